@@ -1,0 +1,60 @@
+// Localisation first: every later module may look texts up while it loads.
+import '../i18n';
+
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { linking } from '../navigation/linking';
+import { RootStack } from '../navigation/RootStack';
+import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
+import { queryClient } from '../service/queryClient';
+import { startCrashReporter } from './crashReporter';
+import { initDeviceId } from './deviceId';
+import { promptStoreReview } from './review';
+import { RvRotationWatcher } from './RvRotationWatcher';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const CrashBoundary = startCrashReporter();
+
+const REVIEW_DELAY_MS = 3000;
+
+export default function App() {
+  useEffect(() => {
+    const timer = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
+    initDeviceId();
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <CrashBoundary>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+            <QueryClientProvider client={queryClient}>
+              <View style={styles.fill}>
+                <BottomSheetModalProvider>
+                  <RvRotationWatcher>
+                    <NavigationContainer ref={navigationRef} linking={linking} onReady={() => RvNavigationRef.setNavRef(navigationRef)}>
+                      <StatusBar style="light" />
+                      <RootStack />
+                    </NavigationContainer>
+                  </RvRotationWatcher>
+                </BottomSheetModalProvider>
+              </View>
+            </QueryClientProvider>
+          </ActionSheetProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </CrashBoundary>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

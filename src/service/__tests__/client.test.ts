@@ -1,0 +1,119 @@
+import { ServiceClient, nextCursor } from '../client';
+import { MESSAGES, ServiceError } from '../errors';
+import { queryKeys } from '../keys';
+import { buildUrl } from '../request';
+import { nodeFetch } from '../../testing/nodeFetch';
+import { sendJson, startTestServer } from '../../testing/server';
+
+describe('buildUrl', () => {
+  it('encodes a class name with spaces, "/", "?", "#" and "%" as one path segment', () => {
+    const url = buildUrl('http://h', '/v1/results/{competitionId}/class/{className}', {
+      path: { competitionId: 16011, className: 'H21 Elit/B ?#%' },
+      query: { sorting: 'place:asc' },
+    });
+    expect(url).toBe('http://h/v1/results/16011/class/H21%20Elit%2FB%20%3F%23%25?sorting=place%3Aasc');
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['undefined', undefined],
+  ])('leaves out a query parameter whose value is %s', (_, search) => {
+    expect(buildUrl('http://h', '/v1/competitions', { query: { search, date: '2026-12-22', cursor: 0 } })).toBe(
+      'http://h/v1/competitions?date=2026-12-22&cursor=0',
+    );
+  });
+
+  it('encodes query values so they cannot add parameters', () => {
+    expect(buildUrl('http://h', '/v1/competitions', { query: { search: 'a&cursor=9 b' } })).toBe('http://h/v1/competitions?search=a%26cursor%3D9%20b');
+  });
+
+  it('refuses to send a path with a missing parameter', () => {
+    expect(() => buildUrl('http://h', '/v1/track/{id}', { path: {} })).toThrow(ServiceError);
+  });
+});
+
+describe('nextCursor', () => {
+  it.each([
+    [{ nextPage: 1, lastPage: 3 }, 1],
+    [{ nextPage: 3, lastPage: 3 }, undefined],
+    [{ nextPage: 4, lastPage: 3 }, undefined],
+    [{ lastPage: 3 }, undefined],
+    [undefined, undefined],
+  ])('page %j gives next page %s', (data, expected) => {
+    expect(nextCursor(data ? { data } : null)).toBe(expected);
+  });
+});
+
+describe('queryKeys', () => {
+  it('keys class results by competition, class and sorting only', () => {
+    const a = queryKeys.classResultsIdentity(1, 'H21', 'place:asc');
+    expect(a).toBe(queryKeys.classResultsIdentity(1, 'H21', 'place:asc'));
+    expect(a).not.toBe(queryKeys.classResultsIdentity(1, 'H21', 'name:desc'));
+    expect(a).not.toBe(queryKeys.classResultsIdentity(2, 'H21', 'place:asc'));
+  });
+});
+
+describe('ServiceClient against a real server', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  afterEach(() => server?.close());
+
+  it('reads the answer, sending the class name as one segment', async () => {
+    server = await startTestServer((req, res) => sendJson(res, 200, { data: { results: [{ id: 1, name: 'Anna' }], hash: 'x' } }));
+    const client = new ServiceClient(server.url, nodeFetch);
+    const answer = await client.request('get', '/v1/results/{competitionId}/class/{className}', {
+      path: { competitionId: 3, className: 'D21/Elit ?#%' },
+      query: { sorting: 'place:asc', nowTimestamp: 4320000 },
+    });
+    expect(answer?.data?.results?.[0].name).toBe('Anna');
+    expect(server.requests[0].url).toBe('/v1/results/3/class/D21%2FElit%20%3F%23%25?sorting=place%3Aasc&nowTimestamp=4320000');
+  });
+
+  it('yields the empty result for 204', async () => {
+    server = await startTestServer((req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const client = new ServiceClient(server.url, nodeFetch);
+    await expect(client.request('delete', '/v1/track/{id}', { path: { id: 'a b' } })).resolves.toBeNull();
+    expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: '/v1/track/a%20b' });
+  });
+
+  it('sends a JSON body', async () => {
+    server = await startTestServer((req, res) => sendJson(res, 200, { data: { runner: { id: 7, runnerName: 'Anna' } } }));
+    const client = new ServiceClient(server.url, nodeFetch);
+    const body = { runnerName: 'Anna', runnerClasses: ['D21'], runnerClubs: ['OK Ravlin'], deviceId: 'dev' };
+    const answer = await client.request('post', '/v1/track/add', undefined, body);
+    expect(answer?.data?.runner?.id).toBe(7);
+    expect(JSON.parse(server.requests[0].body)).toEqual(body);
+  });
+
+  it.each([
+    ['the message of a JSON error body', 404, '{"message":"No such class"}', 'No such class'],
+    ['a clear text for an HTML error page', 502, '<html>Bad gateway</html>', MESSAGES.service],
+    ['a clear text for an error body without message', 500, '{}', MESSAGES.service],
+    ['a clear text for a success that is not JSON', 200, 'hello', MESSAGES.unreadable],
+  ])('fails with %s', async (_, status, text, message) => {
+    server = await startTestServer((req, res) => {
+      res.writeHead(status, { 'Content-Type': 'text/plain' });
+      res.end(text);
+    });
+    const client = new ServiceClient(server.url, nodeFetch);
+    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({ message });
+  });
+
+  it('fails with a network message when nothing listens', async () => {
+    server = await startTestServer(() => undefined);
+    const url = server.url;
+    await server.close();
+    const client = new ServiceClient(url, nodeFetch);
+    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({ kind: 'network', message: MESSAGES.network });
+  });
+
+  it('gives up on a request that never answers', async () => {
+    server = await startTestServer(() => undefined); // never responds
+    const client = new ServiceClient(server.url, nodeFetch, 200);
+    const started = Date.now();
+    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({ kind: 'timeout', message: MESSAGES.timeout });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});

@@ -1,0 +1,65 @@
+import type { QueryClient, UseQueryOptions } from '@tanstack/react-query';
+
+import type { Answer, BodyOf, EndpointName, Method, ParamsOf, RequestParams } from './endpoints';
+import type { ServiceError } from './errors';
+import { queryKeys } from './keys';
+import { sendRequest, type Fetch } from './request';
+
+export type PathsFor<M extends Method> = { [N in EndpointName]: N extends `${M} ${infer P}` ? P : never }[EndpointName];
+export type Name<M extends Method, P extends string> = `${M} ${P}` & EndpointName;
+
+export type QueryOptions<N extends EndpointName> = {
+  staleTime?: number;
+  gcTime?: number;
+  refetchInterval?: number | false;
+  enabled?: boolean;
+  /** Replaces the parameters in the cache identity. */
+  identity?: (params: ParamsOf<N>) => string;
+} & Pick<UseQueryOptions<Answer<N>, ServiceError>, 'placeholderData'>;
+
+export type NextPageRule<N extends EndpointName> = (page: Answer<N>) => number | undefined;
+
+/** The next page is the page's `nextPage` while it is below `lastPage`. */
+export function nextCursor(page: { data?: { nextPage?: number; lastPage?: number } } | null | undefined): number | undefined {
+  const next = page?.data?.nextPage;
+  const last = page?.data?.lastPage;
+  return typeof next === 'number' && typeof last === 'number' && next < last ? next : undefined;
+}
+
+/** The client of the Results service: typed reads through the query cache, and writes. */
+export class ServiceClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
+    private readonly timeoutMs = 15_000,
+  ) {}
+
+  /** One request, outside the cache. */
+  request<M extends Method, P extends PathsFor<M>>(
+    method: M,
+    path: P,
+    params?: ParamsOf<Name<M, P>>,
+    body?: BodyOf<Name<M, P>>,
+    signal?: AbortSignal,
+  ): Promise<Answer<Name<M, P>>> {
+    return sendRequest({
+      baseUrl: this.baseUrl,
+      method,
+      path,
+      params: params as RequestParams,
+      body,
+      signal,
+      timeoutMs: this.timeoutMs,
+      fetchImpl: this.fetchImpl,
+    }) as Promise<Answer<Name<M, P>>>;
+  }
+
+  keyOf<M extends Method, P extends PathsFor<M>>(method: M, path: P, params: ParamsOf<Name<M, P>>, options?: QueryOptions<Name<M, P>>) {
+    return queryKeys.read(method, path, options?.identity ? options.identity(params) : params);
+  }
+}
+
+/** Marks every cached read whose identity starts with `prefix` stale; shown ones refetch. */
+export function invalidate(client: QueryClient, prefix: readonly unknown[]) {
+  return client.invalidateQueries({ queryKey: [...prefix] });
+}

@@ -1,0 +1,64 @@
+import { useInfiniteQuery, useMutation, useQuery, type InfiniteData } from '@tanstack/react-query';
+import { createContext, useContext } from 'react';
+
+import { nextCursor, type Name, type NextPageRule, type PathsFor, type QueryOptions, type ServiceClient } from './client';
+import type { Answer, BodyOf, Method, ParamsOf, RequestParams } from './endpoints';
+import type { ServiceError } from './errors';
+import { queryKeys } from './keys';
+import { serviceClient } from './queryClient';
+
+/** The app's one client; tests provide one that talks to their own server. */
+export const ServiceClientContext = createContext<ServiceClient>(serviceClient);
+
+export function useServiceClient(): ServiceClient {
+  return useContext(ServiceClientContext);
+}
+
+/** A cached read of one endpoint. */
+export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
+  method: M,
+  path: P,
+  params: ParamsOf<Name<M, P>>,
+  options: QueryOptions<Name<M, P>> = {},
+) {
+  const client = useServiceClient();
+  const { identity: _identity, ...rest } = options;
+  return useQuery<Answer<Name<M, P>>, ServiceError>({
+    queryKey: client.keyOf(method, path, params, options),
+    queryFn: ({ signal }) => client.request(method, path, params, undefined, signal),
+    ...rest,
+  });
+}
+
+/** A cached read of consecutive pages; the page number travels as `pageParam` ("cursor"). */
+export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
+  method: M,
+  path: P,
+  params: ParamsOf<Name<M, P>>,
+  pageParam = 'cursor',
+  initialPage = 0,
+  nextPage: NextPageRule<Name<M, P>> = nextCursor as NextPageRule<Name<M, P>>,
+) {
+  const client = useServiceClient();
+  return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, InfiniteData<Answer<Name<M, P>>, number>, readonly unknown[], number>({
+    queryKey: client.keyOf(method, path, params),
+    initialPageParam: initialPage,
+    getNextPageParam: (last) => nextPage(last),
+    queryFn: ({ pageParam: page, signal }) => {
+      // The page number replaces whatever the caller put under that name.
+      const withPage = { ...params, query: { ...(params as RequestParams).query, [pageParam]: page } };
+      return client.request(method, path, withPage as ParamsOf<Name<M, P>>, undefined, signal);
+    },
+  });
+}
+
+/** A write; `onSettled` runs after success and after failure. */
+export function useServiceMutation<M extends Method, P extends PathsFor<M>>(method: M, path: P, onSettled?: () => unknown) {
+  type N = Name<M, P>;
+  const client = useServiceClient();
+  return useMutation<Answer<N>, ServiceError, { params?: ParamsOf<N>; body?: BodyOf<N> }>({
+    mutationKey: queryKeys.mutation(method, path),
+    mutationFn: ({ params, body }) => client.request(method, path, params, body),
+    onSettled: () => onSettled?.(),
+  });
+}

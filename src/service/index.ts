@@ -1,0 +1,8 @@
+export * from './records';
+export type { Answer, EndpointName, Endpoints, Method } from './endpoints';
+export { ServiceError, MESSAGES } from './errors';
+export { buildUrl } from './request';
+export { ServiceClient, invalidate, nextCursor } from './client';
+export { CACHE, CLASS_RESULTS_PATH, TRACK_LIST_PATH, queryKeys } from './keys';
+export { queryClient, serviceClient, createQueryClient } from './queryClient';
+export { ServiceClientContext, useServiceClient, useServiceMutation, useServicePagedQuery, useServiceQuery } from './hooks';

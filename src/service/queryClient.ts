@@ -1,0 +1,30 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { SETTINGS } from '../app/settings';
+import { ServiceClient } from './client';
+import type { ServiceError } from './errors';
+import { CACHE } from './keys';
+
+const MAX_RETRIES = 2;
+
+export function createQueryClient() {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: CACHE.staleMs,
+        gcTime: CACHE.gcMs,
+        // Two more attempts, 1 s then 2 s apart: rides out a flaky mobile network without
+        // leaving the user on a spinner for long. Our own malformed requests are not retried.
+        retry: (failures, error) => (error as ServiceError | undefined)?.kind !== 'request' && failures < MAX_RETRIES,
+        retryDelay: (attempt) => Math.min(1000 * 2 ** attempt, 8000),
+        // Screens decide themselves what refreshes on focus and on the way back online.
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export const queryClient = createQueryClient();
+export const serviceClient = new ServiceClient(SETTINGS.resultsUrl);

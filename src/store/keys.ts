@@ -1,0 +1,12 @@
+/**
+ * Every key the app keeps in the device key-value store.
+ * The "@ravlin/" keys hold JSON written through jsonStoreStorage; the other two are plain text.
+ */
+export const STORE_KEYS = {
+  text: '@ravlin/text',
+  promo: '@ravlin/promo',
+  following: '@ravlin/following',
+  deviceId: '@ravlin/deviceId',
+  launchCount: 'LAUNCH_COUNT',
+  language: 'language',
+} as const;

@@ -1,0 +1,20 @@
+/** The app's palette. Components name a role here, never a raw colour. */
+export const COLORS = {
+  /** Brand orange: header bars, buttons, spinners, the day's strip, today's heading. */
+  MAIN: '#e86a1e',
+  /** Lighter accent of the brand orange. */
+  LIGHT: '#ff7f32',
+  /** Dark accent; background of the crash screen and the refresh band. */
+  DARK: '#b25115',
+  /** Row dividers, card borders, background of divider rows. */
+  BORDER: '#e6e6e6',
+  /** Dark buttons and the hint bar. */
+  BLACK: '#000500',
+  /** The follow sheet and information boxes. */
+  BLUE: '#2B59C3',
+  /** The scrolling banner of latest passings. */
+  GREEN: '#417B5A',
+} as const;
+
+/** Default colour of every text. */
+export const TEXT_COLOR = '#141823';

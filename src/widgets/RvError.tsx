@@ -1,0 +1,59 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import { COLORS, px } from '../theme';
+import { RvText } from './RvText';
+
+export type RvErrorProps = {
+  error: { message?: string } | null | undefined;
+  refetch?: () => Promise<unknown>;
+};
+
+const FALLBACK_MESSAGE = 'Something went wrong.';
+
+/** The one way of showing a failed request: its message and, with `refetch`, pull to try again. */
+export function RvError({ error, refetch }: RvErrorProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(async () => {
+    if (!refetch) return;
+    setRefreshing(true);
+    try {
+      await refetch();
+    } catch {
+      // The view stays; the message of a new failure arrives through `error`.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refetch]);
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      scrollEnabled={!!refetch}
+      testID="error-view"
+      refreshControl={
+        refetch ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} /> : undefined
+      }
+    >
+      <RvText size={16} style={styles.center} accessibilityRole="alert">
+        {error?.message || FALLBACK_MESSAGE}
+      </RvText>
+      {refetch ? (
+        // Also a button: a mouse cannot pull, and a screen reader needs something to activate.
+        <Pressable accessibilityRole="button" onPress={onRefresh} disabled={refreshing} hitSlop={12} style={{ marginTop: px(10) }}>
+          <RvText size={12} style={styles.center}>
+            Pull down to try again
+          </RvText>
+        </Pressable>
+      ) : null}
+      {refreshing && Platform.OS === 'web' ? <ActivityIndicator color={COLORS.MAIN} style={{ marginTop: px(10) }} /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: px(20) },
+  center: { textAlign: 'center' },
+});

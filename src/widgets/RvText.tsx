@@ -1,0 +1,30 @@
+import { memo } from 'react';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+
+import { TextStore } from '../store/TextStore';
+import { fontPx, TEXT_COLOR } from '../theme';
+
+export type RvTextProps = TextProps & {
+  /** Font size in design units. */
+  size?: number;
+  bold?: boolean;
+  italics?: boolean;
+  uppercase?: boolean;
+  mono?: boolean;
+};
+
+export const MONO_FONT = Platform.OS === 'ios' ? 'Courier' : 'monospace';
+
+/** The text view of every screen: applies the system font correction and the user's text scale. */
+export const RvText = memo(function RvText({ size = 14, bold, italics, uppercase, mono, style, ...rest }: RvTextProps) {
+  const multiplier = TextStore((s) => s.textSizeMultiplier);
+  const base: TextStyle = {
+    color: TEXT_COLOR,
+    fontSize: fontPx(size) * multiplier,
+    fontWeight: bold ? 'bold' : 'normal',
+    fontStyle: italics ? 'italic' : 'normal',
+    textTransform: uppercase ? 'uppercase' : 'none',
+    fontFamily: mono ? MONO_FONT : undefined,
+  };
+  return <Text {...rest} style={StyleSheet.compose(base, style)} />;
+});
