@@ -1,4 +1,4 @@
-import i18n from 'i18next';
+import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { FALLBACK_LANGUAGE, languageDetectorPlugin } from './detector';
@@ -41,6 +41,9 @@ export const resources = {
 } satisfies Record<SupportedLocale, { translation: Catalogue }>;
 
 export const LANGUAGES = Object.keys(resources) as SupportedLocale[];
+
+// i18next's own global instance, so that `t` imported from i18next reads the same language.
+const i18n: I18n = i18next;
 
 // Screens draw at once in English and redraw when the detected language arrives,
 // so start-up never waits on storage or the network.

@@ -1,0 +1,126 @@
+import { t } from 'i18next';
+
+import { LANGUAGES, resources, SupportedLocale } from '..';
+import en from '../locales/en.json';
+
+type Tree = { [key: string]: string | string[] | Tree };
+
+function leaves(tree: Tree, prefix = ''): string[] {
+  return Object.entries(tree).flatMap(([key, value]) =>
+    typeof value === 'object' && !Array.isArray(value) ? leaves(value, `${prefix}${key}.`) : [`${prefix}${key}`],
+  );
+}
+
+function leaf(tree: Tree, key: string): unknown {
+  return key.split('.').reduce<unknown>((node, part) => (node as Tree | undefined)?.[part], tree);
+}
+
+const english = leaves(en);
+const tracking = english.filter((key) => key.startsWith('follow.track.'));
+const results = english.filter((key) => key.startsWith('result.'));
+
+const lacking: Record<SupportedLocale, string[]> = {
+  en: [],
+  sv: tracking,
+  de: tracking,
+  cs: tracking,
+  es: tracking,
+  it: [...tracking, 'competitions.info'],
+  sr: [
+    ...tracking,
+    'competitions.readMore',
+    'follow.empty',
+    'follow.openFollowing',
+    'info.body',
+    'info.newsletter',
+    'result.notFound',
+    'result.searchRunner.text',
+    'result.searchRunner.title',
+    'status.long',
+    'status.short',
+  ],
+  no: [
+    ...tracking,
+    'competitions.readMore',
+    'competitions.visitEventor',
+    'follow.empty',
+    'follow.openFollowing',
+    'follow.title',
+    'follow.unfollow.cta',
+    'info.body',
+    'info.changeTextSize.decrease',
+    'info.changeTextSize.increase',
+    'info.changeTextSize.text',
+    'info.changeTextSize.title',
+    'info.newsletter',
+    'language.pick',
+    ...results,
+  ],
+};
+
+const ownNames: Record<SupportedLocale, string> = {
+  en: 'English',
+  sv: 'Svenska',
+  no: 'Norsk',
+  sr: 'Srpski',
+  it: 'Italiano',
+  de: 'Deutsch',
+  cs: 'Česky',
+  es: 'Español',
+};
+
+describe('catalogues', () => {
+  it('lists the eight languages in the order of the language screen', () => {
+    expect(LANGUAGES).toEqual(['en', 'sv', 'no', 'sr', 'it', 'de', 'cs', 'es']);
+  });
+
+  it('keeps the English texts that are easy to "correct" by accident', () => {
+    expect(english).toHaveLength(74);
+    expect(tracking).toHaveLength(20);
+    expect(en.follow.empty).toBe('You are not following any competion, club, or runner.');
+    expect(en.follow.track.edit.hints.class).toContain('could be  competing');
+    expect(en.info.body[2]).toMatch(/liveresultat\.orientering\.se/);
+    expect(en.info.body[2]).toMatch(/Eventor Sweden/);
+  });
+
+  describe.each(LANGUAGES)('%s', (code) => {
+    const catalogue = resources[code].translation as Tree;
+    const keys = leaves(catalogue);
+
+    it('has only English keys, and lacks exactly its known gaps', () => {
+      expect(keys.filter((key) => !english.includes(key))).toEqual([]);
+      expect(english.filter((key) => !keys.includes(key)).sort()).toEqual([...lacking[code]].sort());
+    });
+
+    it('has no empty text outside the status gaps, and its own name and the app name', () => {
+      const texts = keys.filter((key) => !Array.isArray(leaf(catalogue, key)));
+      expect(texts.filter((key) => leaf(catalogue, key) === '')).toEqual([]);
+      expect(catalogue.currentLanguage).toBe(ownNames[code]);
+      expect(leaf(catalogue, 'home.title')).toBe('Ravlin');
+    });
+
+    it('keeps the array shapes: 14 statuses with 6 to 10 empty, 4 paragraphs', () => {
+      for (const kind of ['status.short', 'status.long']) {
+        const list = leaf(catalogue, kind) as string[] | undefined;
+        if (list === undefined) continue;
+        expect(list).toHaveLength(14);
+        list.forEach((text, index) => expect(text === '').toBe(index >= 6 && index <= 10));
+      }
+      const body = leaf(catalogue, 'info.body') as string[] | undefined;
+      if (body !== undefined) {
+        expect(body).toHaveLength(4);
+        body.forEach((paragraph) => expect(paragraph).not.toBe(''));
+      }
+    });
+  });
+});
+
+// Compile-time checks, run by `tsc`: keys are typed from the English catalogue.
+export function typedLookups(): string[] {
+  // @ts-expect-error an unknown key must not compile
+  t('no.such.key');
+  const statuses: string[] = t('status.short', { returnObjects: true });
+  const paragraphs: string[] = t('info.body', { returnObjects: true });
+  const title: string = t('follow.track.edit.title');
+  return [...statuses, ...paragraphs, title];
+}
