@@ -20,3 +20,5 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
   setOptions: jest.fn(),
 }));
+// The React Native mock reports a system font scale of 2; phones mostly run at 1.
+jest.spyOn(require('react-native').PixelRatio, 'getFontScale').mockReturnValue(1);

@@ -1,0 +1,112 @@
+/**
+ * Browser-test harness. `e2e/run.mjs` starts the demo service (fixed clock) and serves the web
+ * export, then runs each e2e/*.test.ts with node's test runner; a test opens the app with `openApp`.
+ *
+ *   import { after, test } from 'node:test';
+ *   import { closeBrowser, openApp } from './harness';
+ *   after(closeBrowser);
+ *   test('the app opens', async () => {
+ *     const app = await openApp('/');
+ *     await app.page.getByText('Ravlin').first().waitFor();
+ *     await app.screenshot('home');
+ *     await app.close();
+ *   });
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run browser tests with "npm run test:e2e"`);
+  return value;
+}
+
+export const APP_URL = required('E2E_APP_URL');
+export const SERVICE_URL = required('E2E_SERVICE_URL');
+/** Local date-time at which the demo service's clock started, "YYYY-MM-DDTHH:mm:ss". */
+export const DEMO_NOW = required('E2E_DEMO_NOW');
+export const TODAY = DEMO_NOW.slice(0, 10);
+const TZ = process.env.E2E_TZ ?? 'Europe/Stockholm';
+const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
+
+let browser: Promise<Browser> | undefined;
+
+function launch(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: required('CHROMIUM_PATH'),
+    headless: true,
+    // Without these Chromium keeps calling hosts this machine cannot reach.
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  if (browser) await (await browser).close();
+  browser = undefined;
+}
+
+export const PORTRAIT = { width: 390, height: 844 };
+export const LANDSCAPE = { width: 844, height: 390 };
+
+export type App = {
+  page: Page;
+  context: BrowserContext;
+  /** Every request the page sent to the demo service, in order. */
+  serviceRequests: URL[];
+  /** Saves e2e/artifacts/<name>.png. */
+  screenshot: (name: string) => Promise<string>;
+  close: () => Promise<void>;
+};
+
+type OpenOptions = {
+  viewport?: { width: number; height: number };
+  /** localStorage (the app's key-value store) before the app loads, e.g. { language: 'sv' }. */
+  storage?: Record<string, string>;
+  /** The browser's clock starts at the demo service's DEMO_NOW (default true) and then runs. */
+  syncClock?: boolean;
+};
+
+/** Opens the web app at `path` in a fresh browser context (its own storage and device id). */
+export async function openApp(path = '/', { viewport = PORTRAIT, storage = {}, syncClock = true }: OpenOptions = {}): Promise<App> {
+  const context = await (await launch()).newContext({ viewport, timezoneId: TZ, locale: 'en-GB', hasTouch: false });
+  if (syncClock) {
+    // The running clocks compare the service's start times with the device clock: keep both on one time.
+    const serviceStarted = Number(process.env.E2E_SERVICE_STARTED ?? Date.now());
+    await context.clock.install({ time: new Date(DEMO_NOW).getTime() + (Date.now() - serviceStarted) });
+  }
+  if (Object.keys(storage).length) {
+    await context.addInitScript((entries) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    }, storage);
+  }
+  const page = await context.newPage();
+  const serviceRequests: URL[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().startsWith(SERVICE_URL)) serviceRequests.push(new URL(request.url()));
+  });
+  await page.goto(APP_URL + path);
+  return {
+    page,
+    context,
+    serviceRequests,
+    screenshot: async (name) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Answers of the demo service, for tests that need to know what to expect. */
+export async function serviceGet<T = unknown>(path: string): Promise<T> {
+  const res = await fetch(SERVICE_URL + path);
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}

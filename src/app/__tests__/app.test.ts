@@ -1,0 +1,54 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as StoreReview from 'expo-store-review';
+
+import { DeviceRotationStore, rotationOf } from '../DeviceRotationStore';
+import { promptStoreReview } from '../review';
+
+jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestReview: jest.fn() }));
+const review = StoreReview as jest.Mocked<typeof StoreReview>;
+
+describe('review step', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    review.isAvailableAsync.mockResolvedValue(true);
+    review.requestReview.mockReset().mockResolvedValue(undefined);
+  });
+
+  it.each([
+    ['first start', null, true, false, '1'],
+    ['fourth start', '3', true, false, '4'],
+    ['fifth start', '4', true, true, '5'],
+    ['text that is not a number', 'abc', true, false, '1'],
+    ['review not available', '9', false, false, '10'],
+  ])('%s (stored %j)', async (_, stored, available, asks, after) => {
+    if (stored !== null) await AsyncStorage.setItem('LAUNCH_COUNT', stored);
+    review.isAvailableAsync.mockResolvedValue(available);
+    await promptStoreReview();
+    expect(review.requestReview).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(await AsyncStorage.getItem('LAUNCH_COUNT')).toBe(after);
+  });
+
+  it('does not advance the counter when the review request fails', async () => {
+    await AsyncStorage.setItem('LAUNCH_COUNT', '6');
+    review.requestReview.mockRejectedValue(new Error('no store'));
+    await expect(promptStoreReview()).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem('LAUNCH_COUNT')).toBe('6');
+  });
+});
+
+describe('rotation', () => {
+  it.each([
+    [{ width: 390, height: 844 }, 'portrait'],
+    [{ width: 844, height: 390 }, 'landscape'],
+    [{ width: 500, height: 500 }, 'portrait'],
+  ])('%j is %s', (size, rotation) => {
+    expect(rotationOf(size)).toBe(rotation);
+  });
+
+  it('changes rotation and isLandscape together', () => {
+    DeviceRotationStore.getState().setRotation('landscape');
+    expect(DeviceRotationStore.getState()).toMatchObject({ rotation: 'landscape', isLandscape: true });
+    DeviceRotationStore.getState().setRotation('portrait');
+    expect(DeviceRotationStore.getState()).toMatchObject({ rotation: 'portrait', isLandscape: false });
+  });
+});

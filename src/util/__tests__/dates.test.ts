@@ -1,0 +1,50 @@
+import i18n from '../../i18n';
+import { dateToReadable, getToday, isDateToday, padTime, parseDateText } from '../dates';
+
+afterEach(() => jest.useRealTimers());
+
+describe('getToday and isDateToday', () => {
+  it('gives the new local day just after midnight', () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 7, 0, 0, 1) });
+    expect(getToday()).toBe('2026-03-07');
+    expect(isDateToday('2026-03-07')).toBe(true);
+    expect(isDateToday('2026-03-06')).toBe(false);
+  });
+
+  it.each(['', 'today', '2026-3-7', '2026-02-30', '2026-13-01', '07/03/2026'])('rejects %j', (text) => {
+    expect(parseDateText(text)).toBeNull();
+    expect(isDateToday(text)).toBe(false);
+    expect(dateToReadable(text)).toBe('');
+  });
+});
+
+describe('dateToReadable', () => {
+  afterAll(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['en', '03/07/2026'],
+    ['sv', '2026-03-07'],
+    ['no', '2026-03-07'],
+    ['it', '07/03/2026'],
+    ['es', '07/03/2026'],
+    ['de', '07.03.2026'],
+    ['cs', '07.03.2026'],
+    ['sr', '07. 03. 26.'],
+    ['fi', '03/07/2026'], // no catalogue: US English
+  ])('in %s reads %s', async (code, text) => {
+    await i18n.changeLanguage(code);
+    expect(dateToReadable('2026-03-07')).toBe(text);
+  });
+});
+
+describe('padTime', () => {
+  it.each([
+    [7, undefined, '07'],
+    [7, 3, '007'],
+    [12, undefined, '12'],
+    [123, undefined, '123'],
+    ['5', undefined, '05'],
+  ])('padTime(%j, %j) is %j', (value, width, text) => {
+    expect(padTime(value, width)).toBe(text);
+  });
+});

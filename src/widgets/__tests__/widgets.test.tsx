@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { TextStore } from '../../store/TextStore';
+import { fontFactor } from '../../theme/scale';
+import { RvButton } from '../RvButton';
+import { RvError } from '../RvError';
+import { RvText } from '../RvText';
+
+describe('text scaling', () => {
+  it.each([
+    [1, 1],
+    [1.3, 0.7],
+    [0.85, 1.15],
+    [2, 0.5], // a large system scale must still give a positive size
+    [3, 0.5],
+    [NaN, 1],
+  ])('system font scale %s gives factor %s', (s, factor) => {
+    expect(fontFactor(s)).toBeCloseTo(factor);
+  });
+
+  it('draws RvText at its size times the user text scale, and redraws when it changes', () => {
+    render(<RvText size={16}>Hi</RvText>);
+    expect(StyleSheet.flatten(screen.getByText('Hi').props.style).fontSize).toBe(16);
+    act(() => {
+      TextStore.getState().setTextSizeMultiplier(1.2);
+    });
+    expect(StyleSheet.flatten(screen.getByText('Hi').props.style).fontSize).toBeCloseTo(19.2);
+    act(() => {
+      TextStore.getState().setTextSizeMultiplier(1);
+    });
+  });
+
+  it('lets the caller style win and uses a monospaced face when asked', () => {
+    render(
+      <RvText size={12} mono bold style={{ color: 'red' }}>
+        Mono
+      </RvText>,
+    );
+    const style = StyleSheet.flatten(screen.getByText('Mono').props.style);
+    expect(style).toMatchObject({ color: 'red', fontWeight: 'bold', fontFamily: 'Courier' }); // jest runs as iOS
+  });
+});
+
+describe('RvButton', () => {
+  it('ignores presses while disabled and is drawn faded', () => {
+    const onPress = jest.fn();
+    render(
+      <RvButton disabled onPress={onPress}>
+        Save
+      </RvButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Save' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(StyleSheet.flatten(button.props.style).opacity).toBe(0.35);
+  });
+});
+
+describe('RvError', () => {
+  it('shows the message alone, and cannot be pulled, without refetch', () => {
+    render(<RvError error={{ message: 'No such class' }} />);
+    expect(screen.getByText('No such class')).toBeTruthy();
+    expect(screen.queryByText('Pull down to try again')).toBeNull();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  });
+
+  it('pulls to refetch and stops the spinner even when the refetch fails', async () => {
+    let fail: (e: Error) => void = () => undefined;
+    const refetch = jest.fn(() => new Promise((_, reject) => (fail = reject)));
+    render(<RvError error={{ message: 'Down' }} refetch={refetch} />);
+    expect(screen.getByText('Pull down to try again')).toBeTruthy();
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      control.props.onRefresh();
+    });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => fail(new Error('still down')));
+    expect(refetch).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByText('Down')).toBeTruthy();
+  });
+});
