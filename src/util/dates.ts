@@ -39,7 +39,8 @@ export function isDateToday(text: unknown): boolean {
 export function dateToReadable(text: unknown): string {
   const date = parseDateText(text);
   if (!date) return '';
-  return format(date, 'P', { locale: LOCALES[i18n.language] ?? enUS });
+  const code = i18n.language;
+  return format(date, 'P', { locale: Object.hasOwn(LOCALES, code) ? LOCALES[code] : enUS });
 }
 
 /** The value as text, filled with "0" on the left up to `width` characters. */
