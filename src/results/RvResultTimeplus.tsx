@@ -1,0 +1,31 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+
+import { RvText } from '../widgets';
+import { statusI18n } from './timing';
+
+type Props = { timeplus?: string; status?: number };
+
+/** The time behind the leader as the service sent it, or the long status text in parentheses. */
+export const RvResultTimeplus = memo(function RvResultTimeplus({ timeplus, status }: Props) {
+  useTranslation(); // redraw on a language change
+  if (status === 0) {
+    return (
+      <RvText size={14} style={styles.end}>
+        {timeplus ?? ''}
+      </RvText>
+    );
+  }
+  if (status === 9 || status === 10) return null;
+  // Negative codes and codes beyond the catalogue have no text, so nothing to put in parentheses.
+  const text = statusI18n(status, 'long');
+  if (text === undefined) return null;
+  return (
+    <RvText size={12} style={styles.end}>
+      ({text})
+    </RvText>
+  );
+});
+
+const styles = StyleSheet.create({ end: { textAlign: 'right' } });

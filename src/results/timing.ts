@@ -1,0 +1,62 @@
+import { i18n } from '../i18n';
+import type { ResultRow } from '../service';
+import { padTime } from '../util/dates';
+
+/** A time of day broken down; a timestamp counts centiseconds since local midnight. */
+export type TimeObject = { hours: number; minutes: number; seconds: number; tenth: number };
+
+const HOUR = 360000;
+const MINUTE = 6000;
+const SECOND = 100;
+const TENTH = 10;
+
+export function objectToTimestamp(hours: number, minutes: number, seconds: number, tenth: number): number {
+  return hours * HOUR + minutes * MINUTE + seconds * SECOND + tenth * TENTH;
+}
+
+/** Rounds down, also for negative values; anything that is not a number gives all zeros. */
+export function timestampToObject(timestamp: unknown): TimeObject {
+  const t = typeof timestamp === 'number' ? timestamp : NaN;
+  const hours = Math.floor(t / HOUR);
+  if (!Number.isFinite(hours)) return { hours: 0, minutes: 0, seconds: 0, tenth: 0 };
+  const minutes = Math.floor((t - hours * HOUR) / MINUTE);
+  const seconds = Math.floor((t - minutes * MINUTE - hours * HOUR) / SECOND);
+  const tenth = Math.floor((t - minutes * MINUTE - hours * HOUR - seconds * SECOND) / TENTH);
+  return { hours, minutes, seconds, tenth };
+}
+
+/** The device's local time of day, in whole seconds. */
+export function nowTimestamp(): number {
+  const now = new Date();
+  return objectToTimestamp(now.getHours(), now.getMinutes(), now.getSeconds(), 0);
+}
+
+/**
+ * True once the start time has been reached or has passed (despite the name). The result rows
+ * rely on exactly this comparison, so it stays as it is.
+ */
+export function startIsAfterNow(row: Pick<ResultRow, 'startTime'>): boolean {
+  return (row.startTime as number) - nowTimestamp() < 1;
+}
+
+/** On course right now: no result yet and a start time that has come. No day or zone correction. */
+export function isLiveRunning(row: Pick<ResultRow, 'startTime' | 'result'>): boolean {
+  return !row.result && typeof row.startTime === 'number' && row.startTime > 0 && startIsAfterNow(row);
+}
+
+/** Running time since `startTime` as total minutes and seconds: 65 minutes stay 65 ("65:07"). */
+export function getLiveRunningTime(startTime: unknown): string {
+  const elapsed = typeof startTime === 'number' ? nowTimestamp() - startTime : NaN;
+  const { hours, minutes, seconds } = timestampToObject(elapsed);
+  return `${padTime(minutes + hours * 60)}:${padTime(seconds)}`;
+}
+
+export type StatusForm = 'short' | 'long';
+
+/** The catalogue text of a status code in the current language; a code outside the lists has none. */
+export function statusI18n(code: number | undefined, form: StatusForm = 'short'): string | undefined {
+  const texts: unknown = form === 'long' ? i18n.t('status.long', { returnObjects: true }) : i18n.t('status.short', { returnObjects: true });
+  if (!Array.isArray(texts) || typeof code !== 'number' || !Number.isInteger(code) || code < 0) return undefined;
+  const text: unknown = texts[code];
+  return typeof text === 'string' ? text : undefined;
+}
