@@ -66,10 +66,12 @@ type OpenOptions = {
   storage?: Record<string, string>;
   /** The browser's clock starts at the demo service's DEMO_NOW (default true) and then runs. */
   syncClock?: boolean;
+  /** Runs before the first page load, e.g. to route requests. */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 };
 
 /** Opens the web app at `path` in a fresh browser context (its own storage and device id). */
-export async function openApp(path = '/', { viewport = PORTRAIT, storage = {}, syncClock = true }: OpenOptions = {}): Promise<App> {
+export async function openApp(path = '/', { viewport = PORTRAIT, storage = {}, syncClock = true, beforeLoad }: OpenOptions = {}): Promise<App> {
   const context = await (await launch()).newContext({ viewport, timezoneId: TZ, locale: 'en-GB', hasTouch: false });
   if (syncClock) {
     // The running clocks compare the service's start times with the device clock: keep both on one time.
@@ -84,6 +86,7 @@ export async function openApp(path = '/', { viewport = PORTRAIT, storage = {}, s
       }
     }, storage);
   }
+  await beforeLoad?.(context);
   const page = await context.newPage();
   const serviceRequests: URL[] = [];
   page.on('request', (request: Request) => {

@@ -1,5 +1,4 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import type { TrackedRunner } from '../service/records';
 import type { RootStackParamList } from './routes';
@@ -34,7 +33,8 @@ export function parseRunner(text: string): TrackedRunner | undefined {
 
 /** Each screen has its own URL on the web, so a page can be reloaded, bookmarked and shared. */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [Linking.createURL('/'), 'ravlin://'],
+  // The web uses the page's own address; the phone opens ravlin:// links (app.json "scheme").
+  prefixes: ['ravlin://'],
   config: {
     screens: {
       Home: '',
