@@ -1,0 +1,43 @@
+import { Marquee } from '@animatereactnative/marquee';
+import { memo, useMemo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, type TextStyle } from 'react-native';
+
+import type { Passing } from '../service';
+import { COLORS, px } from '../theme';
+import { RvText } from '../widgets';
+import { RvLastPassing, passingText } from './RvLastPassing';
+
+/** Points per 1/60 s, whatever the display's frame rate. */
+export const TICKER_SPEED = 0.75;
+
+// The browser would otherwise wrap the line to the band's width.
+const oneLine = (Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : {}) as TextStyle;
+
+/** The latest passings as one endless line; a finger on the band holds it still. */
+export const PassingsTicker = memo(function PassingsTicker({ passings }: { passings: Passing[] }) {
+  const [speed, setSpeed] = useState(TICKER_SPEED);
+  const label = useMemo(() => passings.map(passingText).join(''), [passings]);
+  return (
+    <Pressable
+      accessibilityRole="text"
+      accessibilityLabel={label}
+      onPressIn={() => setSpeed(0)}
+      onPressOut={() => setSpeed(TICKER_SPEED)}
+      style={styles.band}
+      testID="passings-ticker"
+    >
+      <Marquee speed={speed} frameRate={60} withGesture={false}>
+        <RvText size={16} style={[styles.text, oneLine]}>
+          {passings.map((passing, i) => (
+            <RvLastPassing key={passing.id ?? `#${i}`} passing={passing} />
+          ))}
+        </RvText>
+      </Marquee>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: COLORS.GREEN, paddingVertical: px(8), overflow: 'hidden' },
+  text: { color: 'white' },
+});

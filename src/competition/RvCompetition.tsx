@@ -1,0 +1,37 @@
+import { useCallback } from 'react';
+
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
+import { CACHE, useServiceQuery } from '../service';
+import { RvError } from '../widgets';
+import { RvCompetitionView, type GoToClass } from './RvCompetitionView';
+
+/** The "Competition" screen: the competition with its classes, and its latest passings every 15 s. */
+export function RvCompetition() {
+  const { params } = useRvRoute<'Competition'>();
+  const navigation = useRvNavigation<'Competition'>();
+  const { competitionId } = params;
+  const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } });
+  // The interval ends with the screen: the query stops polling when its last reader unmounts.
+  const passings = useServiceQuery('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId } }, { refetchInterval: CACHE.refreshMs });
+
+  const goToClass = useCallback<GoToClass>(
+    (className) => () => {
+      // The class results screen may not be part of this build's stack yet.
+      if (!className || !navigation.getState().routeNames.includes('Results')) return;
+      navigation.navigate('Results', { className, competitionId });
+    },
+    [navigation, competitionId],
+  );
+
+  if (competition.isError) return <RvError error={competition.error} refetch={competition.refetch} />;
+  return (
+    <RvCompetitionView
+      loading={competition.isPending}
+      competition={competition.data?.data?.competition}
+      classes={competition.data?.data?.classes}
+      // A failed passings request is not reported: the ticker is simply left out.
+      latestPassings={passings.isError ? undefined : passings.data?.data?.passings}
+      goToClass={goToClass}
+    />
+  );
+}

@@ -1,0 +1,25 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+
+import { statusI18n } from '../results/timing';
+import type { Passing } from '../service';
+import { RvText } from '../widgets';
+
+/** "Name (Class): time-or-status Control -- ", the separator leading to the next passing. */
+export function passingText({ runnerName, class: className, status, time, controlName }: Passing): string {
+  const statusText = status === 0 ? time : statusI18n(status);
+  return `${runnerName ?? ''} (${className ?? ''}): ${statusText ?? ''} ${controlName ?? ''} -- `;
+}
+
+/** One passing of the ticker; drawn inside the ticker's one line of text. */
+export const RvLastPassing = memo(function RvLastPassing({ passing }: { passing: Passing }) {
+  useTranslation(); // the status text follows the language
+  return (
+    <RvText size={16} style={styles.text}>
+      {passingText(passing)}
+    </RvText>
+  );
+});
+
+const styles = StyleSheet.create({ text: { color: 'white' } });
