@@ -1,6 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
+import { RvCompetition } from '../competition/RvCompetition';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
 import { COLORS } from '../theme';
@@ -28,6 +29,7 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={headerLook}>
       <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
+      <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title })} />
     </Stack.Navigator>
   );
 }
