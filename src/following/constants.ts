@@ -2,7 +2,7 @@
 export const firstIndexSize = 65;
 
 /** Snap points of the follow sheet, lowest first: the bar alone, half and most of the height. */
-export const followSheetIndexes: Array<string | number> = [firstIndexSize, '50%', '90%'];
+export const followSheetIndexes: (string | number)[] = [firstIndexSize, '50%', '90%'];
 
 /** `index`, but never past the sheet's highest snap point. */
 export function getFollowSheetIndex(index: number): number {
