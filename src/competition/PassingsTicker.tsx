@@ -10,8 +10,9 @@ import { RvLastPassing, passingText } from './RvLastPassing';
 /** Points per 1/60 s, whatever the display's frame rate. */
 export const TICKER_SPEED = 0.75;
 
-// The browser would otherwise wrap the line to the band's width.
-const oneLine = (Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : {}) as TextStyle;
+// The browser would otherwise wrap the line to the band's width, and drop the blank that ends
+// the last passing, gluing it to the first one of the next round.
+const oneLine = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
 
 /** The latest passings as one endless line; a finger on the band holds it still. */
 export const PassingsTicker = memo(function PassingsTicker({ passings }: { passings: Passing[] }) {

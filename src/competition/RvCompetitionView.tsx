@@ -46,7 +46,7 @@ const Footer = () => <View style={styles.footer} />;
 /** One competition: its facts and passings above the list of its classes. */
 export function RvCompetitionView({ loading, competition, classes, latestPassings, goToClass }: Props) {
   const renderItem = useCallback<ListRenderItem<CompetitionClass>>(({ item }) => <ClassRow name={item.name ?? ''} goToClass={goToClass} />, [goToClass]);
-  if (loading || !competition) return <RvLoading />;
+  if (loading || !competition) return <RvLoading style={styles.screen} />;
   return (
     <RvSafeAreaView style={styles.screen}>
       <FlatList
