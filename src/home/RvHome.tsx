@@ -1,6 +1,98 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { AppState } from 'react-native';
 
-/** The home screen. Its lists arrive with the home screen's own change. */
-export function RvHome() {
-  return <View style={{ flex: 1, backgroundColor: 'white' }} />;
+import { DeviceIdStore } from '../app/DeviceIdStore';
+import { DeviceRotationStore } from '../app/DeviceRotationStore';
+import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
+import { FollowingStore } from '../following/FollowingStore';
+import { useRvNavigation } from '../navigation/useRvNavigation';
+import { useServicePagedQuery, useServiceQuery, type Competition } from '../service';
+import { getToday } from '../util/dates';
+import { RvError } from '../widgets';
+import { HomeSearchStore } from './HomeSearchStore';
+import { HomeView } from './HomeView';
+import { cancelSplashHide, scheduleSplashHide } from './splash';
+
+/** Route parameters of a competition; one without an id (missing or 0) opens -1. */
+function competitionParams(competition: Competition) {
+  return { competitionId: competition.id || -1, title: competition.name ?? '' };
 }
+
+/** Followed items plus the runners the service tracks for this device (0 while unknown or failing). */
+export function useFollowCount(): number {
+  const followed = FollowingStore((s) => s.following.length);
+  const deviceId = DeviceIdStore((s) => s.deviceId);
+  // The follow sheet reads the same request, so both share one cached answer.
+  const track = useServiceQuery('get', '/v1/track', { query: { deviceId } });
+  return followed + (track.data?.data?.runners?.length ?? 0);
+}
+
+/** The home screen: competitions page by page, the day's strip, search, and the way into a competition. */
+export function RvHome() {
+  const navigation = useRvNavigation<'Home'>();
+  const searchTerm = HomeSearchStore((s) => s.searchTerm);
+  const searching = HomeSearchStore((s) => s.isSearching);
+  const setIsSearching = HomeSearchStore((s) => s.setIsSearching);
+  const setSearchTerm = HomeSearchStore((s) => s.setSearchTerm);
+  const setSectionListRef = HomeSearchStore((s) => s.setSectionListRef);
+  const landscape = DeviceRotationStore((s) => s.isLandscape);
+  const followCount = useFollowCount();
+
+  // Read at every draw: a new day starts new lists.
+  const date = getToday();
+  const paged = useServicePagedQuery('get', '/v1/competitions', { query: searchTerm ? { search: searchTerm, date } : { date } });
+  const today = useServiceQuery('get', '/v1/competitions/today', { query: { date } }, { staleTime: 0, gcTime: 0 });
+
+  const { refetch: refetchPaged, fetchNextPage, hasNextPage, isLoading, isFetchingNextPage, failureCount } = paged;
+  const refetchToday = today.refetch;
+  const refetch = useCallback(() => Promise.all([refetchPaged(), refetchToday()]), [refetchPaged, refetchToday]);
+
+  // The home screen stays under every other screen, so this runs whichever one is visible.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refetch();
+    });
+    return () => subscription.remove();
+  }, [refetch]);
+
+  const hasPage = (paged.data?.pages.length ?? 0) > 0;
+  useEffect(() => {
+    if (hasPage || failureCount > 0) scheduleSplashHide();
+  }, [hasPage, failureCount]);
+  useEffect(() => cancelSplashHide, []);
+
+  const loadMore = useCallback(() => {
+    if (isLoading || isFetchingNextPage || !hasNextPage) return;
+    void fetchNextPage();
+  }, [isLoading, isFetchingNextPage, hasNextPage, fetchNextPage]);
+
+  const onCompetitionPress = useCallback((competition: Competition) => navigation.navigate('Competition', competitionParams(competition)), [navigation]);
+  const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
+  const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
+
+  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => page?.data?.competitions ?? []) ?? [], [paged.data]);
+  const todaysCompetitions = today.data?.data?.today ?? NO_COMPETITIONS;
+
+  if (paged.isError) return <RvError error={paged.error} refetch={refetchPaged} />;
+  return (
+    <HomeView
+      competitions={competitions}
+      todaysCompetitions={todaysCompetitions}
+      loading={isLoading}
+      loadingMore={isFetchingNextPage}
+      loadMore={loadMore}
+      refetch={refetch}
+      openSearch={openSearch}
+      searching={searching}
+      onCompetitionPress={onCompetitionPress}
+      landscape={landscape}
+      followCount={followCount}
+      openFollowing={openFollowing}
+      setIsSearching={setIsSearching}
+      setSearchTerm={setSearchTerm}
+      listRef={setSectionListRef}
+    />
+  );
+}
+
+const NO_COMPETITIONS: Competition[] = [];

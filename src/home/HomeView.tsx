@@ -1,0 +1,88 @@
+import { useCallback, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Competition } from '../service';
+import { px } from '../theme';
+import { RvLoading } from '../widgets';
+import { HomeList } from './HomeList';
+import { HomeListItem } from './HomeListItem';
+import type { HomeSectionList } from './HomeSearchStore';
+import { RvHomeBar } from './RvHomeBar';
+import { TodaysCompetitions } from './TodaysCompetitions';
+
+export type HomeViewProps = {
+  competitions: readonly Competition[];
+  todaysCompetitions: readonly Competition[];
+  /** The current list has no page yet and its first request is in flight. */
+  loading: boolean;
+  loadingMore: boolean;
+  loadMore: () => void;
+  refetch: () => Promise<unknown>;
+  openSearch: () => void;
+  searching: boolean;
+  onCompetitionPress: (competition: Competition) => void;
+  landscape?: boolean;
+  followCount: number;
+  openFollowing: () => void;
+  setIsSearching: (isSearching: boolean) => void;
+  setSearchTerm: (term?: string) => void;
+  listRef?: Ref<HomeSectionList>;
+};
+
+/** The home screen below its header: the home bar, the day's strip and the list by date. */
+export function HomeView({
+  competitions,
+  todaysCompetitions,
+  loading,
+  loadingMore,
+  loadMore,
+  refetch,
+  openSearch,
+  searching,
+  onCompetitionPress,
+  landscape = false,
+  followCount,
+  openFollowing,
+  setIsSearching,
+  setSearchTerm,
+  listRef,
+}: HomeViewProps) {
+  const renderTodayItem = useCallback(
+    (competition: Competition, index: number, total: number) => (
+      <HomeListItem competition={competition} index={index} total={total} onCompetitionPress={onCompetitionPress} style={styles.todayRow} />
+    ),
+    [onCompetitionPress],
+  );
+  return (
+    <View style={styles.screen}>
+      <RvHomeBar
+        searching={searching}
+        landscape={landscape}
+        openSearch={openSearch}
+        followCount={followCount}
+        openFollowing={openFollowing}
+        setIsSearching={setIsSearching}
+        setSearchTerm={setSearchTerm}
+      />
+      <View style={styles.fill}>
+        <HomeList
+          competitions={competitions}
+          onCompetitionPress={onCompetitionPress}
+          listHeader={searching ? null : <TodaysCompetitions competitions={todaysCompetitions} renderListItem={renderTodayItem} />}
+          loadMore={loadMore}
+          loading={loading}
+          refetch={refetch}
+          loadingMore={loadingMore}
+          listRef={listRef}
+        />
+        {loading ? <RvLoading badge top={32} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  todayRow: { paddingHorizontal: px(8) },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { px } from '../theme';
+import { RvHomeButton } from './RvHomeButton';
+import { RvSearch } from './RvSearch';
+
+/** "Following", or "Following (N)" with N written as 99+ past 99. */
+export function followLabel(title: string, count: number): string {
+  if (!(count >= 1)) return title;
+  return `${title} (${count > 99 ? '99+' : count})`;
+}
+
+export type RvHomeBarProps = {
+  searching: boolean;
+  landscape?: boolean;
+  openSearch: () => void;
+  /** Followed items plus tracked runners. */
+  followCount: number;
+  openFollowing: () => void;
+  setIsSearching: (isSearching: boolean) => void;
+  setSearchTerm: (term?: string) => void;
+};
+
+/** The band above the home list: the follow and search buttons, or the search field in search mode. */
+export function RvHomeBar({ searching, landscape = false, openSearch, followCount, openFollowing, setIsSearching, setSearchTerm }: RvHomeBarProps) {
+  const { t } = useTranslation();
+  if (searching) return <RvSearch setIsSearching={setIsSearching} setSearchTerm={setSearchTerm} />;
+  const gap = landscape ? px(16) : px(8);
+  return (
+    <View style={styles.bar} testID="home-bar">
+      {/* The language picker's place: it takes the free width. */}
+      <View style={styles.free} />
+      <RvHomeButton label={followLabel(t('follow.title'), followCount)} onPress={openFollowing} landscape={landscape} testID="follow-button" />
+      <View style={{ width: gap }} />
+      <RvHomeButton label={t('home.search')} onPress={openSearch} landscape={landscape} testID="search-button" />
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: px(45), flexDirection: 'row', alignItems: 'center' },
+  free: { flex: 1 },
+  end: { width: px(10) },
+});

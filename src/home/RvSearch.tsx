@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { InteractionManager, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { TextStore } from '../store/TextStore';
+import { fontPx, px, TEXT_COLOR } from '../theme';
+import { RvIcon } from '../widgets';
+import { RvHomeButton } from './RvHomeButton';
+
+export type RvSearchProps = {
+  /** Leaves search mode (called with false). */
+  setIsSearching: (isSearching: boolean) => void;
+  /** Sets the home list's search term; no value clears it. */
+  setSearchTerm: (term?: string) => void;
+};
+
+const BAR_BACKGROUND = '#f5f5f5';
+const INPUT_BACKGROUND = '#e9e9e9';
+const CLOSE_HIT_SLOP = { top: 16, left: 16, right: 16, bottom: 16 };
+
+// The keyboard slides away first: a new list drawn during that animation would stutter.
+function afterKeyboard(task: () => void) {
+  Keyboard.dismiss();
+  InteractionManager.runAfterInteractions(task);
+}
+
+/** The home screen's search field: the typed text becomes the search term only when submitted. */
+export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
+  const { t } = useTranslation();
+  const [text, setText] = useState('');
+  const multiplier = TextStore((s) => s.textSizeMultiplier);
+
+  const submit = () => afterKeyboard(() => setSearchTerm(text));
+  const close = () =>
+    afterKeyboard(() => {
+      setIsSearching(false);
+      setSearchTerm();
+    });
+
+  return (
+    <View style={styles.bar} testID="home-search">
+      <Pressable accessibilityRole="button" accessibilityLabel={t('back')} hitSlop={CLOSE_HIT_SLOP} onPress={close} style={styles.close} testID="search-close">
+        <RvIcon name="close" size={20} color={TEXT_COLOR} />
+      </Pressable>
+      <View style={styles.inputBox}>
+        <RvIcon name="search" size={18} color="black" />
+        <TextInput
+          autoFocus
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={submit}
+          returnKeyType="search"
+          placeholder={t('home.search')}
+          accessibilityLabel={t('home.search')}
+          autoCorrect={false}
+          numberOfLines={1}
+          style={[styles.input, { fontSize: fontPx(16) * multiplier }]}
+          testID="search-input"
+        />
+      </View>
+      <RvHomeButton label={t('home.search')} onPress={submit} testID="search-submit" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: px(45), flexDirection: 'row', alignItems: 'center', backgroundColor: BAR_BACKGROUND, paddingHorizontal: px(10) },
+  close: { marginRight: px(10) },
+  inputBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    backgroundColor: INPUT_BACKGROUND,
+    paddingHorizontal: px(8),
+    marginRight: px(10),
+    height: px(32),
+  },
+  input: { flex: 1, color: 'black', marginLeft: px(6), paddingVertical: 0 },
+});
