@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import en from '../src/i18n/locales/en.json';
+import { parseHtml } from '../src/competition/parseHtml.ts';
+import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
+
+after(closeBrowser);
+
+type Competition = {
+  id: number;
+  name: string;
+  date: string;
+  organizer: string;
+  eventorAvailable?: boolean;
+  canceled?: boolean;
+  club?: string;
+  clubLogoUrl?: string;
+  clubLogoSizes?: (string | number)[];
+  distance?: string;
+  signups?: number | string;
+  info?: string;
+};
+type Details = { competition: Competition; classes: { name: string }[] };
+type Passing = { runnerName: string; class: string; status: number; time: string; controlName: string };
+
+const ENGLISH = { language: 'en' };
+const PASSINGS_MS = 15_000;
+
+/** The date as the English catalogue's language shows it (month/day/year). */
+function readable(date: string): string {
+  const [y, m, d] = date.split('-');
+  return `${m}/${d}/${y}`;
+}
+
+const details = (id: number) => serviceGet<{ data: Details }>(`/v1/competitions/${id}`).then((a) => a.data);
+const passingsOf = (id: number) => serviceGet<{ data: { passings?: Passing[] } }>(`/v1/competitions/${id}/last-passings`).then((a) => a.data.passings ?? []);
+
+let withEventor: Details;
+let withoutEventor: Details;
+let passings: Passing[];
+
+before(async () => {
+  // Today's competitions have runners on course at the demo clock's noon, so their passings tick.
+  const today = (await serviceGet<{ data: { today?: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
+  const page = (await serviceGet<{ data: { competitions?: { id: number }[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`)).data.competitions ?? [];
+  const all = await Promise.all([...today, ...page].map((c) => details(c.id)));
+  const long = (d: Details) => parseHtml(d.competition.info ?? '', true).length > 120;
+  const eventor = all.filter((d) => d.competition.eventorAvailable && !d.competition.canceled && d.competition.clubLogoUrl && long(d));
+  for (const candidate of eventor) {
+    passings = await passingsOf(candidate.competition.id);
+    if (passings.length) {
+      withEventor = candidate;
+      break;
+    }
+  }
+  withoutEventor = all.find((d) => !d.competition.eventorAvailable && d.classes.length)!;
+  assert.ok(withEventor, 'the demo service has a competition with event-system data, a long info text and passings');
+  assert.ok(withoutEventor, 'the demo service has a competition without event-system data');
+});
+
+const urlOf = ({ competition }: Details) => `/competition/${competition.id}?title=${encodeURIComponent(competition.name)}`;
+const bodyText = (app: App) => app.page.evaluate(() => document.body.innerText);
+const passingsAsked = (app: App, id: number) => app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}/last-passings`).length;
+const competitionAsked = (app: App, id: number) => app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}`).length;
+
+async function until(check: () => boolean, what: string, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+test('a competition with event-system data shows its facts, the ticker, the info box and its classes', async () => {
+  const { competition, classes } = withEventor;
+  const app = await openApp(urlOf(withEventor), { storage: ENGLISH });
+  const { page } = app;
+  await page.getByText(en.competitions.classes, { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('passings-ticker').waitFor();
+
+  const text = await bodyText(app);
+  const distance = (en.distances as Record<string, string>)[competition.distance ?? ''] ?? `distances.${competition.distance}`;
+  for (const line of [
+    `${en.competitions.date}: ${readable(competition.date)}`,
+    `${en.competitions.organizedBy}: ${competition.organizer}`,
+    `${en.competitions.distance}: ${distance}`,
+    `${en.competitions.signups}: ${competition.signups}`,
+    en.competitions.visitEventor,
+    en.competitions.info,
+    competition.club!,
+  ]) {
+    assert.ok(text.includes(line), `shows "${line}"`);
+  }
+  for (const { name } of classes.slice(0, 5)) assert.ok(text.includes(name), `lists class ${name}`);
+  const logo = page.getByTestId('competition-club').locator('img');
+  assert.equal(await logo.getAttribute('src'), `${competition.clubLogoUrl}?type=${competition.clubLogoSizes?.at(-1)}`);
+
+  const first = passings[0];
+  const ticker = await page.getByTestId('passings-ticker').innerText();
+  assert.ok(ticker.includes(`${first.runnerName} (${first.class}): `), 'the ticker shows the first passing');
+  await app.screenshot('competition-eventor-portrait');
+
+  // Collapsed: the first 120 characters and "..."; "Read more" shows all of it, for good.
+  const fullInfo = parseHtml(competition.info!, true);
+  const info = page.getByTestId('competition-info-text');
+  const collapsed = await info.innerText();
+  assert.ok(collapsed.endsWith('...'), 'the info text is cut');
+  assert.ok(!collapsed.includes(fullInfo.slice(-15).trim()), 'the end of the info text is hidden');
+  await page.getByRole('button', { name: en.competitions.readMore }).click();
+  await page.getByRole('button', { name: en.competitions.readMore }).waitFor({ state: 'detached' });
+  assert.ok((await info.innerText()).includes(fullInfo.slice(-15).trim()), 'the whole info text shows');
+  await app.screenshot('competition-eventor-expanded');
+
+  await page.setViewportSize(LANDSCAPE);
+  await page.getByText(en.competitions.classes, { exact: true }).waitFor();
+  await app.screenshot('competition-eventor-landscape');
+  await app.close();
+});
+
+test('a competition without event-system data shows only date, organiser and classes', async () => {
+  const { competition, classes } = withoutEventor;
+  const app = await openApp(urlOf(withoutEventor), { storage: ENGLISH });
+  await app.page.getByText(en.competitions.classes, { exact: true }).waitFor({ timeout: 20_000 });
+  await app.page.getByText(classes[0].name, { exact: true }).first().waitFor();
+  const text = await bodyText(app);
+  assert.ok(text.includes(`${en.competitions.date}: ${readable(competition.date)}`));
+  assert.ok(text.includes(`${en.competitions.organizedBy}: ${competition.organizer}`));
+  for (const absent of [en.competitions.distance, en.competitions.signups, en.competitions.visitEventor, en.competitions.readMore, en.competitions.canceled]) {
+    assert.ok(!text.includes(absent), `does not show "${absent}"`);
+  }
+  assert.equal(await app.page.getByTestId('competition-info').count(), 0);
+  assert.equal(await app.page.getByTestId('competition-club').count(), 0);
+  await app.screenshot('competition-plain-portrait');
+  await app.page.setViewportSize(LANDSCAPE);
+  await app.screenshot('competition-plain-landscape');
+  await app.close();
+});
+
+test('the passings are asked for every 15 s while the screen is open, and no more once it is closed', async () => {
+  const { competition } = withEventor;
+  const id = competition.id;
+  // Opened from the home screen, so that going back closes the competition screen within the app.
+  const app = await openApp('/', { storage: ENGLISH });
+  const { page } = app;
+  await page.getByText(competition.name, { exact: true }).first().click({ timeout: 20_000 });
+  await page.getByText(en.competitions.classes, { exact: true }).waitFor({ timeout: 20_000 });
+  await until(() => passingsAsked(app, id) === 1, 'the first passings request');
+
+  for (const expected of [2, 3]) {
+    await page.clock.runFor(PASSINGS_MS);
+    await until(() => passingsAsked(app, id) === expected, `passings request ${expected}`);
+  }
+  assert.equal(competitionAsked(app, id), 1, 'the competition itself is not polled');
+
+  await page.getByTestId('back-button').click();
+  await page.getByText(en.competitions.classes, { exact: true }).waitFor({ state: 'detached' });
+  await page.clock.runFor(3 * PASSINGS_MS);
+  await new Promise((r) => setTimeout(r, 1000));
+  assert.equal(passingsAsked(app, id), 3, 'no passings request after the screen closed');
+  await app.close();
+});
