@@ -99,6 +99,19 @@ test('a competition with event-system data shows its facts, the ticker, the info
   const first = passings[0];
   const ticker = await page.getByTestId('passings-ticker').innerText();
   assert.ok(ticker.includes(`${first.runnerName} (${first.class}): `), 'the ticker shows the first passing');
+
+  // A finger (here the mouse button) on the band holds it still; letting go moves it on.
+  const offset = () => page.getByTestId('passings-ticker').evaluate((band) => [...band.querySelectorAll<HTMLElement>('div')].find((d) => d.style.transform)?.style.transform);
+  const box = (await page.getByTestId('passings-ticker').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(200); // the new speed applies from the next frames on
+  const held = await offset();
+  await page.waitForTimeout(500);
+  assert.equal(await offset(), held, 'the ticker stands still while pressed');
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  assert.notEqual(await offset(), held, 'the ticker moves again once released');
   await app.screenshot('competition-eventor-portrait');
 
   // Collapsed: the first 120 characters and "..."; "Read more" shows all of it, for good.
