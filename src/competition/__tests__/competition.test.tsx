@@ -193,12 +193,14 @@ describe('competition view', () => {
 describe('competition screen', () => {
   type Reply = { status: number; body: unknown };
   let competitionReply: Reply;
+  let passingsReply: Reply;
   let server: Awaited<ReturnType<typeof startTestServer>>;
   beforeEach(async () => {
     competitionReply = { status: 200, body: { data: { competition: full, classes } } };
+    passingsReply = { status: 200, body: { data: { passings } } };
     server = await startTestServer((req, res) => {
-      if (req.url?.endsWith('/last-passings')) return sendJson(res, 200, { data: { passings } });
-      sendJson(res, competitionReply.status, competitionReply.body);
+      const reply = req.url?.endsWith('/last-passings') ? passingsReply : competitionReply;
+      sendJson(res, reply.status, reply.body);
     });
   });
   afterEach(() => server.close());
@@ -250,6 +252,16 @@ describe('competition screen', () => {
     await screen.findByText('H21');
     expect(asked()).toBe(2);
     expect(server.requests.length - asked()).toBe(passingsAsked);
+  });
+
+  it('leaves the ticker out, without a word, when the passings fail', async () => {
+    passingsReply = { status: 500, body: { message: 'Passings unavailable' } };
+    renderScreen(false);
+    await screen.findByText('H21');
+    await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('/last-passings'))).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('passings-ticker')).toBeNull();
+    expect(screen.queryByText('Passings unavailable')).toBeNull();
   });
 
   it('shows the loading view while the answer holds no competition', async () => {
