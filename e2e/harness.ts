@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 function required(name: string): string {
+  // eslint-disable-next-line expo/no-dynamic-env-var -- a node test process, not an app bundle
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run browser tests with "npm run test:e2e"`);
   return value;

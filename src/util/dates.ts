@@ -11,7 +11,7 @@ import { srLatn } from 'date-fns/locale/sr-Latn';
 import { sv } from 'date-fns/locale/sv';
 import type { Locale } from 'date-fns';
 
-import i18n from '../i18n';
+import { i18n } from '../i18n';
 
 const DATE_FORMAT = 'yyyy-MM-dd';
 

@@ -48,11 +48,11 @@ it('shares one cached answer between reads of the same identity, and a custom id
   const { wrapper, queryClient } = wrapperFor(new ServiceClient(server.url, nodeFetch));
   const identity = (p: { path: { competitionId: number; className: string }; query: { sorting: string } }) =>
     queryKeys.classResultsIdentity(p.path.competitionId, p.path.className, p.query.sorting);
-  const read = (now: number) =>
+  const useRead = (now: number) =>
     useServiceQuery('get', '/v1/results/{competitionId}/class/{className}', { path: { competitionId: 1, className: 'H21' }, query: { sorting: 'place:asc', nowTimestamp: now } }, { identity });
-  const first = renderHook(() => read(100), { wrapper });
+  const first = renderHook(() => useRead(100), { wrapper });
   await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
-  const second = renderHook(() => read(200), { wrapper });
+  const second = renderHook(() => useRead(200), { wrapper });
   expect(second.result.current.data?.data?.hash).toBe('h'); // served from the cache at once
   expect(queryClient.getQueryCache().getAll()).toHaveLength(1);
 });
