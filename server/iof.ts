@@ -1,0 +1,411 @@
+// Import of IOF XML result and start lists (data standard 3.0, and the older 2.0.3 that some
+// timing software still writes). Real exports bend the standard: they declare windows-1252 or
+// iso-8859-1, write times without a zone (and seconds with a decimal comma), list finish punches as
+// split controls, and put relay legs in separate blocks. A file becomes one competition, or one per
+// race when it holds several races.
+
+import { readFileSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import iconv from 'iconv-lite';
+import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, localDate } from './clock';
+import { PENDING, Status, type ClassDef, type Competition, type Control, type Runner } from './model';
+
+/** Punch codes that timing software uses for the finish; they are no split columns. */
+const FINISH_CODES = new Set(['100', '999', 'F', 'F1', 'FINISH']);
+
+type Node = Record<string, unknown>;
+
+/** The same element as a list, whether the parser gave none, one or several. */
+function list(value: unknown): Node[] {
+  if (value === undefined || value === null || value === '') return [];
+  return (Array.isArray(value) ? value : [value]).map((v) => (typeof v === 'object' && v !== null ? (v as Node) : { '#text': v }));
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (Array.isArray(value)) return value.map(text).filter(Boolean).join(' ');
+  if (typeof value === 'object') return text((value as Node)['#text']);
+  return String(value).trim();
+}
+
+function child(node: Node | undefined, ...path: string[]): unknown {
+  let current: unknown = node;
+  for (const key of path) {
+    if (current === undefined || current === null) return undefined;
+    if (Array.isArray(current)) current = current[0];
+    current = typeof current === 'object' ? (current as Node)[key] : undefined;
+  }
+  return Array.isArray(current) ? current[0] : current;
+}
+
+const childText = (node: Node | undefined, ...path: string[]) => text(child(node, ...path));
+
+/** Decodes the file in the encoding its XML declaration names (UTF-8 when it names none). */
+export function decodeXml(buffer: Buffer): string {
+  if (buffer[0] === 0xef && buffer[1] === 0xbb && buffer[2] === 0xbf) return buffer.subarray(3).toString('utf8');
+  if (buffer[0] === 0xff && buffer[1] === 0xfe) return iconv.decode(buffer.subarray(2), 'utf-16le');
+  if (buffer[0] === 0xfe && buffer[1] === 0xff) return iconv.decode(buffer.subarray(2), 'utf-16be');
+  const head = buffer.subarray(0, 300).toString('latin1');
+  const declared = /^\s*<\?xml[^>]*encoding\s*=\s*["']([^"']+)["']/.exec(head)?.[1];
+  const encoding = declared ?? 'utf-8';
+  if (!iconv.encodingExists(encoding)) throw new Error(`unknown encoding "${encoding}"`);
+  return iconv.decode(buffer, encoding);
+}
+
+type Stamp = { date?: string; tod?: number };
+
+/** "2016-03-01T12:31:35.800", "2011-07-30T10:00:00+01:00" or "10:00:00": the wall clock as written. */
+function readStamp(value: string): Stamp {
+  const m = /^(?:(\d{4}-\d{2}-\d{2})[T ])?(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?/.exec(value.trim());
+  if (!m) {
+    const dateOnly = /^(\d{4}-\d{2}-\d{2})$/.exec(value.trim());
+    return dateOnly ? { date: dateOnly[1] } : {};
+  }
+  const fraction = m[5] ? Math.floor(Number(`0.${m[5]}`) * 100) : 0;
+  const tod = Number(m[2]) * CS_PER_HOUR + Number(m[3]) * CS_PER_MINUTE + Number(m[4] ?? 0) * CS_PER_SECOND + fraction;
+  return { date: m[1], tod };
+}
+
+/** IOF 3.0 times are seconds ("2001", "978,3"); 2.0.3 writes "00:20:36" or "20:36". */
+function readDuration(value: string): number | null {
+  const v = value.trim().replace(',', '.');
+  if (!v) return null;
+  if (v.includes(':')) {
+    const parts = v.split(':').map(Number);
+    if (parts.some((p) => !Number.isFinite(p))) return null;
+    const secs = parts.reduce((total, p) => total * 60 + p, 0);
+    return Math.round(secs * CS_PER_SECOND);
+  }
+  const secs = Number(v);
+  return Number.isFinite(secs) && secs >= 0 ? Math.round(secs * CS_PER_SECOND) : null;
+}
+
+function mapStatus(value: string, hasTime: boolean): number {
+  switch (value) {
+    case 'OK':
+      return hasTime ? Status.OK : Status.FIN;
+    case 'Finished':
+      return Status.FIN;
+    case 'MissingPunch':
+    case 'MisPunch':
+      return Status.MP;
+    case 'Disqualified':
+      return Status.DSQ;
+    case 'DidNotFinish':
+    case 'SportingWithdrawal':
+      return Status.DNF;
+    case 'OverTime':
+      return Status.OT;
+    case 'DidNotStart':
+    case 'DidNotEnter':
+    case 'Cancelled':
+      return Status.DNS;
+    case 'NotCompeting':
+      // Ran outside the competition: a time without a place, or nothing at all.
+      return hasTime ? Status.FIN : Status.DNS;
+    default:
+      // Active, Inactive, or a start list: no result yet.
+      return PENDING;
+  }
+}
+
+type RawSplit = { code: string; time: number | null };
+
+type RawRunner = {
+  name: string;
+  club: string;
+  className: string;
+  race: number;
+  start: Stamp;
+  finish: Stamp;
+  time: number | null;
+  statusText: string;
+  splits: RawSplit[];
+};
+
+type RaceInfo = { number: number; name: string; date?: string };
+
+type Parsed = {
+  eventName: string;
+  organiser: string;
+  eventDate?: string;
+  createDate?: string;
+  races: RaceInfo[];
+  runners: RawRunner[];
+  classOrder: string[];
+};
+
+function personName(person: Node | undefined, v2: boolean): string {
+  const name = child(person, v2 ? 'PersonName' : 'Name') as Node | undefined;
+  const given = list(name?.Given).map(text).join(' ');
+  return `${given} ${childText(name, 'Family')}`.replace(/\s+/g, ' ').trim();
+}
+
+function readSplits(result: Node | undefined): RawSplit[] {
+  return list(result?.SplitTime)
+    .filter((s) => s['@status'] !== 'Additional')
+    .map((s) => ({
+      code: childText(s, 'ControlCode'),
+      time: s['@status'] === 'Missing' ? null : readDuration(childText(s, 'Time')),
+    }))
+    .filter((s) => s.code !== '');
+}
+
+function parseV3(root: Node, startList: boolean): Parsed {
+  const event = child(root, 'Event') as Node | undefined;
+  const races = list(event?.Race).map((r, i) => ({
+    number: Number(childText(r, 'RaceNumber')) || i + 1,
+    name: childText(r, 'Name'),
+    date: readStamp(childText(r, 'StartTime', 'Date')).date,
+  }));
+  const runners: RawRunner[] = [];
+  const classOrder: string[] = [];
+  const blocks = list(root[startList ? 'ClassStart' : 'ClassResult']);
+  for (const block of blocks) {
+    const cls = child(block, 'Class') as Node | undefined;
+    const baseName = childText(cls, 'Name') || childText(cls, 'ShortName') || `Class ${childText(cls, 'Id') || classOrder.length + 1}`;
+    const legCount = list(cls?.Leg).length;
+    const persons = list(block[startList ? 'PersonStart' : 'PersonResult']);
+    for (const p of persons) {
+      const name = personName(child(p, 'Person') as Node | undefined, false);
+      if (!name) continue;
+      const club = childText(p, 'Organisation', 'Name') || childText(p, 'Organisation', 'ShortName');
+      for (const r of list(p[startList ? 'Start' : 'Result'])) {
+        runners.push(rawRunner(name, club, baseName, r, Number(r['@raceNumber']) || 1));
+      }
+    }
+    const teams = list(block[startList ? 'TeamStart' : 'TeamResult']);
+    for (const team of teams) {
+      // Relay: every leg is a class of its own, and the team is the runner's "club".
+      const teamName = childText(team, 'Name') || childText(team, 'Organisation', 'Name');
+      for (const member of list(team[startList ? 'TeamMemberStart' : 'TeamMemberResult'])) {
+        const name = personName(child(member, 'Person') as Node | undefined, false);
+        if (!name) continue;
+        for (const r of list(member[startList ? 'Start' : 'Result'])) {
+          const leg = Number(childText(r, 'Leg')) || 1;
+          const className = legCount > 1 || leg > 1 ? `${baseName} – leg ${leg}` : baseName;
+          const raw = rawRunner(name, teamName, className, r, Number(r['@raceNumber']) || 1);
+          // Relay software may count split times from the relay's start, as the team's overall
+          // time: take off what the team had run before this leg.
+          const overall = readDuration(childText(r, 'OverallResult', 'Time'));
+          if (raw.time !== null && overall !== null && overall > raw.time && raw.splits.some((s) => s.time !== null && s.time > raw.time!)) {
+            const before = overall - raw.time;
+            raw.splits = raw.splits.map((s) => ({ ...s, time: s.time === null ? null : s.time - before }));
+          }
+          runners.push(raw);
+        }
+      }
+    }
+    if (!persons.length && !teams.length && !classOrder.includes(baseName)) classOrder.push(baseName);
+  }
+  for (const r of runners) if (!classOrder.includes(r.className)) classOrder.push(r.className);
+  return {
+    eventName: childText(event, 'Name'),
+    organiser: childText(event, 'Organiser', 'Name'),
+    eventDate: readStamp(childText(event, 'StartTime', 'Date')).date,
+    createDate: readStamp(text(root['@createTime'])).date,
+    races,
+    runners,
+    classOrder: dedupe(classOrder),
+  };
+
+  function rawRunner(name: string, club: string, className: string, r: Node, race: number): RawRunner {
+    return {
+      name,
+      club,
+      className,
+      race,
+      start: readStamp(childText(r, 'StartTime')),
+      finish: readStamp(childText(r, 'FinishTime')),
+      time: readDuration(childText(r, 'Time')),
+      statusText: startList ? '' : childText(r, 'Status'),
+      splits: readSplits(r),
+    };
+  }
+}
+
+function parseV2(root: Node, startList: boolean): Parsed {
+  const event = child(root, 'Event') as Node | undefined;
+  const eventDate = childText(event, 'StartDate', 'Date') || undefined;
+  const runners: RawRunner[] = [];
+  const classOrder: string[] = [];
+  for (const block of list(root[startList ? 'ClassStart' : 'ClassResult'])) {
+    const className =
+      childText(block, 'ClassShortName') || childText(block, 'Class', 'ClassShortName') || childText(block, 'Class', 'Name') || `Class ${classOrder.length + 1}`;
+    classOrder.push(className);
+    for (const p of list(block[startList ? 'PersonStart' : 'PersonResult'])) {
+      const name = personName(child(p, 'Person') as Node | undefined, true);
+      if (!name) continue;
+      const club = childText(p, 'Club', 'ShortName') || childText(p, 'Club', 'Name');
+      const r = child(p, startList ? 'Start' : 'Result') as Node | undefined;
+      const stamp = (node: unknown): Stamp => {
+        const clock = readStamp(childText(node as Node, 'Clock'));
+        return { date: childText(node as Node, 'Date') || clock.date, tod: clock.tod };
+      };
+      runners.push({
+        name,
+        club,
+        className,
+        race: 1,
+        start: stamp(child(r, 'StartTime')),
+        finish: stamp(child(r, 'FinishTime')),
+        time: readDuration(childText(r, 'Time')),
+        statusText: startList ? '' : text((child(r, 'CompetitorStatus') as Node | undefined)?.['@value']),
+        splits: list(r?.SplitTime).map((s) => ({ code: childText(s, 'ControlCode'), time: readDuration(childText(s, 'Time')) })),
+      });
+    }
+  }
+  return { eventName: childText(event, 'Name'), organiser: '', eventDate, races: [], runners, classOrder: dedupe(classOrder) };
+}
+
+function dedupe(items: string[]): string[] {
+  return [...new Set(items)];
+}
+
+/** Split columns of a class: the radio controls in course order, a repeated control once per visit. */
+function splitColumns(runners: RawRunner[]): { controls: Control[]; keysOf: (r: RawRunner) => string[] } {
+  const keysOf = (r: RawRunner) => {
+    const seen = new Map<string, number>();
+    return r.splits
+      .filter((s) => !FINISH_CODES.has(s.code.toUpperCase()))
+      .map((s) => {
+        const n = (seen.get(s.code) ?? 0) + 1;
+        seen.set(s.code, n);
+        return n === 1 ? s.code : `${s.code}-${n}`;
+      });
+  };
+  const order: string[] = [];
+  for (const r of runners) {
+    let after = -1;
+    for (const key of keysOf(r)) {
+      const at = order.indexOf(key);
+      if (at === -1) {
+        order.splice(after + 1, 0, key);
+        after += 1;
+      } else {
+        after = Math.max(after, at);
+      }
+    }
+  }
+  const controls = order.map((key) => {
+    const [code, visit] = key.split('-');
+    return { id: key, name: visit ? `${code} (${visit})` : code };
+  });
+  return { controls, keysOf };
+}
+
+function buildRunner(raw: RawRunner, id: number, controls: Control[], keys: string[]): Runner {
+  const startTod = raw.start.tod ?? null;
+  const finishTod = raw.finish.tod ?? null;
+  let time = raw.time;
+  if (time === null && startTod !== null && finishTod !== null && finishTod >= startTod) time = finishTod - startTod;
+  const status = mapStatus(raw.statusText, time !== null);
+  const byKey = new Map<string, number | null>();
+  const usable = raw.splits.filter((s) => !FINISH_CODES.has(s.code.toUpperCase()));
+  usable.forEach((s, i) => byKey.set(keys[i], s.time));
+  const splits = controls.map((c) => byKey.get(String(c.id)) ?? null);
+  let doneAt: number | null = null;
+  if (status === Status.DNS) doneAt = startTod;
+  else if (finishTod !== null) doneAt = finishTod;
+  else if (startTod !== null && time !== null) doneAt = startTod + time;
+  else if (startTod !== null && status !== PENDING) doneAt = startTod + Math.max(0, ...splits.map((s) => s ?? 0));
+  return {
+    id,
+    name: raw.name,
+    club: raw.club,
+    className: raw.className,
+    start: startTod,
+    status,
+    // A running time only where the runner finished; a DNF's time says nothing.
+    time: status === Status.DNS || status === Status.DNF || status === PENDING ? null : time,
+    splits,
+    doneAt,
+  };
+}
+
+export type ImportedRace = {
+  /** Stable key of the race within the folder, e.g. "file.xml#2". */
+  key: string;
+  name: string;
+  date: string;
+  organizer: string;
+  tenths: boolean;
+  classes: (runnerId: (seq: number) => number) => ClassDef[];
+};
+
+/** Parses one file's contents into its races. Throws with a readable message when it cannot. */
+export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string): ImportedRace[] {
+  const xml = decodeXml(buffer);
+  const valid = XMLValidator.validate(xml);
+  if (valid !== true) throw new Error(`not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
+  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', removeNSPrefix: true, parseTagValue: false, trimValues: true });
+  const doc = parser.parse(xml) as Node;
+  const rootName = ['ResultList', 'StartList'].find((n) => n in doc);
+  if (!rootName) throw new Error('neither a ResultList nor a StartList');
+  const root = doc[rootName] as Node;
+  const startList = rootName === 'StartList';
+  const v2 = String(root['@iofVersion'] ?? '') === '' && 'IOFVersion' in root;
+  const parsed = v2 ? parseV2(root, startList) : parseV3(root, startList);
+
+  const raceNumbers = dedupe([...parsed.races.map((r) => String(r.number)), ...parsed.runners.map((r) => String(r.race))]).map(Number).sort((a, b) => a - b);
+  const multi = raceNumbers.length > 1;
+  const eventName = parsed.eventName || basename(fileName).replace(/\.xml$/i, '');
+  return (raceNumbers.length ? raceNumbers : [1]).map((number) => {
+    const runners = parsed.runners.filter((r) => r.race === number);
+    const race = parsed.races.find((r) => r.number === number);
+    const date = (multi ? race?.date : undefined) ?? parsed.eventDate ?? race?.date ?? commonDate(runners) ?? parsed.createDate ?? fallbackDate;
+    const tenths = runners.some((r) => r.time !== null && r.time % CS_PER_SECOND !== 0);
+    return {
+      key: multi ? `${basename(fileName)}#${number}` : basename(fileName),
+      name: multi ? `${eventName} – ${race?.name || `race ${number}`}` : eventName,
+      date,
+      organizer: parsed.organiser || basename(fileName),
+      tenths,
+      classes: (runnerId) => {
+        let seq = 0;
+        return parsed.classOrder
+          .map((className, index) => {
+            const members = runners.filter((r) => r.className === className);
+            const { controls, keysOf } = splitColumns(members);
+            return {
+              id: index + 1,
+              name: className,
+              controls,
+              runners: members.map((r) => buildRunner(r, runnerId(++seq), controls, keysOf(r))),
+            };
+          })
+          // A class that only exists in another race of the file is not part of this one.
+          .filter((c) => c.runners.length > 0 || !multi);
+      },
+    };
+  });
+}
+
+/** The date most of the runners' start and finish times name. */
+function commonDate(runners: RawRunner[]): string | undefined {
+  const counts = new Map<string, number>();
+  for (const r of runners) for (const d of [r.start.date, r.finish.date]) if (d) counts.set(d, (counts.get(d) ?? 0) + 1);
+  let best: string | undefined;
+  for (const [d, n] of counts) if (!best || n > (counts.get(best) ?? 0)) best = d;
+  return best;
+}
+
+/** Reads a file from disk; the competition's id comes from `idFor(key)`. */
+export function readIofFile(path: string, idFor: (key: string) => number, runnerIdFactor: number): Competition[] {
+  const buffer = readFileSync(path);
+  const races = parseIof(buffer, path, localDate(statSync(path).mtime));
+  return races.map((race) => {
+    const id = idFor(race.key);
+    let classes: ClassDef[] | undefined;
+    return {
+      id,
+      name: race.name,
+      date: race.date,
+      organizer: race.organizer,
+      tenths: race.tenths,
+      source: race.key,
+      load: () => ({ classes: (classes ??= race.classes((seq) => id * runnerIdFactor + seq)) }),
+    };
+  });
+}

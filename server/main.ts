@@ -1,0 +1,36 @@
+// Entry of `npm run service`: reads the settings, starts the service and prints one line with
+// its address, its clock and what it holds.
+
+import { createService } from './app';
+import { localDateTime } from './clock';
+import { readSettings, SettingsError, type Settings } from './config';
+
+async function main() {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env, __dirname);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Demo Results service not started:\n${error.message}`);
+    process.exit(1);
+  }
+  const { app, clock, catalog } = createService({ ...settings, log: (line) => console.log(line) });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const where = typeof address === 'string' || !address ? String(address) : `${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  console.log(
+    `Ravlin demo Results service on http://${where} | clock ${localDateTime(clock.now())} ${zone} x${clock.speed} | ` +
+      `${catalog.list().length} competitions (${catalog.generated.length} generated, ${catalog.importedCount} imported)`,
+  );
+  const stop = () => {
+    app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,237 @@
+// The live state of a class at a moment of the service clock: who has not started, who is out,
+// who has finished, places, split places and the time-behind values, and the latest passings.
+// Nothing here is stored: every answer is derived from the fixed data and the clock.
+
+import { createHash } from 'node:crypto';
+import { CS_PER_DAY, CS_PER_SECOND, daysBetween, localDate, timeOfDay } from './clock';
+import { PENDING, Status, type ClassDef, type Competition, type Runner } from './model';
+
+/** A row counts as updated for this long after its runner's last event (service clock). */
+export const UPDATED_FOR = 30 * CS_PER_SECOND;
+
+/**
+ * Where the clock stands for a competition: `t` is the time of day on the competition's own day,
+ * +Infinity once the day is over and -Infinity before it begins. `dayOffset` is the number of days
+ * from the clock's today to the competition.
+ */
+export type Moment = { t: number; dayOffset: number };
+
+export function momentOf(competition: Pick<Competition, 'date'>, now: Date): Moment {
+  const dayOffset = daysBetween(localDate(now), competition.date);
+  const t = dayOffset === 0 ? timeOfDay(now) : dayOffset < 0 ? Infinity : -Infinity;
+  return { t, dayOffset };
+}
+
+export type LiveRunner = {
+  runner: Runner;
+  status: number;
+  /** The final status is known. */
+  done: boolean;
+  /** Result time, when finished with one. */
+  time: number | null;
+  /** Split times known so far, in column order. */
+  splits: (number | null)[];
+  place: number | null;
+  behind: number | null;
+  splitPlaces: number[];
+  splitBehind: (number | null)[];
+  /** Time of day of the runner's latest event up to now. */
+  changedAt: number | null;
+};
+
+function liveRunner(r: Runner, t: number): LiveRunner {
+  const base = { runner: r, place: null, behind: null, splitPlaces: [], splitBehind: [] };
+  const none = r.splits.map(() => null);
+  if (r.start !== null && t < r.start) {
+    return { ...base, status: Status.NOT_STARTED, done: false, time: null, splits: none, changedAt: null };
+  }
+  if (r.status !== PENDING && (r.doneAt === null || t >= r.doneAt)) {
+    return { ...base, status: r.status, done: true, time: r.time, splits: r.splits, changedAt: r.doneAt };
+  }
+  // No result yet. Once the day is over a runner without one has simply not run.
+  if (r.start === null || t === Infinity) {
+    return { ...base, status: Status.NOT_STARTED, done: false, time: null, splits: none, changedAt: null };
+  }
+  const start = r.start;
+  const splits = r.splits.map((s) => (s !== null && start + s <= t ? s : null));
+  const changedAt = Math.max(start, ...splits.map((s) => (s === null ? -Infinity : start + s)));
+  return { ...base, status: Status.ON_COURSE, done: false, time: null, splits, changedAt };
+}
+
+/** Every runner of a class at time of day `t`, with places and time behind (in the class's order). */
+export function liveClass(cls: ClassDef, t: number): LiveRunner[] {
+  const rows = cls.runners.map((r) => liveRunner(r, t));
+  const finishers = rows.filter((row) => row.status === Status.OK && row.done && row.time !== null);
+  const times = finishers.map((row) => row.time!).sort((a, b) => a - b);
+  for (const row of finishers) {
+    row.place = 1 + lowerBound(times, row.time!);
+    row.behind = row.time! - times[0];
+  }
+  cls.controls.forEach((_, k) => {
+    const at = rows.map((row) => row.splits[k]).filter((s): s is number => s !== null).sort((a, b) => a - b);
+    for (const row of rows) {
+      const s = row.splits[k];
+      row.splitPlaces[k] = s === null ? 0 : 1 + lowerBound(at, s);
+      row.splitBehind[k] = s === null ? null : s - at[0];
+    }
+  });
+  return rows;
+}
+
+/** Number of elements of the sorted list smaller than `value`. */
+function lowerBound(sorted: number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A running time: "23:45", "1:05:07", with tenths "16:18.3". */
+export function formatTime(cs: number, tenths = false): string {
+  const total = Math.floor(cs / CS_PER_SECOND);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const main = h > 0 ? `${h}:${pad2(m)}:${pad2(s)}` : `${pad2(m)}:${pad2(s)}`;
+  return tenths ? `${main}.${Math.floor((cs % CS_PER_SECOND) / 10)}` : main;
+}
+
+/** Time behind: "+01:23", empty when there is nothing behind. */
+export function formatBehind(cs: number | null, tenths = false): string {
+  return cs === null || cs <= 0 ? '' : `+${formatTime(cs, tenths)}`;
+}
+
+/** A time of day "HH:MM:SS". */
+export function formatClock(tod: number): string {
+  const total = Math.floor(tod / CS_PER_SECOND);
+  return `${pad2(Math.floor(total / 3600) % 24)}:${pad2(Math.floor((total % 3600) / 60))}:${pad2(total % 60)}`;
+}
+
+const SHORT_STATUS: Record<number, string> = { 1: 'DNS', 2: 'DNF', 3: 'MP', 4: 'DSQ', 5: 'OT', 11: 'WO', 12: 'MU', 13: 'FIN' };
+
+export type SplitTime = { id: number | string; place: number; time: string; timeplus: string };
+
+export type ResultRow = {
+  id: number;
+  name: string;
+  club: string;
+  class: string;
+  start: string;
+  startTime: number;
+  result: string;
+  status: number;
+  timeplus: string;
+  place: number | '';
+  splits: SplitTime[];
+  hasUpdated: boolean;
+};
+
+export function toResultRow(cls: ClassDef, row: LiveRunner, moment: Moment, tenths: boolean): ResultRow {
+  const r = row.runner;
+  let result = '';
+  // A final status always comes with a result text, so the app stops the runner's clock.
+  if (row.done) result = row.time !== null ? formatTime(row.time, tenths) : SHORT_STATUS[row.status] ?? '';
+  return {
+    id: r.id,
+    name: r.name,
+    club: r.club,
+    class: r.className,
+    start: r.start === null ? '' : formatClock(r.start),
+    startTime: startTimeOf(r, moment),
+    result,
+    status: row.status,
+    timeplus: row.place !== null ? formatBehind(row.behind, tenths) : '',
+    place: row.place ?? '',
+    splits: cls.controls.map((c, k) => {
+      const s = row.splits[k];
+      return {
+        id: c.id,
+        place: row.splitPlaces[k] ?? 0,
+        time: s === null ? '' : formatTime(s, tenths),
+        timeplus: s === null ? '' : formatBehind(row.splitBehind[k], tenths),
+      };
+    }),
+    hasUpdated: row.changedAt !== null && Number.isFinite(moment.t) && moment.t - row.changedAt < UPDATED_FOR,
+  };
+}
+
+/**
+ * The app compares `startTime` with its own time of day and has no notion of the date, so a start
+ * on another day is counted from today's midnight: tomorrow's 10:00 lies a day ahead (and no clock
+ * runs for it), yesterday's is negative (no start time to run from).
+ */
+export function startTimeOf(r: Runner, moment: Pick<Moment, 'dayOffset'>): number {
+  if (r.start === null) return 0;
+  return moment.dayOffset * CS_PER_DAY + r.start;
+}
+
+/**
+ * Digest of what a result set shows. Independent of the row order (a new sorting is no new
+ * result), and a runner setting off does not count as a change: 9 and 10 digest alike.
+ */
+export function resultHash(rows: ResultRow[]): string {
+  const hash = createHash('sha1');
+  const sorted = [...rows].sort((a, b) => a.id - b.id);
+  for (const row of sorted) {
+    const status = row.status === Status.ON_COURSE ? Status.NOT_STARTED : row.status;
+    hash.update(JSON.stringify([row.id, status, row.result, row.place, row.timeplus, row.splits.map((s) => [s.id, s.time, s.place, s.timeplus])]));
+    hash.update('\n');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+export type Passing = { id: string; runnerName: string; class: string; status: number; time: string; controlName: string };
+
+type PassingEvent = { at: number; runner: Runner; cls: ClassDef; control: number };
+
+/** All passings of a competition's day, by time: radio controls, and the finish with its status. */
+export function passingEvents(classes: ClassDef[]): PassingEvent[] {
+  const events: PassingEvent[] = [];
+  for (const cls of classes) {
+    for (const runner of cls.runners) {
+      if (runner.start === null) continue;
+      runner.splits.forEach((s, k) => {
+        if (s !== null) events.push({ at: runner.start! + s, runner, cls, control: k });
+      });
+      if (runner.status !== PENDING && runner.status !== Status.DNS && runner.doneAt !== null) {
+        events.push({ at: runner.doneAt, runner, cls, control: -1 });
+      }
+    }
+  }
+  return events.sort((a, b) => a.at - b.at || a.runner.id - b.runner.id);
+}
+
+/** The `count` latest passings up to time of day `t`, newest first. */
+export function latestPassings(events: PassingEvent[], t: number, tenths: boolean, count = 20): Passing[] {
+  let end = events.length;
+  if (t !== Infinity) {
+    let lo = 0;
+    while (lo < end) {
+      const mid = (lo + end) >> 1;
+      if (events[mid].at <= t) lo = mid + 1;
+      else end = mid;
+    }
+  }
+  const out: Passing[] = [];
+  for (let i = end - 1; i >= 0 && out.length < count; i--) {
+    const { runner, cls, control } = events[i];
+    const finish = control === -1;
+    const status = finish ? runner.status : Status.OK;
+    const time = finish ? runner.time : runner.splits[control];
+    out.push({
+      id: `${runner.id}-${finish ? 'finish' : cls.controls[control].id}`,
+      runnerName: runner.name,
+      class: cls.name,
+      status,
+      time: status === Status.OK && time !== null ? formatTime(time, tenths) : '',
+      controlName: finish ? 'Finish' : cls.controls[control].name,
+    });
+  }
+  return out;
+}
