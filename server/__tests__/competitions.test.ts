@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { addDays } from '../clock';
+import { BIG_CLASS } from '../generate';
+import { call, TODAY, testService } from './helpers';
+
+const service = testService();
+after(() => service.app.close());
+
+type Listed = { id: number; name: string; date: string };
+
+async function allPages(query = ''): Promise<{ pages: { competitions: Listed[]; nextPage: number; lastPage: number }[] }> {
+  const pages = [];
+  for (let cursor = 0; ; cursor++) {
+    const res = await call(service, `/v1/competitions?date=${TODAY}&cursor=${cursor}${query}`);
+    assert.equal(res.status, 200);
+    pages.push(res.body.data);
+    if (res.body.data.nextPage >= res.body.data.lastPage) break;
+  }
+  return { pages };
+}
+
+describe('the generated calendar', () => {
+  const all = service.catalog.generated;
+
+  it('holds about a hundred competitions from eight weeks back to two weeks ahead, a few today', () => {
+    assert.ok(all.length >= 80 && all.length <= 130, `${all.length} competitions`);
+    const dates = all.map((c) => c.date).sort();
+    assert.ok(dates[0] >= addDays(TODAY, -56) && dates.at(-1)! <= addDays(TODAY, 14));
+    const today = all.filter((c) => c.date === TODAY).length;
+    assert.ok(today >= 3 && today <= 5, `${today} today`);
+  });
+
+  it('is the same for the same seed and another for another seed', () => {
+    const again = testService();
+    const other = testService({ seed: 'other' });
+    const names = (s: typeof service) => s.catalog.generated.map((c) => c.name).join('|');
+    const runners = (s: typeof service) => JSON.stringify(s.catalog.generated[0].load().classes[0].runners.slice(0, 5));
+    assert.equal(names(again), names(service));
+    assert.equal(runners(again), runners(service));
+    assert.notEqual(names(other), names(service));
+    again.app.close();
+    other.app.close();
+  });
+
+  it('has one class of 1000-2000 runners today, and start times between 9 and about 14', () => {
+    const today = all.filter((c) => c.date === TODAY);
+    const big = today.flatMap((c) => c.load().classes).filter((c) => c.runners.length >= 1000);
+    assert.equal(big.length, 1);
+    assert.equal(big[0].name, BIG_CLASS);
+    const starts = today.flatMap((c) => c.load().classes.flatMap((cls) => cls.runners.map((r) => r.start!)));
+    assert.ok(Math.min(...starts) >= 9 * 360000 && Math.max(...starts) <= 14.5 * 360000);
+  });
+});
+
+describe('GET /v1/competitions', () => {
+  it('pages by 20 from cursor 0 until nextPage reaches lastPage, newest date first', async () => {
+    const { pages } = await allPages();
+    const total = service.catalog.list().length;
+    assert.equal(pages[0].lastPage, Math.ceil(total / 20));
+    assert.equal(pages.length, pages[0].lastPage);
+    pages.forEach((p, i) => assert.equal(p.nextPage, i + 1));
+    const list = pages.flatMap((p) => p.competitions);
+    assert.equal(list.length, total);
+    assert.ok(pages.slice(0, -1).every((p) => p.competitions.length === 20));
+    for (let i = 1; i < list.length; i++) {
+      const [a, b] = [list[i - 1], list[i]];
+      assert.ok(a.date > b.date || (a.date === b.date && a.name.localeCompare(b.name, 'sv') <= 0), `${a.name} before ${b.name}`);
+    }
+    assert.deepEqual(Object.keys(list[0]).sort(), ['date', 'id', 'name']);
+  });
+
+  it('searches the name case-insensitively, trimmed; an empty search lists everything', async () => {
+    const withFiles = testService({ dataDir: join(__dirname, '..', 'data', 'iof') });
+    const finn = await call(withFiles, `/v1/competitions?date=${TODAY}&cursor=0&search=%20fiNNspring%20`);
+    assert.deepEqual(finn.body.data, { competitions: [{ id: finn.body.data.competitions[0].id, name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02' }], nextPage: 1, lastPage: 1 });
+    withFiles.app.close();
+    const festival = await allPages('&search=o-FESTIVAL');
+    const names = festival.pages.flatMap((p) => p.competitions).map((c) => c.name);
+    assert.ok(names.length >= 1 && names.every((n) => n.toLowerCase().includes('o-festival')));
+    assert.deepEqual(festival.pages[0].lastPage, 1);
+    const empty = await call(service, `/v1/competitions?date=${TODAY}&search=`);
+    assert.equal(empty.body.data.competitions.length, 20);
+    const none = await call(service, `/v1/competitions?date=${TODAY}&search=zzzz`);
+    assert.deepEqual(none.body.data, { competitions: [], nextPage: 1, lastPage: 0 });
+  });
+
+  it('answers an empty page beyond the last', async () => {
+    const res = await call(service, `/v1/competitions?date=${TODAY}&cursor=999`);
+    assert.deepEqual(res.body.data.competitions, []);
+  });
+});
+
+describe('GET /v1/competitions/today and /{id}', () => {
+  it("lists the given date's competitions", async () => {
+    const res = await call(service, `/v1/competitions/today?date=${TODAY}`);
+    assert.ok(res.body.data.today.length >= 3);
+    assert.ok(res.body.data.today.every((c: Listed) => c.date === TODAY));
+    const none = await call(service, '/v1/competitions/today?date=1999-01-01');
+    assert.deepEqual(none.body.data.today, []);
+  });
+
+  it('gives the Eventor members only where the competition has them', async () => {
+    const withEventor = service.catalog.generated.find((c) => c.eventor)!;
+    const res = await call(service, `/v1/competitions/${withEventor.id}`);
+    const c = res.body.data.competition;
+    assert.equal(c.eventorAvailable, true);
+    for (const member of ['club', 'clubLogoUrl', 'clubLogoSizes', 'distance', 'signups', 'eventorUrl', 'info', 'canceled']) assert.ok(member in c, member);
+    assert.match(c.eventorUrl, /^https:\/\//);
+    assert.equal(c.signups, withEventor.load().classes.reduce((n, cls) => n + cls.runners.length, 0));
+    assert.deepEqual(
+      res.body.data.classes.map((k: { name: string }) => k.name),
+      withEventor.load().classes.map((k) => k.name),
+    );
+
+    const logo = await call(service, `${new URL(c.clubLogoUrl).pathname}?type=${c.clubLogoSizes.at(-1)}`);
+    assert.equal(logo.status, 200);
+    assert.equal(logo.headers['content-type'], 'image/png');
+    assert.deepEqual([...(logo.body as Buffer).subarray(1, 4)], [0x50, 0x4e, 0x47]);
+
+    const plain = service.catalog.generated.find((k) => !k.eventor)!;
+    const bare = (await call(service, `/v1/competitions/${plain.id}`)).body.data.competition;
+    assert.deepEqual(Object.keys(bare).sort(), ['date', 'eventorAvailable', 'id', 'name', 'organizer']);
+    assert.equal(bare.eventorAvailable, false);
+  });
+
+  it('has the variety the competition screen shows: canceled, an unknown distance, long info with tags', () => {
+    const eventor = service.catalog.generated.filter((c) => c.eventor).map((c) => c.eventor!);
+    assert.equal(eventor.filter((e) => e.canceled).length, 1);
+    assert.ok(eventor.some((e) => !['long', 'middle', 'sprint', 'ultralong'].includes(e.distance)));
+    assert.ok(eventor.some((e) => e.info.length > 120 && e.info.includes('<br>') && /<a href="https:\/\/[^"]+">[^<]+<\/a>/.test(e.info)));
+  });
+});
+
+describe('GET /geo', () => {
+  it('answers the configured country', async () => {
+    assert.deepEqual((await call(service, '/geo')).body, { country: 'GB' });
+    const se = testService({ country: 'SE' });
+    assert.deepEqual((await call(se, '/geo')).body, { country: 'SE' });
+    se.app.close();
+  });
+});

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { Catalog } from '../catalog';
+import { parseIof } from '../iof';
+import { Status, type ClassDef } from '../model';
+
+const DATA = join(__dirname, '..', 'data', 'iof');
+
+function read(file: string) {
+  return parseIof(readFileSync(join(DATA, file)), file, '2000-01-01').map((race) => ({ ...race, classList: race.classes((seq) => seq) }));
+}
+
+const runnersOf = (classes: ClassDef[]) => classes.flatMap((c) => c.runners);
+const find = (classes: ClassDef[], name: string) => runnersOf(classes).find((r) => r.name === name)!;
+
+// Counted in the files themselves: one class per ClassResult/ClassStart (relay legs apart), one
+// runner per person with a name.
+const FILES: { file: string; races: { name: string; date: string; classes: number; runners: number }[] }[] = [
+  { file: 'finnspring-oe2010-results.xml', races: [{ name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02', classes: 5, runners: 191 }] },
+  { file: 'iof-example-ResultList1.xml', races: [{ name: 'Example event', date: '2011-07-30', classes: 2, runners: 3 }] },
+  {
+    file: 'iof-example-ResultList3.xml',
+    races: [
+      { name: 'Example event – Race 1', date: '2011-07-30', classes: 1, runners: 2 },
+      { name: 'Example event – Race 2', date: '2011-07-31', classes: 1, runners: 2 },
+    ],
+  },
+  { file: 'iof-example-StartList1.xml', races: [{ name: 'Example event', date: '2011-07-30', classes: 2, runners: 3 }] },
+  { file: 'iof-example-StartList2.xml', races: [{ name: 'Example event', date: '2011-07-31', classes: 3, runners: 7 }] },
+  { file: 'oe2010-results-tenths.xml', races: [{ name: 'SKIO2016 Sprint  JWSOC - EYSOC', date: '2016-03-01', classes: 2, runners: 82 }] },
+  { file: 'os2010-results.xml', races: [{ name: 'ESOC Relay 2015 (Complete)', date: '2015-01-25', classes: 6, runners: 78 }] },
+  { file: 'results-notcompeting.xml', races: [{ name: 'Skigo Cup (WRE) E2', date: '2013-12-01', classes: 27, runners: 173 }] },
+  { file: 'startlist-iof3.xml', races: [{ name: 'SOWC 2016 Round 2, Middle', date: '2016-01-23', classes: 2, runners: 90 }] },
+];
+
+describe('import of the shared IOF files', () => {
+  for (const { file, races } of FILES) {
+    it(file, () => {
+      const got = read(file).map((r) => ({ name: r.name, date: r.date, classes: r.classList.length, runners: runnersOf(r.classList).length }));
+      assert.deepEqual(got, races);
+    });
+  }
+});
+
+describe('what real exports do', () => {
+  it('decodes windows-1252 and iso-8859-1 as declared', () => {
+    const [finn] = read('finnspring-oe2010-results.xml');
+    assert.ok(runnersOf(finn.classList).some((r) => r.club === 'Tampereen Pyrintö'));
+    const [skigo] = read('results-notcompeting.xml');
+    assert.ok(skigo.classList.some((c) => c.name === 'ÖM1'));
+  });
+
+  it('makes no split columns of finish punches 100 and 999', () => {
+    const [skio] = read('oe2010-results-tenths.xml');
+    assert.deepEqual(skio.classList.map((c) => c.controls.map((k) => k.id)), [['69', '49'], ['69', '49']]);
+    const [finn] = read('finnspring-oe2010-results.xml');
+    assert.deepEqual(
+      finn.classList.map((c) => [c.name, c.controls.map((k) => k.id)]),
+      [['D12', []], ['D20E', ['45', '67']], ['D21E', ['45', '67']], ['H20E', ['45', '67']], ['H21E', ['45', '67']]],
+    );
+  });
+
+  it('keeps tenths of a second, written with a decimal comma', () => {
+    const [skio] = read('oe2010-results-tenths.xml');
+    assert.equal(skio.tenths, true);
+    const kiselev = find(skio.classList, 'Vladislav Kiselev');
+    assert.equal(kiselev.time, 97830);
+    assert.equal(kiselev.start, 12 * 360000 + 31 * 6000 + 3580);
+  });
+
+  it('reads a repeated control once per visit and ignores additional punches', () => {
+    const [list] = read('iof-example-ResultList1.xml');
+    const elite = list.classList[0];
+    assert.deepEqual(elite.controls.map((c) => c.id), ['31', '32', '31-2', '33', '31-3']);
+    // Mispunched: 32 and the third visit of 31 are missing.
+    const martin = find(list.classList, 'Edgar Martin');
+    assert.deepEqual(martin.splits, [69300, null, 192000, 158100, null]);
+    assert.equal(martin.status, Status.MP);
+  });
+
+  it('maps the statuses, a time-less non-competitor as not started', () => {
+    const [skigo] = read('results-notcompeting.xml');
+    const count = (status: number) => runnersOf(skigo.classList).filter((r) => r.status === status).length;
+    assert.deepEqual([count(Status.OK), count(Status.MP), count(Status.DNS)], [150, 6, 6 + 11]);
+  });
+
+  it('counts relay split times from the leg start', () => {
+    const [relay] = read('os2010-results.xml');
+    const leg2 = relay.classList.find((c) => c.name === 'Men – leg 2')!;
+    const moholdt = leg2.runners.find((r) => r.name === 'Lars Moholdt')!;
+    // 2737 s after the relay's start, of which the team had used 4121 - 1990 s before the leg.
+    assert.equal(moholdt.splits[leg2.controls.findIndex((c) => c.id === '34')], (2737 - 2131) * 100);
+    assert.equal(moholdt.time, 199000);
+    assert.equal(moholdt.club, 'Norway 1');
+  });
+
+  it('leaves start lists without results', () => {
+    const [start] = read('startlist-iof3.xml');
+    assert.ok(runnersOf(start.classList).every((r) => r.time === null && r.start !== null));
+  });
+});
+
+describe('the data folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlin-iof-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const good = readFileSync(join(DATA, 'iof-example-StartList1.xml'), 'utf8');
+  writeFileSync(join(dir, 'good.xml'), good);
+  writeFileSync(join(dir, 'broken.xml'), good.slice(0, 900));
+  writeFileSync(join(dir, 'other.xml'), '<?xml version="1.0"?><Catalog><Item/></Catalog>');
+  writeFileSync(join(dir, 'strange.xml'), '<?xml version="1.0" encoding="x-no-such"?><ResultList/>');
+
+  const lines: string[] = [];
+  const catalog = new Catalog({ seed: 't', today: '2026-06-10', dataDir: dir, log: (line) => lines.push(line) });
+  const imported = () => catalog.list().filter((c) => c.source !== 'generated');
+
+  it('skips an unreadable file with one line, and reads the rest', () => {
+    assert.deepEqual(imported().map((c) => c.source), ['good.xml']);
+    assert.equal(lines.length, 3);
+    assert.ok(lines.every((l) => l.startsWith('Skipped ')));
+    catalog.refreshImports();
+    assert.equal(lines.length, 3, 'an unchanged broken file is not reported again');
+  });
+
+  it('follows a file that changes, under the same id', () => {
+    const id = imported()[0].id;
+    writeFileSync(join(dir, 'good.xml'), good.replace('Wood', 'Skog'));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(dir, 'good.xml'), later, later);
+    catalog.refreshImports();
+    const [again] = imported();
+    assert.equal(again.id, id);
+    assert.ok(runnersOf(again.load().classes).some((r) => r.name === 'George Skog'));
+  });
+
+  it('keeps the last good version while a file is being rewritten', () => {
+    writeFileSync(join(dir, 'good.xml'), good.slice(0, 500));
+    const later = new Date(Date.now() + 10000);
+    utimesSync(join(dir, 'good.xml'), later, later);
+    catalog.refreshImports();
+    assert.equal(imported().length, 1);
+    assert.ok(runnersOf(imported()[0].load().classes).some((r) => r.name === 'George Skog'));
+  });
+});

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { addDays } from '../clock';
+import { call, TODAY, testService } from './helpers';
+
+const service = testService();
+after(() => service.app.close());
+
+type Body = { runnerName?: unknown; runnerClasses?: unknown; runnerClubs?: unknown; deviceId?: unknown };
+const json = { 'content-type': 'application/json' };
+const add = (body: Body | string) => call(service, { method: 'POST', url: '/v1/track/add', payload: body as object, headers: json });
+const change = (id: string, body: Body | string) => call(service, { method: 'PUT', url: `/v1/track/${id}`, payload: body as object, headers: json });
+const list = async (deviceId: string) => (await call(service, `/v1/track?deviceId=${encodeURIComponent(deviceId)}`)).body.data.runners;
+
+// A runner of today's first competition, to be found by name and club.
+const competition = service.catalog.generated.find((c) => c.date === TODAY)!;
+const target = competition.load().classes[3].runners[0];
+
+describe('tracked runners', () => {
+  it('adds with trimmed, de-duplicated lists and a random id, and lists only per device', async () => {
+    const res = await add({ runnerName: `  ${target.name} `, runnerClasses: ['Nope', ' Nope', ''], runnerClubs: [` ${target.club}`, target.club], deviceId: 'device-a' });
+    assert.equal(res.status, 200);
+    const runner = res.body.data.runner;
+    assert.match(runner.id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    assert.deepEqual(runner, { id: runner.id, runnerName: target.name, runnerClubs: [target.club], runnerClasses: ['Nope'] });
+    await add({ runnerName: 'Someone Else', runnerClasses: ['H21'], runnerClubs: ['OK'], deviceId: 'device-b' });
+
+    assert.deepEqual(await list('device-a'), [runner]);
+    assert.deepEqual((await list('device-b')).map((r: { runnerName: string }) => r.runnerName), ['Someone Else']);
+    assert.deepEqual(await list('device-c'), []);
+    assert.deepEqual(await list(''), []);
+    assert.deepEqual((await call(service, '/v1/track')).body, { data: { runners: [] } });
+  });
+
+  it("finds the runner's start in the coming 7 days, by exact name and a club or class", async () => {
+    const [runner] = await list('device-a');
+    const res = await call(service, `/v1/track/${runner.id}?date=${TODAY}`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body.data.runner, runner);
+    const found = res.body.data.results.find((r: { competition: { id: number } }) => r.competition.id === competition.id);
+    assert.deepEqual(found.competition, { id: competition.id, name: competition.name });
+    assert.equal(found.class.name, target.className);
+    assert.deepEqual([found.result.id, found.result.name, found.result.club], [target.id, target.name, target.club]);
+
+    // Outside the 7 days from the date: not found.
+    const later = await call(service, `/v1/track/${runner.id}?date=${addDays(TODAY, 1)}`);
+    assert.ok(later.body.data.results.every((r: { competition: { id: number } }) => r.competition.id !== competition.id));
+    const week = await call(service, `/v1/track/${runner.id}?date=${addDays(TODAY, -6)}`);
+    assert.ok(week.body.data.results.some((r: { competition: { id: number } }) => r.competition.id === competition.id));
+  });
+
+  it('changes a runner only for its own device', async () => {
+    const [runner] = await list('device-a');
+    const body = { deviceId: 'device-b', runnerClasses: [target.className], runnerClubs: ['Other'], runnerName: target.name };
+    const foreign = await change(runner.id, body);
+    assert.equal(foreign.status, 404);
+    assert.match(foreign.body.message, /not found/);
+    assert.deepEqual((await list('device-a'))[0].runnerClubs, [target.club]);
+
+    const own = await change(runner.id, { ...body, deviceId: 'device-a' });
+    assert.equal(own.status, 200);
+    assert.deepEqual((await list('device-a'))[0], { id: runner.id, runnerName: target.name, runnerClubs: ['Other'], runnerClasses: [target.className] });
+    const res = await call(service, `/v1/track/${runner.id}?date=${TODAY}`);
+    assert.ok(res.body.data.results.some((r: { result: { id: number } }) => r.result.id === target.id), 'found by class now');
+  });
+
+  it('deletes by id with a 200 and an empty data object; then the id is unknown', async () => {
+    const [runner] = await list('device-a');
+    const res = await call(service, { method: 'DELETE', url: `/v1/track/${runner.id}` });
+    assert.deepEqual([res.status, res.body], [200, { data: {} }]);
+    assert.deepEqual(await list('device-a'), []);
+    assert.equal((await call(service, { method: 'DELETE', url: `/v1/track/${runner.id}` })).status, 404);
+    assert.equal((await call(service, `/v1/track/${runner.id}?date=${TODAY}`)).status, 404);
+    assert.equal((await change(runner.id, { deviceId: 'device-a', runnerClasses: ['H21'], runnerClubs: ['OK'], runnerName: 'X' })).status, 404);
+  });
+});
+
+describe('tracked runner bodies', () => {
+  const valid = { runnerName: 'Anna', runnerClasses: ['D21'], runnerClubs: ['OK Linné'], deviceId: 'd' };
+  const cases: [string, Body | string, RegExp][] = [
+    ['a blank name', { ...valid, runnerName: '   ' }, /runnerName/],
+    ['no name', { ...valid, runnerName: undefined }, /runnerName/],
+    ['a name that is no text', { ...valid, runnerName: 42 }, /runnerName/],
+    ['a name too long', { ...valid, runnerName: 'x'.repeat(101) }, /at most/],
+    ['no club', { ...valid, runnerClubs: [] }, /at least one club/],
+    ['only blank clubs', { ...valid, runnerClubs: [' ', ''] }, /at least one club/],
+    ['no class', { ...valid, runnerClasses: [] }, /at least one class/],
+    ['classes that are no list', { ...valid, runnerClasses: 'D21' }, /list of texts/],
+    ['a class that is no text', { ...valid, runnerClasses: ['D21', 3] }, /list of texts/],
+    ['too many classes', { ...valid, runnerClasses: Array.from({ length: 21 }, (_, i) => `C${i}`) }, /at most 20/],
+    ['no device', { ...valid, deviceId: undefined }, /deviceId/],
+    ['an empty device', { ...valid, deviceId: '' }, /deviceId/],
+    ['a list as body', [valid] as unknown as Body, /JSON object/],
+    ['broken JSON', '{"runnerName": ', /JSON/],
+  ];
+  for (const [name, body, message] of cases) {
+    it(`rejects ${name} with a 400`, async () => {
+      for (const res of [await add(body), await change('some-id', body)]) {
+        assert.equal(res.status, 400);
+        assert.match(res.body.message, message);
+      }
+    });
+  }
+});
+
+describe('tracked runners across restarts', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlin-track-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps them in the database file', async () => {
+    const dbPath = join(dir, 'nested', 'track.sqlite');
+    const first = testService({ dbPath });
+    const added = await call(first, { method: 'POST', url: '/v1/track/add', payload: { runnerName: "O'Brien; DROP TABLE tracked_runner", runnerClasses: ['H21'], runnerClubs: ['OK'], deviceId: "x' OR '1'='1" } });
+    await first.app.close();
+
+    const second = testService({ dbPath });
+    const res = await call(second, `/v1/track?deviceId=${encodeURIComponent("x' OR '1'='1")}`);
+    assert.deepEqual(res.body.data.runners, [added.body.data.runner]);
+    assert.deepEqual((await call(second, '/v1/track?deviceId=x')).body.data.runners, []);
+    await second.app.close();
+  });
+});
