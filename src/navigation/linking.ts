@@ -36,6 +36,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // The web uses the page's own address; the phone opens ravlin:// links (app.json "scheme").
   prefixes: ['ravlin://'],
   config: {
+    // A screen opened from a link still has Home below it, so "Back" always leads somewhere.
+    initialRouteName: 'Home',
     screens: {
       Home: '',
       Info: 'info',

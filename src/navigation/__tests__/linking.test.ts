@@ -19,7 +19,7 @@ describe('web URLs of the screens', () => {
     const state = { routes: [{ name: 'Results', params: { competitionId: 3, className: 'H21/Elit ?#%' } }] };
     const path = getPathFromState(state as never, config);
     expect(path).toBe('/results/3/H21%2FElit%20%3F%23%25');
-    expect(getStateFromPath(path, config)?.routes[0].params).toEqual({ competitionId: 3, className: 'H21/Elit ?#%' });
+    expect(getStateFromPath(path, config)?.routes.at(-1)?.params).toEqual({ competitionId: 3, className: 'H21/Elit ?#%' });
   });
 });
 
@@ -38,4 +38,8 @@ describe('parameters read from a URL', () => {
     expect(parseRunner('{"id":1,"runnerName":"A","runnerClubs":"x","runnerClasses":[]}')).toBeUndefined();
     expect(parseRunner('not json')).toBeUndefined();
   });
+});
+
+it('puts Home below a screen opened from a link', () => {
+  expect(getStateFromPath('/competition/5?title=X', config)?.routes.map((r) => r.name)).toEqual(['Home', 'Competition']);
 });
