@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { COLORS, HIT_SLOP, px } from '../theme';
 import { openExternalUrl } from '../util/links';
 import { RvText } from '../widgets';
-import { splitLinks } from './linkify';
+import { previewParts, splitLinks } from './linkify';
 import { INFO_PREVIEW_LENGTH, parseHtml } from './parseHtml';
 
 /** The organiser's text, its web addresses tappable; collapsed until "Read more" is tapped. */
@@ -13,8 +13,8 @@ export function InfoHtml({ infoHtml }: { infoHtml: string }) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
   const full = useMemo(() => parseHtml(infoHtml, true), [infoHtml]);
-  const shown = useMemo(() => (expanded ? full : parseHtml(infoHtml, false)), [expanded, full, infoHtml]);
-  const parts = useMemo(() => splitLinks(shown), [shown]);
+  const links = useMemo(() => splitLinks(full), [full]);
+  const parts = useMemo(() => (expanded ? links : previewParts(links, INFO_PREVIEW_LENGTH)), [expanded, links]);
   return (
     <View>
       <RvText size={14} style={styles.text} testID="competition-info-text">

@@ -22,3 +22,19 @@ export function splitLinks(text: string): TextPart[] {
   if (at < text.length) parts.push({ text: text.slice(at) });
   return parts;
 }
+
+/**
+ * The first `limit` characters of the parts, then "..." when the text was longer. An address
+ * cut by the limit keeps its whole target, so a tap never opens a shortened address.
+ */
+export function previewParts(parts: TextPart[], limit: number): TextPart[] {
+  const shown: TextPart[] = [];
+  let left = limit;
+  for (const part of parts) {
+    if (left <= 0) break;
+    shown.push(part.text.length <= left ? part : { ...part, text: part.text.slice(0, left) });
+    left -= part.text.length;
+  }
+  if (left < 0) shown.push({ text: '...' });
+  return shown;
+}

@@ -149,6 +149,15 @@ describe('competition view', () => {
     expect(screen.queryByRole('button', { name: 'Read more' })).toBeNull();
   });
 
+  it('opens the whole address of a link that the preview cuts short', () => {
+    renderView({ ...full, info: `${ofLength(100)} https://example.org/pm/startlist.pdf` });
+    const link = within(screen.getByTestId('competition-info-text')).getByRole('link');
+    expect(link.props.children).toBe('https://example.org');
+    expect(screen.getByTestId('competition-info-text')).toHaveTextContent(/example\.org\.\.\.$/);
+    fireEvent.press(link);
+    expect(openURL).toHaveBeenCalledWith('https://example.org/pm/startlist.pdf');
+  });
+
   it('shows a short info text whole, without "Read more"', () => {
     renderView({ ...full, info: ofLength(120) });
     expect(screen.getByTestId('competition-info-text')).toHaveTextContent(ofLength(120));
