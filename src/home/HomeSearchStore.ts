@@ -24,9 +24,11 @@ export const HomeSearchStore = create<HomeSearchState>()((set, get) => ({
   sectionListRef: null,
   setIsSearching: (isSearching) => {
     const list = get().sectionListRef;
-    // Back to the first competition, so the list never opens the other mode halfway down.
+    // Back to the start, so the other mode never opens halfway down the list. The very top,
+    // not the first section's offset: the day's strip above it comes or goes with this change,
+    // so an offset measured now would point into the middle of the new list.
     if (list && list.props.sections.length > 0) {
-      list.scrollToLocation({ sectionIndex: 0, itemIndex: 0, animated: true });
+      list.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: true });
     }
     set({ isSearching });
   },

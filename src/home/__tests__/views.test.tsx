@@ -117,19 +117,20 @@ describe('HomeView', () => {
     expect(screen.queryByTestId('loading-badge')).toBeNull();
   });
 
-  it('registers the list so that a change of search mode scrolls it to its first section first', () => {
+  it('registers the list so that a change of search mode scrolls it back to the start first', () => {
     renderView({ listRef: HomeSearchStore.getState().setSectionListRef, competitions: [{ id: 1, name: 'A', date: '2031-05-17' }] });
     const list = HomeSearchStore.getState().sectionListRef;
     expect(list).not.toBeNull();
-    const scroll = jest.spyOn(list!, 'scrollToLocation').mockImplementation(() => undefined);
+    const scrollTo = jest.fn();
+    jest.spyOn(list!, 'getScrollResponder').mockReturnValue({ scrollTo } as never);
     act(() => HomeSearchStore.getState().setIsSearching(true));
-    expect(scroll).toHaveBeenCalledWith({ sectionIndex: 0, itemIndex: 0, animated: true });
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 0, animated: true });
     expect(HomeSearchStore.getState().isSearching).toBe(true);
 
     screen.unmount();
     expect(HomeSearchStore.getState().sectionListRef).toBeNull();
     act(() => HomeSearchStore.getState().setIsSearching(false));
-    expect(scroll).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
   });
 });
 
