@@ -40,22 +40,44 @@ export type LiveRunner = {
 };
 
 function liveRunner(r: Runner, t: number): LiveRunner {
-  const base = { runner: r, place: null, behind: null, splitPlaces: [], splitBehind: [] };
-  const none = r.splits.map(() => null);
+  const row: LiveRunner = {
+    runner: r,
+    status: Status.NOT_STARTED,
+    done: false,
+    time: null,
+    splits: r.splits,
+    place: null,
+    behind: null,
+    splitPlaces: new Array<number>(r.splits.length).fill(0),
+    splitBehind: new Array<number | null>(r.splits.length).fill(null),
+    changedAt: null,
+  };
   if (r.start !== null && t < r.start) {
-    return { ...base, status: Status.NOT_STARTED, done: false, time: null, splits: none, changedAt: null };
+    row.splits = row.splitBehind.slice();
+    return row;
   }
   if (r.status !== PENDING && (r.doneAt === null || t >= r.doneAt)) {
-    return { ...base, status: r.status, done: true, time: r.time, splits: r.splits, changedAt: r.doneAt };
+    row.status = r.status;
+    row.done = true;
+    row.time = r.time;
+    row.changedAt = r.doneAt;
+    return row;
   }
   // No result yet. Once the day is over a runner without one has simply not run.
   if (r.start === null || t === Infinity) {
-    return { ...base, status: Status.NOT_STARTED, done: false, time: null, splits: none, changedAt: null };
+    row.splits = row.splitBehind.slice();
+    return row;
   }
   const start = r.start;
-  const splits = r.splits.map((s) => (s !== null && start + s <= t ? s : null));
-  const changedAt = Math.max(start, ...splits.map((s) => (s === null ? -Infinity : start + s)));
-  return { ...base, status: Status.ON_COURSE, done: false, time: null, splits, changedAt };
+  let changedAt = start;
+  row.splits = r.splits.map((s) => {
+    if (s === null || start + s > t) return null;
+    if (start + s > changedAt) changedAt = start + s;
+    return s;
+  });
+  row.status = Status.ON_COURSE;
+  row.changedAt = changedAt;
+  return row;
 }
 
 /** Every runner of a class at time of day `t`, with places and time behind (in the class's order). */
@@ -67,14 +89,20 @@ export function liveClass(cls: ClassDef, t: number): LiveRunner[] {
     row.place = 1 + lowerBound(times, row.time!);
     row.behind = row.time! - times[0];
   }
-  cls.controls.forEach((_, k) => {
-    const at = rows.map((row) => row.splits[k]).filter((s): s is number => s !== null).sort((a, b) => a - b);
+  for (let k = 0; k < cls.controls.length; k++) {
+    const at: number[] = [];
     for (const row of rows) {
       const s = row.splits[k];
-      row.splitPlaces[k] = s === null ? 0 : 1 + lowerBound(at, s);
-      row.splitBehind[k] = s === null ? null : s - at[0];
+      if (s !== null) at.push(s);
     }
-  });
+    at.sort((a, b) => a - b);
+    for (const row of rows) {
+      const s = row.splits[k];
+      if (s === null) continue;
+      row.splitPlaces[k] = 1 + lowerBound(at, s);
+      row.splitBehind[k] = s - at[0];
+    }
+  }
   return rows;
 }
 
@@ -176,14 +204,14 @@ export function startTimeOf(r: Runner, moment: Pick<Moment, 'dayOffset'>): numbe
  * result), and a runner setting off does not count as a change: 9 and 10 digest alike.
  */
 export function resultHash(rows: ResultRow[]): string {
-  const hash = createHash('sha1');
-  const sorted = [...rows].sort((a, b) => a.id - b.id);
-  for (const row of sorted) {
-    const status = row.status === Status.ON_COURSE ? Status.NOT_STARTED : row.status;
-    hash.update(JSON.stringify([row.id, status, row.result, row.place, row.timeplus, row.splits.map((s) => [s.id, s.time, s.place, s.timeplus])]));
-    hash.update('\n');
-  }
-  return hash.digest('hex').slice(0, 16);
+  const lines = [...rows]
+    .sort((a, b) => a.id - b.id)
+    .map((row) => {
+      const status = row.status === Status.ON_COURSE ? Status.NOT_STARTED : row.status;
+      const splits = row.splits.map((s) => `${s.id}\t${s.time}\t${s.place}\t${s.timeplus}`).join('\t');
+      return `${row.id}\t${status}\t${row.result}\t${row.place}\t${row.timeplus}\t${splits}`;
+    });
+  return createHash('sha1').update(lines.join('\n')).digest('hex').slice(0, 16);
 }
 
 export type Passing = { id: string; runnerName: string; class: string; status: number; time: string; controlName: string };
