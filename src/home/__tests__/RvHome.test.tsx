@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AppState } from 'react-native';
 
 import { DeviceIdStore } from '../../app/DeviceIdStore';
+import { DeviceRotationStore } from '../../app/DeviceRotationStore';
 import { FollowingStore } from '../../following/FollowingStore';
 import { ServiceClient } from '../../service';
 import { nodeFetch } from '../../testing/nodeFetch';
@@ -105,6 +106,25 @@ it('starts a new list from cursor 0 for a search term, empty and loading until i
   expect(searches.slice(0, 2)).toEqual([[], ['Kval']]);
   expect(searches.slice(2).flat()).toEqual([]);
   expect(competitionRequests()[1]).toBe(`/v1/competitions?search=Kval&date=${getToday()}&cursor=0`);
+});
+
+it('starts new lists for a new local date at the next draw', async () => {
+  // Only the clock is faked: the server and the cache keep their real timers.
+  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
+  jest.setSystemTime(new Date(2031, 4, 17, 23, 59, 58));
+  try {
+    server = await startTestServer(pagedCompetitions);
+    renderHome();
+    await screen.findByText('Morning middle');
+    jest.setSystemTime(new Date(2031, 4, 18, 0, 0, 1));
+    // Any redraw will do; the device turning is one.
+    act(() => DeviceRotationStore.getState().setRotation('landscape'));
+    await waitFor(() => expect(server.requests.map((r) => r.url)).toEqual(expect.arrayContaining(['/v1/competitions?date=2031-05-18&cursor=0', '/v1/competitions/today?date=2031-05-18'])));
+    expect(competitionRequests()).toEqual(['/v1/competitions?date=2031-05-17&cursor=0', '/v1/competitions?date=2031-05-18&cursor=0']);
+  } finally {
+    act(() => DeviceRotationStore.getState().setRotation('portrait'));
+    jest.useRealTimers();
+  }
 });
 
 it('refetches both lists when the app returns to the foreground, and stops listening when it goes', async () => {
