@@ -209,11 +209,18 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
     const controls: Control[] = fractions.map((_, k) => ({ id: codes[(index * 3 + k) % codes.length], name: `Radio ${k + 1}` }));
     const winning = winMinutes * cls.length * CS_PER_MINUTE * (0.9 + rnd.next() * 0.2);
 
-    // A start interval of a minute or two, shorter where needed so the class has started by 14:00.
-    const wanted = (plan.kind.distance === 'sprint' ? 1 : rnd.int(1, 2)) * CS_PER_MINUTE;
+    // Classes share the start, so each one's starts spread over a few hours: one to four minutes
+    // apart, closer where needed so the class has started by 14:00.
     const room = DAY_LAST_START - DAY_START;
+    const spread = (1.5 + rnd.next() * 2.5) * CS_PER_HOUR;
+    const longest = (plan.kind.distance === 'sprint' ? 2 : 4) * CS_PER_MINUTE;
+    const wanted = Math.min(longest, Math.max(CS_PER_MINUTE, Math.round(spread / size / CS_PER_MINUTE) * CS_PER_MINUTE));
     const interval = Math.max(10 * CS_PER_SECOND, Math.min(wanted, Math.floor(room / size / 1000) * 1000));
-    const firstStart = DAY_START + Math.floor((rnd.next() * Math.max(0, room - size * interval)) / CS_PER_MINUTE) * CS_PER_MINUTE;
+    // Most classes are out around midday, when the arena is busiest.
+    const span = size * interval;
+    const centre = 11.75 * CS_PER_HOUR + rnd.gauss() * 50 * CS_PER_MINUTE;
+    const earliest = Math.min(Math.max(DAY_START, centre - span / 2), DAY_START + Math.max(0, room - span));
+    const firstStart = Math.floor(earliest / CS_PER_MINUTE) * CS_PER_MINUTE;
 
     const runners: Runner[] = [];
     for (let i = 0; i < size; i++) {
