@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { readSettings, SettingsError } from '../config';
+
+const SERVER = join(__dirname, '..');
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = readSettings({}, SERVER);
+    assert.deepEqual(
+      { port: s.port, host: s.host, now: s.now, speed: s.speed, country: s.country, dataDir: s.dataDir, dbPath: s.dbPath },
+      { port: 4400, host: '127.0.0.1', now: undefined, speed: 1, country: 'GB', dataDir: join(SERVER, 'data', 'iof'), dbPath: join(SERVER, '.data', 'track.sqlite') },
+    );
+  });
+
+  it('reads a local start time, a rate and a country', () => {
+    const s = readSettings({ DEMO_NOW: '2026-06-10T12:00:00', DEMO_SPEED: '0', DEMO_COUNTRY: 'se', DEMO_DB: ':memory:', PORT: '0' }, SERVER);
+    assert.equal(s.now!.getTime(), new Date(2026, 5, 10, 12, 0, 0).getTime());
+    assert.deepEqual([s.speed, s.country, s.dbPath, s.port], [0, 'SE', ':memory:', 0]);
+  });
+
+  const bad: [Record<string, string>, RegExp][] = [
+    [{ PORT: '44x' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DEMO_NOW: '2026-06-10 12:00' }, /DEMO_NOW/],
+    [{ DEMO_NOW: '2026-02-30T12:00:00' }, /DEMO_NOW/],
+    [{ DEMO_NOW: '2026-06-10T25:00:00' }, /DEMO_NOW/],
+    [{ DEMO_SPEED: 'fast' }, /DEMO_SPEED/],
+    [{ DEMO_SPEED: '-1' }, /DEMO_SPEED/],
+    [{ DEMO_COUNTRY: 'Sweden' }, /DEMO_COUNTRY/],
+    [{ DEMO_DATA_DIR: '/no/such/folder' }, /DEMO_DATA_DIR/],
+    [{ DEMO_RELOAD: 'often' }, /DEMO_RELOAD/],
+  ];
+  for (const [env, message] of bad) {
+    it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {
+      assert.throws(() => readSettings(env, SERVER), (e: unknown) => e instanceof SettingsError && message.test(e.message));
+    });
+  }
+
+  it('names every problem at once', () => {
+    assert.throws(() => readSettings({ PORT: 'x', DEMO_SPEED: 'y' }, SERVER), /PORT[\s\S]*DEMO_SPEED/);
+  });
+});
