@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh after jest.resetModules() */
+ 
 import { SETTINGS } from '../../app/settings';
 
 // The jest mock of the device store (wired in the jest set-up); its functions are jest.fn()s.
