@@ -20,7 +20,8 @@ const today = new Intl.DateTimeFormat('sv-SE', { timeZone: tz }).format(new Date
 const demoNow = process.env.E2E_DEMO_NOW ?? `${today}T12:00:00`;
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
-const outDir = join(root, 'dist', 'e2e');
+// Its own E2E_OUT_DIR and ports let two runs share a machine.
+const outDir = resolve(root, process.env.E2E_OUT_DIR ?? join('dist', 'e2e'));
 
 if (!(process.env.E2E_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
   console.log(`Building the web export against ${serviceUrl} ...`);

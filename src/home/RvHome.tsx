@@ -73,7 +73,9 @@ export function RvHome() {
   const competitions = useMemo(() => paged.data?.pages.flatMap((page) => page?.data?.competitions ?? []) ?? [], [paged.data]);
   const todaysCompetitions = today.data?.data?.today ?? NO_COMPETITIONS;
 
-  if (paged.isError) return <RvError error={paged.error} refetch={refetchPaged} />;
+  // A list already on screen stays there when a later page or a refresh fails: on a poor
+  // network at an event, losing what is shown would be worse than showing it a little old.
+  if (paged.isError && !hasPage) return <RvError error={paged.error} refetch={refetchPaged} />;
   return (
     <HomeView
       competitions={competitions}

@@ -3,7 +3,7 @@ import { InteractionManager, Keyboard, Pressable, StyleSheet, TextInput, View } 
 import { useTranslation } from 'react-i18next';
 
 import { TextStore } from '../store/TextStore';
-import { fontPx, px, TEXT_COLOR } from '../theme';
+import { COLORS, fontPx, px, TEXT_COLOR } from '../theme';
 import { RvIcon } from '../widgets';
 import { RvHomeButton } from './RvHomeButton';
 
@@ -14,8 +14,6 @@ export type RvSearchProps = {
   setSearchTerm: (term?: string) => void;
 };
 
-const BAR_BACKGROUND = '#f5f5f5';
-const INPUT_BACKGROUND = '#e9e9e9';
 const CLOSE_HIT_SLOP = { top: 16, left: 16, right: 16, bottom: 16 };
 
 // The keyboard slides away first: a new list drawn during that animation would stutter.
@@ -64,14 +62,14 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: px(45), flexDirection: 'row', alignItems: 'center', backgroundColor: BAR_BACKGROUND, paddingHorizontal: px(10) },
+  bar: { height: px(45), flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.SURFACE, paddingHorizontal: px(10) },
   close: { marginRight: px(10) },
   inputBox: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
-    backgroundColor: INPUT_BACKGROUND,
+    backgroundColor: COLORS.FIELD,
     paddingHorizontal: px(8),
     marginRight: px(10),
     height: px(32),

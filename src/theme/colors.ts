@@ -14,6 +14,10 @@ export const COLORS = {
   BLUE: '#2B59C3',
   /** The scrolling banner of latest passings. */
   GREEN: '#417B5A',
+  /** Very light grey bands, such as the search bar. */
+  SURFACE: '#f5f5f5',
+  /** Light grey fields inside such bands, such as the search input. */
+  FIELD: '#e9e9e9',
 } as const;
 
 /** Default colour of every text. */

@@ -164,6 +164,25 @@ it('replaces the screen with the error when the list fails, and a retry of the l
   expect(server.requests.filter((r) => r.url.startsWith('/v1/competitions/today')).length).toBe(todayRequests);
 });
 
+it('keeps a list already shown when a later refresh fails', async () => {
+  const addListener = jest.mocked(AppState.addEventListener);
+  addListener.mockClear();
+  let fail = false;
+  server = await startTestServer((req, res) => {
+    if (fail && req.url?.startsWith('/v1/competitions?')) return sendJson(res, 503, { message: 'The service is resting' });
+    pagedCompetitions(req, res);
+  });
+  renderHome();
+  await screen.findByText('Morning middle');
+  fail = true;
+  const [, listener] = addListener.mock.calls.at(-1) ?? [];
+  act(() => listener?.('active'));
+  await waitFor(() => expect(competitionRequests()).toHaveLength(2));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(screen.getByText('Morning middle')).toBeTruthy();
+  expect(screen.queryByText('The service is resting')).toBeNull();
+});
+
 it('counts followed items and tracked runners of this device, and the followed items alone while tracking fails', async () => {
   let trackFails = false;
   server = await startTestServer((req, res) => {
