@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import type { Competition } from '../service';
 import { COLORS, px } from '../theme';
 import { dateToReadable, isDateToday } from '../util/dates';
-import { RvListItem, RvLoading, RvSafeAreaView, RvText } from '../widgets';
+import { RvListItem, RvLoading, RvSafeAreaView, RvText, usePullToRefresh } from '../widgets';
 import { groupVisibleCompetitions } from './groupVisibleCompetitions';
 import { HomeListItem } from './HomeListItem';
 import type { CompetitionSection, HomeSectionList } from './HomeSearchStore';
@@ -51,17 +51,7 @@ export function HomeList({ competitions, onCompetitionPress, listHeader, loadMor
   );
 
   // The spinner stays for the whole pull, not only while the first page loads.
-  const [pulling, setPulling] = useState(false);
-  const onRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await refetch();
-    } catch {
-      // A failed refresh shows through the lists' own state.
-    } finally {
-      setPulling(false);
-    }
-  }, [refetch]);
+  const { refreshing: pulling, onRefresh } = usePullToRefresh(refetch);
 
   const renderItem = useCallback<SectionListRenderItem<Competition, CompetitionSection>>(
     ({ item, index, section }) => (

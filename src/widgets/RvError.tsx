@@ -1,8 +1,8 @@
-import { useCallback, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { COLORS, px } from '../theme';
 import { RvText } from './RvText';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export type RvErrorProps = {
   error: { message?: string } | null | undefined;
@@ -13,18 +13,7 @@ const FALLBACK_MESSAGE = 'Something went wrong.';
 
 /** The one way of showing a failed request: its message and, with `refetch`, pull to try again. */
 export function RvError({ error, refetch }: RvErrorProps) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(async () => {
-    if (!refetch) return;
-    setRefreshing(true);
-    try {
-      await refetch();
-    } catch {
-      // The view stays; the message of a new failure arrives through `error`.
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, onRefresh } = usePullToRefresh(refetch);
 
   return (
     <ScrollView

@@ -6,3 +6,4 @@ export { RvSafeAreaView } from './RvSafeAreaView';
 export { RvLoading } from './RvLoading';
 export { RvError, type RvErrorProps } from './RvError';
 export { RvIcon, type RvIconName } from './RvIcon';
+export { usePullToRefresh } from './usePullToRefresh';
