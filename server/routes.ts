@@ -72,8 +72,10 @@ const listItem = (c: Competition) => ({ id: c.id, name: c.name, date: c.date });
 function origin(request: FastifyRequest): string {
   // The logo address must reach this service the way the caller did; the Host header is only
   // echoed to that same caller, and odd values fall back to the address it came in on.
-  const host = /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(request.host) ? request.host : `${request.hostname}`;
-  return `${request.protocol}://${host}`;
+  if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(request.host)) return `${request.protocol}://${request.host}`;
+  const { localAddress, localPort } = request.socket;
+  const address = localAddress?.includes(':') ? `[${localAddress}]` : (localAddress ?? 'localhost');
+  return `${request.protocol}://${address}${localPort ? `:${localPort}` : ''}`;
 }
 
 function competitionDetails(c: Competition, request: FastifyRequest) {

@@ -119,6 +119,12 @@ describe('GET /v1/competitions/today and /{id}', () => {
     assert.equal(logo.headers['content-type'], 'image/png');
     assert.deepEqual([...(logo.body as Buffer).subarray(1, 4)], [0x50, 0x4e, 0x47]);
 
+    // The logo address follows the caller's Host, but only a plain host name or address.
+    const viaName = await call(service, { method: 'GET', url: `/v1/competitions/${withEventor.id}`, headers: { host: 'ravlin.local:4400' } });
+    assert.match(viaName.body.data.competition.clubLogoUrl, /^http:\/\/ravlin\.local:4400\/logos\/\d+\.png$/);
+    const odd = await call(service, { method: 'GET', url: `/v1/competitions/${withEventor.id}`, headers: { host: 'x"><img src=y>' } });
+    assert.match(odd.body.data.competition.clubLogoUrl, /^http:\/\/[\w.:[\]]+\/logos\/\d+\.png$/);
+
     const plain = service.catalog.generated.find((k) => !k.eventor)!;
     const bare = (await call(service, `/v1/competitions/${plain.id}`)).body.data.competition;
     assert.deepEqual(Object.keys(bare).sort(), ['date', 'eventorAvailable', 'id', 'name', 'organizer']);
