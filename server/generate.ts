@@ -181,11 +181,11 @@ function infoText(rnd: Random, name: string, town: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
   const texts = [
-    `Välkomna till ${name}!<br>Samling vid ${town} idrottsplats, skyltat från väg 40. Parkering 300 m från TC.<br>PM och startlistor: <a href="https://www.example.org/${slug}/pm">arrangörens sida</a>`,
+    `Välkomna till ${name}!<br>Samling vid ${town} idrottsplats, skyltat från väg 40. Parkering 300 m från TC.<br>PM och startlistor: <a href="https://www.example.org/${slug}/pm">https://www.example.org/${slug}/pm</a>`,
     `Efteranmälan i mån av plats.`,
     `Welcome to ${town}! The bulletin is published.<br><a href="https://www.example.org/${slug}/bulletin">Bulletin (pdf)</a><br>Model event on Saturday at 17:00, start 1.2 km from the arena. Showers at the school.`,
     `Terrängen är kuperad med god framkomlighet.<br>Karta 1:10 000, ekvidistans 5 m.`,
-    `Livesändning och mellantider från radiokontroller.<br>Frågor till tävlingsledaren via <a href="https://www.example.org/${slug}/kontakt">kontaktformuläret</a>.`,
+    `Livesändning och mellantider från radiokontroller.<br>Frågor till tävlingsledaren via kontaktformuläret: <a href="https://www.example.org/${slug}/kontakt">www.example.org/${slug}/kontakt</a>`,
   ];
   return rnd.pick(texts);
 }
