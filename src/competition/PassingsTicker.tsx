@@ -1,6 +1,6 @@
 import { Marquee } from '@animatereactnative/marquee';
 import { memo, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { Passing } from '../service';
 import { COLORS, px } from '../theme';
@@ -20,20 +20,24 @@ export const PassingsTicker = memo(function PassingsTicker({ passings }: { passi
   const label = useMemo(() => passings.map(passingText).join(''), [passings]);
   return (
     <Pressable
-      accessibilityRole="text"
+      // A browser ignores the label of an element without a role; "marquee" is the ARIA role of a ticker.
+      {...(Platform.OS === 'web' ? { role: 'marquee' as const } : { accessibilityRole: 'text' as const })}
       accessibilityLabel={label}
       onPressIn={() => setSpeed(0)}
       onPressOut={() => setSpeed(TICKER_SPEED)}
       style={styles.band}
       testID="passings-ticker"
     >
-      <Marquee speed={speed} frameRate={60} withGesture={false}>
-        <RvText size={16} style={[styles.text, oneLine]}>
-          {passings.map((passing, i) => (
-            <RvLastPassing key={passing.id ?? `#${i}`} passing={passing} />
-          ))}
-        </RvText>
-      </Marquee>
+      {/* The ticker repeats its line to fill the band: screen readers get it once, from the label. */}
+      <View aria-hidden>
+        <Marquee speed={speed} frameRate={60} withGesture={false}>
+          <RvText size={16} style={[styles.text, oneLine]}>
+            {passings.map((passing, i) => (
+              <RvLastPassing key={passing.id ?? `#${i}`} passing={passing} />
+            ))}
+          </RvText>
+        </Marquee>
+      </View>
     </Pressable>
   );
 });
