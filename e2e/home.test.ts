@@ -115,9 +115,14 @@ test('a search sends the term and shows only its matches; an empty submit shows 
   // Opened from further down, search mode starts at the top of the list, and so does the list after it.
   const list = app.page.getByTestId('home-list');
   const box = (await list.boundingBox())!;
-  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await app.page.mouse.wheel(0, 400);
-  await until(() => list.evaluate((node) => node.scrollTop > 300), 'the list scrolled down');
+  // A wheel turned while the list still lays out its first rows can be lost: turn it until it moves.
+  const scrollDown = () =>
+    until(async () => {
+      await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await app.page.mouse.wheel(0, 400);
+      return list.evaluate((node) => node.scrollTop > 300);
+    }, 'the list scrolled down');
+  await scrollDown();
   const atTop = () => list.evaluate((node) => node.scrollTop === 0);
 
   await app.page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -148,9 +153,7 @@ test('a search sends the term and shows only its matches; an empty submit shows 
   assert.equal(await input.isVisible(), true);
   assert.ok(competitionRequests(app).every((url) => url.searchParams.get('search') !== ''), 'an empty term is never sent');
 
-  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await app.page.mouse.wheel(0, 400);
-  await until(() => list.evaluate((node) => node.scrollTop > 300), 'the list scrolled down');
+  await scrollDown();
   await app.page.getByTestId('search-close').click();
   await app.page.getByTestId('follow-button').waitFor();
   await app.page.getByTestId('todays-competitions').getByText(today[0].name).waitFor();
@@ -182,3 +185,31 @@ test('the home screen in landscape', async () => {
   await app.close();
 });
 
+
+test('with a large text scale the bar, the strip and the rows keep their texts whole and inside the window', async () => {
+  const large = { ...ENGLISH, '@ravlin/text': '{"state":{"textSizeMultiplier":1.3},"version":1}' };
+  const app = await openApp('/', { storage: large });
+  await app.page.getByTestId(`competition-${first.competitions![0].id}`).waitFor({ timeout: 20_000 });
+  await app.page.getByTestId('todays-competitions').getByText(today[0].name).waitFor();
+  const fontSize = (testID: string) =>
+    app.page.getByTestId(testID).evaluate((node) => parseFloat(getComputedStyle(node.querySelector('div[dir], span, div') ?? node).fontSize));
+  assert.ok((await fontSize('search-button')) > 16 * 1.25, 'the buttons\' labels are scaled');
+
+  // The bar keeps both buttons inside the window and inside its own height.
+  const bar = (await app.page.getByTestId('home-bar').boundingBox())!;
+  for (const id of ['follow-button', 'search-button']) {
+    const button = (await app.page.getByTestId(id).boundingBox())!;
+    assert.ok(button.x >= 0 && button.x + button.width <= 390, `${id} inside the window`);
+    assert.ok(button.y >= bar.y && button.y + button.height <= bar.y + bar.height, `${id} inside the bar`);
+  }
+  await app.screenshot('home-large-text');
+
+  await app.page.getByRole('button', { name: 'Search', exact: true }).click();
+  await app.page.getByPlaceholder('Search').waitFor();
+  // The input shrinks to its box instead of running under the search button.
+  const input = (await app.page.getByTestId('search-input').boundingBox())!;
+  const submit = (await app.page.getByTestId('search-submit').boundingBox())!;
+  assert.ok(input.x + input.width <= submit.x, `the input ends at ${input.x + input.width}, before the button at ${submit.x}`);
+  await app.screenshot('home-large-text-search');
+  await app.close();
+});

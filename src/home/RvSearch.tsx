@@ -74,5 +74,6 @@ const styles = StyleSheet.create({
     marginRight: px(10),
     height: px(32),
   },
-  input: { flex: 1, color: 'black', marginLeft: px(6), paddingVertical: 0 },
+  // minWidth 0: a web input is as wide as its text size asks unless it may shrink to its box.
+  input: { flex: 1, minWidth: 0, color: 'black', marginLeft: px(6), paddingVertical: 0 },
 });
