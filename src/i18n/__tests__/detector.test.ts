@@ -58,7 +58,7 @@ describe('getCountryLang', () => {
     ['FR', 'fr'],
     ['DK', 'da'],
     ['SK', 'sk'],
-    ['CS', 'cu'],
+    ['CS', 'sh'],
     // nothing usable
     ['AQ', 'en'],
     ['ZZ', 'en'],

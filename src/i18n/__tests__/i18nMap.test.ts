@@ -25,12 +25,14 @@ const GROUPS: Record<string, string> = {
 };
 
 describe('i18nMap', () => {
-  it('has the 252 countries, sorted, each a list of language tags', () => {
+  it('has the 252 countries, sorted, each a list of distinct language tags', () => {
     expect(Object.keys(i18nMap)).toEqual(COUNTRIES.split(' '));
     for (const [country, languages] of Object.entries(i18nMap)) {
       if (languages === '') continue;
-      // The first tag carries the answer; later ones may be empty (Israel ends in a comma).
-      expect([country, languages]).toEqual([country, expect.stringMatching(/^[a-z]{2,3}(-[A-Z]{2})?(,|$)/)]);
+      // Israel's list ends in a comma; every other place holds a tag, a region only of this country.
+      const tags = languages.split(',').filter((tag, index, all) => tag !== '' || index < all.length - 1);
+      expect([country, tags.filter((tag) => !new RegExp(`^[a-z]{2,3}(-${country})?$`).test(tag))]).toEqual([country, []]);
+      expect([country, tags.filter((tag, index) => tags.indexOf(tag) !== index)]).toEqual([country, []]);
     }
   });
 
