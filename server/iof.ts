@@ -8,7 +8,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import iconv from 'iconv-lite';
-import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, localDate } from './clock';
+import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, isDateText, localDate } from './clock';
 import { PENDING, Status, type ClassDef, type Competition, type Control, type Runner } from './model';
 
 /** Punch codes that timing software uses for the finish; they are no split columns. */
@@ -58,13 +58,17 @@ type Stamp = { date?: string; tod?: number };
 /** "2016-03-01T12:31:35.800", "2011-07-30T10:00:00+01:00" or "10:00:00": the wall clock as written. */
 function readStamp(value: string): Stamp {
   const m = /^(?:(\d{4}-\d{2}-\d{2})[T ])?(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?/.exec(value.trim());
-  if (!m) {
-    const dateOnly = /^(\d{4}-\d{2}-\d{2})$/.exec(value.trim());
-    return dateOnly ? { date: dateOnly[1] } : {};
-  }
-  const fraction = m[5] ? Math.floor(Number(`0.${m[5]}`) * 100) : 0;
+  if (!m) return { date: dateOf(value) };
+  // Hundredths from the digits themselves: 0.29 * 100 is 28.999... in floating point.
+  const fraction = m[5] ? Number(m[5].slice(0, 2).padEnd(2, '0')) : 0;
   const tod = Number(m[2]) * CS_PER_HOUR + Number(m[3]) * CS_PER_MINUTE + Number(m[4] ?? 0) * CS_PER_SECOND + fraction;
-  return { date: m[1], tod };
+  return { date: m[1] && dateOf(m[1]), tod };
+}
+
+/** A real "yyyy-MM-dd" date, or undefined: the app groups and compares competitions by this text. */
+function dateOf(value: string): string | undefined {
+  const v = value.trim();
+  return isDateText(v) ? v : undefined;
 }
 
 /** IOF 3.0 times are seconds ("2001", "978,3"); 2.0.3 writes "00:20:36" or "20:36". */
@@ -227,7 +231,7 @@ function parseV3(root: Node, startList: boolean): Parsed {
 
 function parseV2(root: Node, startList: boolean): Parsed {
   const event = child(root, 'Event') as Node | undefined;
-  const eventDate = childText(event, 'StartDate', 'Date') || undefined;
+  const eventDate = dateOf(childText(event, 'StartDate', 'Date'));
   const runners: RawRunner[] = [];
   const classOrder: string[] = [];
   for (const block of list(root[startList ? 'ClassStart' : 'ClassResult'])) {
@@ -241,7 +245,7 @@ function parseV2(root: Node, startList: boolean): Parsed {
       const r = child(p, startList ? 'Start' : 'Result') as Node | undefined;
       const stamp = (node: unknown): Stamp => {
         const clock = readStamp(childText(node as Node, 'Clock'));
-        return { date: childText(node as Node, 'Date') || clock.date, tod: clock.tod };
+        return { date: dateOf(childText(node as Node, 'Date')) ?? clock.date, tod: clock.tod };
       };
       runners.push({
         name,

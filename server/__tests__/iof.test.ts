@@ -103,6 +103,30 @@ describe('what real exports do', () => {
   });
 });
 
+// Small hand-made exports, each bent the way some timing software bends them.
+const person = (result: string) =>
+  `<PersonResult><Person><Name><Family>Berg</Family><Given>Ada</Given></Name></Person><Result>${result}</Result></PersonResult>`;
+const v3 = (event: string, result: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?><ResultList iofVersion="3.0"><Event><Name>Odd</Name>${event}</Event>` +
+  `<ClassResult><Class><Name>H21</Name></Class>${person(result)}</ClassResult></ResultList>`;
+const v2 = (date: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?><ResultList><IOFVersion version="2.0.3"/><Event><Name>Odd</Name><StartDate><Date>${date}</Date></StartDate></Event>` +
+  `<ClassResult><ClassShortName>H21</ClassShortName><PersonResult><Person><PersonName><Family>Berg</Family><Given>Ada</Given></PersonName></Person>` +
+  `<Result><StartTime><Date>${date}</Date><Clock>10:00:00</Clock></StartTime><Time>20:00</Time><CompetitorStatus value="OK"/></Result></PersonResult></ClassResult></ResultList>`;
+const parse = (xml: string) => parseIof(Buffer.from(xml), 'odd.xml', '2000-01-01').map((race) => ({ ...race, classList: race.classes((seq) => seq) }));
+
+describe('odd exports', () => {
+  it('dates a race only by real yyyy-MM-dd dates, else by the file', () => {
+    const cases: [string, string][] = [
+      [v3('<StartTime><Date>30.07.2011</Date></StartTime>', '<StartTime>10:00:00</StartTime><Time>1200</Time><Status>OK</Status>'), '2000-01-01'],
+      [v3('<StartTime><Date>2011-13-45</Date></StartTime>', '<StartTime>2011-07-30T10:00:00</StartTime><Time>1200</Time><Status>OK</Status>'), '2011-07-30'],
+      [v2('30.07.2011'), '2000-01-01'],
+      [v2('2011-07-30'), '2011-07-30'],
+    ];
+    for (const [xml, date] of cases) assert.equal(parse(xml)[0].date, date);
+  });
+});
+
 describe('the data folder', () => {
   const dir = mkdtempSync(join(tmpdir(), 'ravlin-iof-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
