@@ -1,9 +1,14 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, useServiceQuery } from '../service';
+import { CACHE, useServiceQuery, type CompetitionClass, type Passing } from '../service';
 import { RvError } from '../widgets';
 import { RvCompetitionView, type GoToClass } from './RvCompetitionView';
+
+/** A list from the service without what cannot be drawn: no list at all, or null and other non-records in it. */
+function recordsOf<T extends object>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : undefined;
+}
 
 /** The "Competition" screen: the competition with its classes, and its latest passings every 15 s. */
 export function RvCompetition() {
@@ -13,6 +18,8 @@ export function RvCompetition() {
   const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } });
   // The interval ends with the screen: the query stops polling when its last reader unmounts.
   const passings = useServiceQuery('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId } }, { refetchInterval: CACHE.refreshMs });
+  const classes = useMemo(() => recordsOf<CompetitionClass>(competition.data?.data?.classes), [competition.data]);
+  const latestPassings = useMemo(() => recordsOf<Passing>(passings.data?.data?.passings), [passings.data]);
 
   const goToClass = useCallback<GoToClass>(
     (className) => () => {
@@ -28,9 +35,9 @@ export function RvCompetition() {
     <RvCompetitionView
       loading={competition.isPending}
       competition={competition.data?.data?.competition}
-      classes={competition.data?.data?.classes}
+      classes={classes}
       // A failed passings request is not reported: the ticker is simply left out.
-      latestPassings={passings.isError ? undefined : passings.data?.data?.passings}
+      latestPassings={passings.isError ? undefined : latestPassings}
       goToClass={goToClass}
     />
   );

@@ -56,7 +56,7 @@ export const RvCompetitionHeader = memo(function RvCompetitionHeader({ competiti
             >
               {t('competitions.visitEventor')}
             </RvButton>
-            {info ? <CompetitionInfoBox infoHtml={info} /> : null}
+            {info && typeof info === 'string' ? <CompetitionInfoBox infoHtml={info} /> : null}
           </>
         ) : null}
         <RvText size={22} style={styles.heading} accessibilityRole="header">

@@ -273,6 +273,25 @@ describe('competition screen', () => {
     expect(screen.queryByText('Passings unavailable')).toBeNull();
   });
 
+  it('draws what it can of an answer with entries that are no records', async () => {
+    competitionReply = { status: 200, body: { data: { competition: { ...full, info: 42 }, classes: [null, { name: 'H21' }, 'D21'] } } };
+    passingsReply = { status: 200, body: { data: { passings: [null, passings[0]] } } };
+    renderScreen(false);
+    await screen.findByText('H21');
+    await waitFor(() => expect(screen.getByTestId('passings-ticker').props.accessibilityLabel).toBe(passingText(passings[0])));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['See on Eventor', 'H21']);
+    expect(screen.queryByTestId('competition-info')).toBeNull();
+  });
+
+  it('leaves the ticker out when the passings answer is no list', async () => {
+    passingsReply = { status: 200, body: { data: { passings: 'none' } } };
+    renderScreen(false);
+    await screen.findByText('H21');
+    await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('/last-passings'))).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByTestId('passings-ticker')).toBeNull();
+  });
+
   it('shows the loading view while the answer holds no competition', async () => {
     competitionReply = { status: 200, body: { data: { classes } } };
     renderScreen(false);
