@@ -19,6 +19,7 @@ export function RvCompetition() {
   // The interval ends with the screen: the query stops polling when its last reader unmounts.
   const passings = useServiceQuery('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId } }, { refetchInterval: CACHE.refreshMs });
   const classes = useMemo(() => recordsOf<CompetitionClass>(competition.data?.data?.classes), [competition.data]);
+  // A failed refresh keeps the passings shown; a first request that fails leaves the ticker out.
   const latestPassings = useMemo(() => recordsOf<Passing>(passings.data?.data?.passings), [passings.data]);
 
   const goToClass = useCallback<GoToClass>(
@@ -36,8 +37,7 @@ export function RvCompetition() {
       loading={competition.isPending}
       competition={competition.data?.data?.competition}
       classes={classes}
-      // A failed passings request is not reported: the ticker is simply left out.
-      latestPassings={passings.isError ? undefined : latestPassings}
+      latestPassings={latestPassings}
       goToClass={goToClass}
     />
   );

@@ -273,6 +273,16 @@ describe('competition screen', () => {
     expect(screen.queryByText('Passings unavailable')).toBeNull();
   });
 
+  it('keeps the passings it shows when a refresh fails', async () => {
+    const { queryClient } = renderScreen(false);
+    await screen.findByTestId('passings-ticker');
+    passingsReply = { status: 500, body: { message: 'Passings unavailable' } };
+    await act(() => queryClient.refetchQueries());
+    expect(queryClient.getQueryCache().findAll().some((query) => query.state.status === 'error')).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50))); // the screen hears of the failure
+    expect(screen.getByTestId('passings-ticker')).toBeTruthy();
+  });
+
   it('draws what it can of an answer with entries that are no records', async () => {
     competitionReply = { status: 200, body: { data: { competition: { ...full, info: 42 }, classes: [null, { name: 'H21' }, 'D21'] } } };
     passingsReply = { status: 200, body: { data: { passings: [null, passings[0]] } } };
