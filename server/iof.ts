@@ -98,7 +98,10 @@ function mapStatus(value: string, hasTime: boolean): number {
       return Status.DSQ;
     case 'DidNotFinish':
     case 'SportingWithdrawal':
+    case 'SportWithdr':
       return Status.DNF;
+    case 'MovedUp':
+      return Status.MU;
     case 'OverTime':
       return Status.OT;
     case 'DidNotStart':

@@ -109,10 +109,10 @@ const person = (result: string) =>
 const v3 = (event: string, result: string) =>
   `<?xml version="1.0" encoding="UTF-8"?><ResultList iofVersion="3.0"><Event><Name>Odd</Name>${event}</Event>` +
   `<ClassResult><Class><Name>H21</Name></Class>${person(result)}</ClassResult></ResultList>`;
-const v2 = (date: string) =>
+const v2 = (date: string, status = 'OK') =>
   `<?xml version="1.0" encoding="UTF-8"?><ResultList><IOFVersion version="2.0.3"/><Event><Name>Odd</Name><StartDate><Date>${date}</Date></StartDate></Event>` +
   `<ClassResult><ClassShortName>H21</ClassShortName><PersonResult><Person><PersonName><Family>Berg</Family><Given>Ada</Given></PersonName></Person>` +
-  `<Result><StartTime><Date>${date}</Date><Clock>10:00:00</Clock></StartTime><Time>20:00</Time><CompetitorStatus value="OK"/></Result></PersonResult></ClassResult></ResultList>`;
+  `<Result><StartTime><Date>${date}</Date><Clock>10:00:00</Clock></StartTime><Time>20:00</Time><CompetitorStatus value="${status}"/></Result></PersonResult></ClassResult></ResultList>`;
 const parse = (xml: string) => parseIof(Buffer.from(xml), 'odd.xml', '2000-01-01').map((race) => ({ ...race, classList: race.classes((seq) => seq) }));
 
 describe('odd exports', () => {
@@ -124,6 +124,20 @@ describe('odd exports', () => {
       [v2('2011-07-30'), '2011-07-30'],
     ];
     for (const [xml, date] of cases) assert.equal(parse(xml)[0].date, date);
+  });
+
+  it('reads the runner as written', () => {
+    const ada = (xml: string) => {
+      const r = parse(xml)[0].classList[0].runners[0];
+      return { start: r.start, time: r.time, status: r.status };
+    };
+    const ten = 10 * 360000;
+    const cases: [string, string, ReturnType<typeof ada>][] = [
+      ['hundredths of a start', v3('', '<StartTime>2011-07-30T10:00:00.29</StartTime><Time>1200</Time><Status>OK</Status>'), { start: ten + 29, time: 120000, status: Status.OK }],
+      ['a runner moved up', v3('', '<StartTime>10:00:00</StartTime><Status>MovedUp</Status>'), { start: ten, time: null, status: Status.MU }],
+      ['a sporting withdrawal in 2.0.3', v2('2011-07-30', 'SportWithdr'), { start: ten, time: null, status: Status.DNF }],
+    ];
+    for (const [name, xml, expected] of cases) assert.deepEqual(ada(xml), expected, name);
   });
 });
 
