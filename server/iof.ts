@@ -272,6 +272,8 @@ function dedupe(items: string[]): string[] {
 
 /** Split columns of a class: the radio controls in course order, a repeated control once per visit. */
 function splitColumns(runners: RawRunner[]): { controls: Control[]; keysOf: (r: RawRunner) => string[] } {
+  // A key's column label, kept apart from the key: a code may hold a dash itself ("S-1").
+  const names = new Map<string, string>();
   const keysOf = (r: RawRunner) => {
     const seen = new Map<string, number>();
     return r.splits
@@ -279,7 +281,9 @@ function splitColumns(runners: RawRunner[]): { controls: Control[]; keysOf: (r: 
       .map((s) => {
         const n = (seen.get(s.code) ?? 0) + 1;
         seen.set(s.code, n);
-        return n === 1 ? s.code : `${s.code}-${n}`;
+        const key = n === 1 ? s.code : `${s.code}-${n}`;
+        if (!names.has(key)) names.set(key, n === 1 ? s.code : `${s.code} (${n})`);
+        return key;
       });
   };
   const order: string[] = [];
@@ -295,10 +299,7 @@ function splitColumns(runners: RawRunner[]): { controls: Control[]; keysOf: (r: 
       }
     }
   }
-  const controls = order.map((key) => {
-    const [code, visit] = key.split('-');
-    return { id: key, name: visit ? `${code} (${visit})` : code };
-  });
+  const controls = order.map((key) => ({ id: key, name: names.get(key) ?? key }));
   return { controls, keysOf };
 }
 
@@ -350,7 +351,8 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
   const doc = parser.parse(xml) as Node;
   const rootName = ['ResultList', 'StartList'].find((n) => n in doc);
   if (!rootName) throw new Error('neither a ResultList nor a StartList');
-  const root = doc[rootName] as Node;
+  // An empty list (<ResultList/>) parses as a text, not an element with members.
+  const root = (typeof doc[rootName] === 'object' && doc[rootName] !== null ? doc[rootName] : {}) as Node;
   const startList = rootName === 'StartList';
   const v2 = String(root['@iofVersion'] ?? '') === '' && 'IOFVersion' in root;
   const parsed = v2 ? parseV2(root, startList) : parseV3(root, startList);

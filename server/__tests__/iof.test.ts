@@ -139,6 +139,23 @@ describe('odd exports', () => {
     ];
     for (const [name, xml, expected] of cases) assert.deepEqual(ada(xml), expected, name);
   });
+
+  it('names a split column by its control code, also one with a dash', () => {
+    const split = (code: string, time: number) => `<SplitTime><ControlCode>${code}</ControlCode><Time>${time}</Time></SplitTime>`;
+    const [race] = parse(v3('', `<StartTime>10:00:00</StartTime><Time>1200</Time><Status>OK</Status>${split('S-1', 300)}${split('31', 600)}${split('31', 900)}`));
+    assert.deepEqual(race.classList[0].controls, [
+      { id: 'S-1', name: 'S-1' },
+      { id: '31', name: '31' },
+      { id: '31-2', name: '31 (2)' },
+    ]);
+  });
+
+  it('reads an empty list as a race without classes', () => {
+    for (const xml of ['<ResultList/>', '<ResultList iofVersion="3.0"></ResultList>', '<StartList>nothing</StartList>']) {
+      const [race] = parse(`<?xml version="1.0"?>${xml}`);
+      assert.deepEqual([race.name, race.date, race.classList], ['odd', '2000-01-01', []], xml);
+    }
+  });
 });
 
 describe('the data folder', () => {
