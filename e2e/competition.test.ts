@@ -38,6 +38,7 @@ const passingsOf = (id: number) => serviceGet<{ data: { passings?: Passing[] } }
 
 let withEventor: Details;
 let withoutEventor: Details;
+let canceled: Details;
 let passings: Passing[];
 
 before(async () => {
@@ -55,8 +56,10 @@ before(async () => {
     }
   }
   withoutEventor = all.find((d) => !d.competition.eventorAvailable && d.classes.length)!;
+  canceled = all.find((d) => d.competition.eventorAvailable && d.competition.canceled)!;
   assert.ok(withEventor, 'the demo service has a competition with event-system data, a long info text and passings');
   assert.ok(withoutEventor, 'the demo service has a competition without event-system data');
+  assert.ok(canceled, 'the demo service has a canceled competition among the first page');
 });
 
 const urlOf = ({ competition }: Details) => `/competition/${competition.id}?title=${encodeURIComponent(competition.name)}`;
@@ -147,6 +150,22 @@ test('a competition without event-system data shows only date, organiser and cla
   await app.screenshot('competition-plain-portrait');
   await app.page.setViewportSize(LANDSCAPE);
   await app.screenshot('competition-plain-landscape');
+  await app.close();
+});
+
+test('a canceled competition shows the banner above its facts', async () => {
+  const { competition } = canceled;
+  const app = await openApp(urlOf(canceled), { storage: ENGLISH });
+  const { page } = app;
+  const banner = page.getByTestId('competition-canceled');
+  await banner.waitFor({ timeout: 20_000 });
+  assert.equal(await banner.innerText(), en.competitions.canceled);
+  const text = await bodyText(app);
+  assert.ok(text.indexOf(en.competitions.canceled) < text.indexOf(`${en.competitions.date}: ${readable(competition.date)}`), 'the banner stands above the date');
+  assert.ok(text.includes(en.competitions.visitEventor), 'the other event-system items stay');
+  await app.screenshot('competition-canceled-portrait');
+  await page.setViewportSize(LANDSCAPE);
+  await app.screenshot('competition-canceled-landscape');
   await app.close();
 });
 
