@@ -13,6 +13,11 @@ import { HomeSearchStore } from './HomeSearchStore';
 import { HomeView } from './HomeView';
 import { cancelSplashHide, scheduleSplashHide } from './splash';
 
+/** A list from the service without what cannot be drawn: no list at all, or null and other non-records in it. */
+function recordsOf<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : [];
+}
+
 /** Route parameters of a competition; one without an id (missing or 0) opens -1. */
 function competitionParams(competition: Competition) {
   return { competitionId: competition.id || -1, title: competition.name ?? '' };
@@ -24,7 +29,8 @@ export function useFollowCount(): number {
   const deviceId = DeviceIdStore((s) => s.deviceId);
   // The follow sheet reads the same request, so both share one cached answer.
   const track = useServiceQuery('get', '/v1/track', { query: { deviceId } });
-  return followed + (track.data?.data?.runners?.length ?? 0);
+  const runners = track.data?.data?.runners;
+  return followed + (Array.isArray(runners) ? runners.length : 0);
 }
 
 /** The home screen: competitions page by page, the day's strip, search, and the way into a competition. */
@@ -70,8 +76,9 @@ export function RvHome() {
   const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
   const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
 
-  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => page?.data?.competitions ?? []) ?? [], [paged.data]);
-  const todaysCompetitions = today.data?.data?.today ?? NO_COMPETITIONS;
+  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => recordsOf<Competition>(page?.data?.competitions)) ?? [], [paged.data]);
+  const todaysList = today.data?.data?.today;
+  const todaysCompetitions = useMemo(() => (todaysList === undefined ? NO_COMPETITIONS : recordsOf<Competition>(todaysList)), [todaysList]);
 
   // A list already on screen stays there when a later page or a refresh fails: on a poor
   // network at an event, losing what is shown would be worse than showing it a little old.

@@ -234,3 +234,33 @@ it('opens a competition with its id and name, and with -1 when the id is missing
     ['Competition', { competitionId: 900, title: 'Sprint today' }],
   ]);
 });
+
+it('draws what it can of odd answers: no list, null entries, and tracked runners that are not a list', async () => {
+  server = await startTestServer((req, res) => {
+    const { pathname } = new URL(req.url ?? '', 'http://x');
+    if (pathname === '/v1/competitions/today') return sendJson(res, 200, { data: { today: [null, { id: 900, name: 'Sprint today', date: getToday() }] } });
+    if (pathname === '/v1/track') return sendJson(res, 200, { data: { runners: 'Eva' } });
+    sendJson(res, 200, { data: { competitions: [null, 'cup', { id: 1, name: 'Earlier cup', date: OTHER_DAY }], nextPage: 1, lastPage: 1 } });
+  });
+  act(() => {
+    DeviceIdStore.setState({ deviceId: 'device-odd' });
+  });
+  renderHome();
+  await screen.findByText('Earlier cup');
+  expect(screen.getByText('Sprint today')).toBeTruthy();
+  await waitFor(() => expect(server.requests.some((r) => r.url === '/v1/track?deviceId=device-odd')).toBe(true));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByRole('button', { name: 'Following' })).toBeTruthy();
+});
+
+it('shows the day\'s strip as empty when the day\'s answer holds no list', async () => {
+  server = await startTestServer((req, res) => {
+    if (!req.url?.startsWith('/v1/competitions/today')) return pagedCompetitions(req, res);
+    sendJson(res, 200, { data: { today: 'Sprint today' } });
+  });
+  renderHome();
+  await screen.findByText('Morning middle');
+  await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/v1/competitions/today'))).toBe(true));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByText('There are no competitions today')).toBeTruthy();
+});
