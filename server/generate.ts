@@ -193,6 +193,7 @@ function infoText(rnd: Random, name: string, town: string): string {
 function generateClasses(seed: string, competitionId: number, plan: Plan): ClassDef[] {
   const rnd = createRandom(seed);
   const training = Boolean(plan.kind.weekday);
+  // Sprints leave out the oldest classes (H70 and up, D70 and up).
   const pool = training ? TRAINING_CLASSES : plan.kind.distance === 'sprint' ? NATIONAL_CLASSES.filter((c) => !/^(H7|H8|D7)/.test(c.name)) : NATIONAL_CLASSES;
   const chosen = pool.filter((c) => training || c.share >= 0.3 || rnd.chance(0.7));
   if (plan.big) chosen.push({ name: BIG_CLASS, sex: 'X', share: 0, length: 0.45 });
