@@ -37,8 +37,23 @@ const SectionHeading = memo(function SectionHeading({ date }: { date: string }) 
   );
 });
 
-function keyOf(competition: Competition, index: number): string {
-  return competition.id !== undefined && competition.id !== null ? String(competition.id) : `index-${index}`;
+/**
+ * Row keys: the competition's id as text. A competition can come twice in its section when the
+ * service's list shifts between two page requests; the repeat gets its count after the id, as
+ * rows sharing a key can be dropped or drawn twice.
+ */
+function rowKeys(sections: readonly CompetitionSection[]): Map<Competition, string> {
+  const keys = new Map<Competition, string>();
+  for (const { data } of sections) {
+    const seen = new Map<string, number>();
+    data.forEach((competition, index) => {
+      const id = competition.id !== undefined && competition.id !== null ? String(competition.id) : `index-${index}`;
+      const repeats = seen.get(id) ?? 0;
+      seen.set(id, repeats + 1);
+      keys.set(competition, repeats ? `${id}#${repeats}` : id);
+    });
+  }
+  return keys;
 }
 
 /** The competitions in sections by date, paged at the end and refreshed by a pull. */
@@ -49,6 +64,8 @@ export function HomeList({ competitions, onCompetitionPress, listHeader, loadMor
     () => Array.from(groupVisibleCompetitions(competitions), ([date, data]) => ({ date, data })),
     [competitions],
   );
+  const keys = useMemo(() => rowKeys(sections), [sections]);
+  const keyOf = useCallback((competition: Competition, index: number) => keys.get(competition) ?? `index-${index}`, [keys]);
 
   // The spinner stays for the whole pull, not only while the first page loads.
   const { refreshing: pulling, onRefresh } = usePullToRefresh(refetch);

@@ -117,6 +117,15 @@ describe('HomeView', () => {
     expect(screen.queryByTestId('loading-badge')).toBeNull();
   });
 
+  it('draws a competition that comes twice in its section twice, each row with a key of its own', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const twice = { id: 1, name: 'Shifted cup', date: '2031-05-17' };
+    renderView({ competitions: [twice, { id: 2, name: 'Other cup', date: '2031-05-17' }, { ...twice }, { name: 'No id', date: '2031-05-17' }] });
+    expect(screen.getAllByText('Shifted cup')).toHaveLength(2);
+    expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('registers the list so that a change of search mode scrolls it back to the start first', () => {
     renderView({ listRef: HomeSearchStore.getState().setSectionListRef, competitions: [{ id: 1, name: 'A', date: '2031-05-17' }] });
     const list = HomeSearchStore.getState().sectionListRef;
