@@ -105,8 +105,6 @@ export function HomeList({ competitions, onCompetitionPress, listHeader, loadMor
       contentContainerStyle={{ paddingBottom: insets.bottom }}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
-      // The first rows are always drawn, so this only happens before the first layout.
-      onScrollToIndexFailed={() => undefined}
       refreshControl={<RefreshControl refreshing={loading || pulling} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />}
       testID="home-list"
     />
