@@ -51,11 +51,15 @@ export function sanitizeFollowing(stored: unknown): FollowItem[] {
 
 export const FollowingStore = createPersistedStore<FollowingState>(
   STORE_KEYS.following,
-  (set) => ({
+  (set, get) => ({
     following: [],
     follow: (item) => set((state) => ({ following: [item, ...state.following.filter((entry) => entry.id !== item.id)] })),
-    // An id that is not followed changes nothing, so nothing is redrawn or written.
-    unFollow: (id) => set((state) => (state.following.some((entry) => entry.id === id) ? { following: state.following.filter((entry) => entry.id !== id) } : state)),
+    unFollow: (id) => {
+      // An id that is not followed changes nothing. Checked before `set`, as every `set` of a
+      // persisted store writes the whole list to the device, changed or not.
+      if (!get().following.some((entry) => entry.id === id)) return;
+      set((state) => ({ following: state.following.filter((entry) => entry.id !== id) }));
+    },
   }),
   (stored) => ({ following: sanitizeFollowing(stored.following) }),
 );

@@ -30,11 +30,16 @@ describe('FollowingStore', () => {
     ]);
   });
 
-  it('unfollows by id, and an id that is not followed changes nothing', () => {
+  it('unfollows by id, and an id that is not followed changes nothing', async () => {
     FollowingStore.setState({ following: [klass, runner] });
+    await flush();
     const before = FollowingStore.getState().following;
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
     FollowingStore.getState().unFollow('nope');
+    await flush();
     expect(FollowingStore.getState().following).toBe(before);
+    expect(setItem).not.toHaveBeenCalled();
+    setItem.mockRestore();
     // The runner id is a number: the text "17" is another id.
     FollowingStore.getState().unFollow('17');
     expect(FollowingStore.getState().following).toEqual([klass, runner]);
