@@ -34,12 +34,11 @@ describe('FollowingStore', () => {
     FollowingStore.setState({ following: [klass, runner] });
     await flush();
     const before = FollowingStore.getState().following;
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    jest.mocked(AsyncStorage.setItem).mockClear();
     FollowingStore.getState().unFollow('nope');
     await flush();
     expect(FollowingStore.getState().following).toBe(before);
-    expect(setItem).not.toHaveBeenCalled();
-    setItem.mockRestore();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
     // The runner id is a number: the text "17" is another id.
     FollowingStore.getState().unFollow('17');
     expect(FollowingStore.getState().following).toEqual([klass, runner]);
