@@ -9,7 +9,7 @@ import { ServiceClientContext } from '../service/hooks';
 /** A cache for tests: no retries, and no gc timers that keep jest alive. */
 export function createTestQueryClient() {
   return new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
   });
 }
 
