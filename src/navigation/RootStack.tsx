@@ -29,7 +29,8 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={headerLook}>
       <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
-      <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title })} />
+      {/* A shared link may carry no title: an empty header rather than the route's name. */}
+      <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title ?? '' })} />
     </Stack.Navigator>
   );
 }
