@@ -68,9 +68,12 @@ describe('ServiceClient against a real server', () => {
     expect(server.requests[0].url).toBe('/v1/results/3/class/D21%2FElit%20%3F%23%25?sorting=place%3Aasc&nowTimestamp=4320000');
   });
 
-  it('yields the empty result for 204', async () => {
+  it.each([
+    ['204', 204, {}],
+    ['Content-Length "0"', 200, { 'Content-Length': '0', 'Content-Type': 'application/json' }],
+  ])('yields the empty result for %s', async (_, status, headers) => {
     server = await startTestServer((req, res) => {
-      res.writeHead(204);
+      res.writeHead(status, headers);
       res.end();
     });
     const client = new ServiceClient(server.url, nodeFetch);
