@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
+import { createElement } from 'react';
+import { Dimensions } from 'react-native';
 
 import { DeviceRotationStore, rotationOf } from '../DeviceRotationStore';
+import { RvRotationWatcher } from '../RvRotationWatcher';
 import { promptStoreReview } from '../review';
 
 jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestReview: jest.fn() }));
@@ -50,5 +54,21 @@ describe('rotation', () => {
     expect(DeviceRotationStore.getState()).toMatchObject({ rotation: 'landscape', isLandscape: true });
     DeviceRotationStore.getState().setRotation('portrait');
     expect(DeviceRotationStore.getState()).toMatchObject({ rotation: 'portrait', isLandscape: false });
+  });
+
+  it('follows the screen, not the window, while shown, and stops listening when removed', () => {
+    const tall = { width: 390, height: 844, scale: 1, fontScale: 1 };
+    const wide = { width: 844, height: 390, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ screen: tall, window: tall }));
+    const watcher = render(createElement(RvRotationWatcher, null, null));
+    expect(DeviceRotationStore.getState().rotation).toBe('portrait');
+    // A split-screen window can be wide on an upright phone: the phone is still portrait.
+    act(() => Dimensions.set({ screen: tall, window: wide }));
+    expect(DeviceRotationStore.getState().rotation).toBe('portrait');
+    act(() => Dimensions.set({ screen: wide, window: wide }));
+    expect(DeviceRotationStore.getState()).toMatchObject({ rotation: 'landscape', isLandscape: true });
+    watcher.unmount();
+    act(() => Dimensions.set({ screen: tall, window: tall }));
+    expect(DeviceRotationStore.getState().rotation).toBe('landscape');
   });
 });
