@@ -3,7 +3,7 @@ import * as StoreReview from 'expo-store-review';
 
 import { STORE_KEYS } from '../store/keys';
 
-/** Starts before the fifth one (stored count 4 or more) ask for a store review. */
+/** The first four starts never ask; from the fifth on (stored count 4 or more) every start asks. */
 const ASK_AFTER = 3;
 
 export function launchCountOf(text: string | null): number {

@@ -53,9 +53,6 @@ export type Endpoints = {
 };
 
 export type EndpointName = keyof Endpoints;
-type Split<N> = N extends `${infer M} ${infer P}` ? [M, P] : never;
-export type MethodOf<N extends EndpointName> = Split<N>[0] & Method;
-export type PathOf<N extends EndpointName> = Split<N>[1];
 
 export type ParamsOf<N extends EndpointName> = (Endpoints[N] extends { path: infer P } ? { path: P } : { path?: undefined }) &
   (Endpoints[N] extends { query: infer Q } ? { query: Q } : { query?: undefined });
@@ -66,5 +63,3 @@ export type Answer<N extends EndpointName> = { data?: Endpoints[N]['data'] } | n
 
 /** Loosely typed parameters, as the transport sees them. */
 export type RequestParams = { path?: Record<string, string | number | undefined>; query?: Query };
-
-export type EndpointNameFor<M extends Method, P extends string> = `${M} ${P}` & EndpointName;
