@@ -80,4 +80,11 @@ describe('RvError', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getByText('Down')).toBeTruthy();
   });
+
+  it('also retries from a button, for a mouse or a screen reader, which cannot pull', async () => {
+    const refetch = jest.fn(() => Promise.resolve());
+    render(<RvError error={{ message: 'Down' }} refetch={refetch} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pull down to try again' })));
+    expect(refetch).toHaveBeenCalledTimes(1);
+  });
 });
