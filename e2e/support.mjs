@@ -31,7 +31,12 @@ const TYPES = {
 /** Serves a web export; unknown paths get index.html so that screen URLs survive a reload. */
 export function serveStatic(dir, port, host = '127.0.0.1') {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      path = '/'; // a malformed escape must not crash the server: the app shows its own page
+    }
     const file = normalize(join(dir, path));
     const inside = file === dir || file.startsWith(dir + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html');
