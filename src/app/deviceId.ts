@@ -3,9 +3,9 @@ import { Platform } from 'react-native';
 
 import { DeviceIdStore } from './DeviceIdStore';
 
-function randomUuid(): string {
-  const cryptoApi = globalThis.crypto;
-  if (cryptoApi?.randomUUID) return cryptoApi.randomUUID();
+/** A version 4 UUID; `randomUUID` exists only on secure (https or local) pages, random bytes everywhere. */
+export function randomUuid(cryptoApi: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = globalThis.crypto): string {
+  if (cryptoApi.randomUUID) return cryptoApi.randomUUID();
   const bytes = new Uint8Array(16);
   cryptoApi.getRandomValues(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
