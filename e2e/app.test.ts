@@ -61,6 +61,19 @@ test('a competition URL without a title shows no route name as its title', async
   await app.close();
 });
 
+test('a screen opened while the browser is offline shows the network failure, and a retry recovers once online', async () => {
+  const app = await openApp('/', { storage: ENGLISH });
+  const row = app.page.getByTestId('todays-competitions').getByText(competition.name);
+  await row.waitFor({ timeout: 20_000 });
+  await app.context.setOffline(true);
+  await row.click();
+  await app.page.getByText('Could not reach the results service', { exact: false }).waitFor({ timeout: 10_000 });
+  await app.context.setOffline(false);
+  await app.page.getByRole('button', { name: 'Pull down to try again' }).click();
+  await app.page.getByRole('heading', { name: 'Classes' }).waitFor({ timeout: 10_000 });
+  await app.close();
+});
+
 test('on the web the device identifier is made once and kept across starts', async () => {
   const app = await openApp('/');
   await home(app.page).waitFor({ timeout: 20_000 });

@@ -20,8 +20,11 @@ export function createQueryClient() {
         // Screens decide themselves what refreshes on focus and on the way back online.
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
+        // A browser that reports itself offline would otherwise park every read on a spinner
+        // until it is back; the screens show the network failure and offer a retry instead.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
