@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';
 
-// Registers the root view under the app name "Ravlin" (app.json).
+// Expo's native shells and the web start the component registered as "main"; a native
+// shell named after the app (app.json "name") finds the same root view under "Ravlin".
 registerRootComponent(App);
+AppRegistry.registerComponent('Ravlin', () => App);
