@@ -1,14 +1,9 @@
 import { useCallback, useMemo } from 'react';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, useServiceQuery, type CompetitionClass, type Passing } from '../service';
+import { CACHE, recordsOf, useServiceQuery, type CompetitionClass, type Passing } from '../service';
 import { RvError } from '../widgets';
 import { RvCompetitionView, type GoToClass } from './RvCompetitionView';
-
-/** A list from the service without what cannot be drawn: no list at all, or null and other non-records in it. */
-function recordsOf<T extends object>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : undefined;
-}
 
 /** The "Competition" screen: the competition with its classes, and its latest passings every 15 s. */
 export function RvCompetition() {

@@ -6,17 +6,12 @@ import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
 import { FollowingStore } from '../following/FollowingStore';
 import { useRvNavigation } from '../navigation/useRvNavigation';
-import { useServicePagedQuery, useServiceQuery, type Competition } from '../service';
+import { recordsOf, useServicePagedQuery, useServiceQuery, type Competition } from '../service';
 import { getToday } from '../util/dates';
 import { RvError } from '../widgets';
 import { HomeSearchStore } from './HomeSearchStore';
 import { HomeView } from './HomeView';
 import { cancelSplashHide, scheduleSplashHide } from './splash';
-
-/** A list from the service without what cannot be drawn: no list at all, or null and other non-records in it. */
-function recordsOf<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : [];
-}
 
 /** Route parameters of a competition; one without an id (missing or 0) opens -1. */
 function competitionParams(competition: Competition) {
@@ -76,9 +71,9 @@ export function RvHome() {
   const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
   const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
 
-  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => recordsOf<Competition>(page?.data?.competitions)) ?? [], [paged.data]);
+  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => recordsOf<Competition>(page?.data?.competitions) ?? []) ?? [], [paged.data]);
   const todaysList = today.data?.data?.today;
-  const todaysCompetitions = useMemo(() => (todaysList === undefined ? NO_COMPETITIONS : recordsOf<Competition>(todaysList)), [todaysList]);
+  const todaysCompetitions = useMemo(() => (todaysList === undefined ? NO_COMPETITIONS : recordsOf<Competition>(todaysList) ?? NO_COMPETITIONS), [todaysList]);
 
   // A list already on screen stays there when a later page or a refresh fails: on a poor
   // network at an event, losing what is shown would be worse than showing it a little old.
