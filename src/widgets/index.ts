@@ -7,3 +7,4 @@ export { RvLoading } from './RvLoading';
 export { RvError, type RvErrorProps } from './RvError';
 export { RvIcon, type RvIconName } from './RvIcon';
 export { usePullToRefresh } from './usePullToRefresh';
+export { showAlert } from './RvAlert';
