@@ -4,6 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { RvCompetition } from '../competition/RvCompetition';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
+import { RvClubResults } from '../results/RvClubResults';
+import { RvResults } from '../results/RvResults';
 import { COLORS } from '../theme';
 import { BackButton } from './BackButton';
 import type { RootStackParamList } from './routes';
@@ -31,6 +33,9 @@ export function RootStack() {
       <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
       {/* A shared link may carry no title: an empty header rather than the route's name. */}
       <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title ?? '' })} />
+      {/* The results menus join the header's right side (headerRight) with the following screens. */}
+      <Stack.Screen name="Results" component={RvResults} options={({ route }) => ({ title: `${t('classes.resultsFor')}: ${route.params.className ?? ''}` })} />
+      <Stack.Screen name="Club" component={RvClubResults} options={({ route }) => ({ title: route.params.title ?? route.params.clubName ?? '' })} />
     </Stack.Navigator>
   );
 }
