@@ -1,16 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
-import { Vibration } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CLASS_RESULTS_PATH, queryKeys, recordsOf, useServiceQuery, type ResultRow } from '../service';
-import { RvError, showAlert } from '../widgets';
+import { RvError } from '../widgets';
 import { LiveRunningStore } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
-import { findRunner, hashStep } from './searchRunner';
+import { useHashVibration, useSearchHit } from './searchRunner';
 import { SortingStore, sortingText } from './SortingStore';
 import { nowTimestamp } from './timing';
 
@@ -21,13 +19,11 @@ export function useKeptRows(data: { data?: { results?: unknown } } | null | unde
 
 /** The "Results" screen: one class, live. */
 export function RvResults() {
-  const { t } = useTranslation();
   const { params } = useRvRoute<'Results'>();
   const { competitionId, className, runnerId } = params;
   const focus = useIsFocused();
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
   const sorting = SortingStore((s) => sortingText(s.sortingKey, s.sortingDirection));
-  const searchTerm = ResultSearchStore((s) => s.searchTerm);
 
   const query = useServiceQuery(
     'get',
@@ -56,24 +52,9 @@ export function RvResults() {
     };
   }, []);
 
-  // Vibrate once for a result set not seen on this screen before (the first answer never does).
-  const seenHashes = useRef<readonly string[]>([]);
-  useEffect(() => {
-    seenHashes.current = [];
-  }, [competitionId, className]);
-  const hash = query.isPlaceholderData ? undefined : query.data?.data?.hash;
-  useEffect(() => {
-    const step = hashStep(seenHashes.current, hash);
-    seenHashes.current = step.seen;
-    if (step.vibrate) Vibration.vibrate();
-  }, [hash]);
-
-  const hit = useMemo(() => findRunner(query.isPlaceholderData ? undefined : results, searchTerm), [results, searchTerm, query.isPlaceholderData]);
-  useEffect(() => {
-    if (hit !== null) return;
-    showAlert(t('result.notFound'));
-    ResultSearchStore.getState().setSearchTerm('');
-  }, [hit, t]);
+  const answered = query.isPlaceholderData ? undefined : query.data;
+  useHashVibration(answered?.data?.hash, `${competitionId}:${className}`);
+  const hit = useSearchHit(answered ? results : undefined);
 
   if (query.isError && !query.data) return <RvError error={query.error} refetch={refetch} />;
   return (
