@@ -35,7 +35,11 @@ function Label({ column, sorting }: { column: Column; sorting: boolean }) {
   const sizing = column.width !== undefined ? { width: column.width } : { flex: column.size, flexBasis: 0 };
   const text = (
     <View style={styles.labelRow}>
-      {chevron ? <RvIcon name={chevron} size={14} color="#444444" /> : null}
+      {chevron ? (
+        <View testID={chevron}>
+          <RvIcon name={chevron} size={14} color="#444444" />
+        </View>
+      ) : null}
       <RvText size={16} bold numberOfLines={1} style={styles.label}>
         {column.label}
       </RvText>
