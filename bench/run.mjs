@@ -7,12 +7,13 @@
 //   npm run bench -- results             only bench/results.bench.mjs
 //   BENCH_SKIP_BUILD=1 npm run bench     reuse dist/bench
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium, serveStatic, waitForUrl } from '../e2e/support.mjs';
+import { benchClassXml } from './fixture-class.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 4481);
@@ -38,11 +39,17 @@ const stopAll = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('exit', stopAll);
 process.on('SIGINT', () => process.exit(130));
 
+// The demo data plus a class of 1000 runners dated today.
+const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-bench-data-'));
+const demoData = join(root, 'server', 'data', 'iof');
+for (const f of readdirSync(demoData).filter((f) => f.endsWith('.xml'))) copyFileSync(join(demoData, f), join(dataDir, f));
+writeFileSync(join(dataDir, 'bench-1000.xml'), benchClassXml(today));
+
 const serviceStarted = Date.now();
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, TZ: tz, PORT: String(servicePort), HOST: '127.0.0.1', DEMO_NOW: demoNow, DEMO_DB: join(mkdtempSync(join(tmpdir(), 'ravlin-bench-')), 'track.sqlite') },
+  env: { ...process.env, TZ: tz, PORT: String(servicePort), HOST: '127.0.0.1', DEMO_NOW: demoNow, DEMO_DATA_DIR: dataDir, DEMO_DB: join(mkdtempSync(join(tmpdir(), 'ravlin-bench-')), 'track.sqlite') },
 });
 children.push(service);
 const staticServer = await serveStatic(outDir, appPort);

@@ -5,6 +5,7 @@ import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CLASS_RESULTS_PATH, queryKeys, recordsOf, useServiceQuery, type ResultRow } from '../service';
 import { RvError } from '../widgets';
+import { useBenchCommitTime } from './benchCount';
 import { LiveRunningStore } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
@@ -42,6 +43,7 @@ export function RvResults() {
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);
   const results = useKeptRows(query.data);
+  useBenchCommitTime('results', results);
 
   // The one-second tick runs while this screen exists.
   useEffect(() => {

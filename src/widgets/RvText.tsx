@@ -1,10 +1,11 @@
-import { memo } from 'react';
+import { memo, useMemo, type Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { TextStore } from '../store/TextStore';
 import { fontPx, TEXT_COLOR } from '../theme';
 
 export type RvTextProps = TextProps & {
+  ref?: Ref<Text>;
   /** Font size in design units. */
   size?: number;
   bold?: boolean;
@@ -18,13 +19,19 @@ export const MONO_FONT = Platform.OS === 'ios' ? 'Courier' : 'monospace';
 /** The text view of every screen: applies the system font correction and the user's text scale. */
 export const RvText = memo(function RvText({ size = 14, bold, italics, uppercase, mono, style, ...rest }: RvTextProps) {
   const multiplier = TextStore((s) => s.textSizeMultiplier);
-  const base: TextStyle = {
-    color: TEXT_COLOR,
-    fontSize: fontPx(size) * multiplier,
-    fontWeight: bold ? 'bold' : 'normal',
-    fontStyle: italics ? 'italic' : 'normal',
-    textTransform: uppercase ? 'uppercase' : 'none',
-    fontFamily: mono ? MONO_FONT : undefined,
-  };
-  return <Text {...rest} style={StyleSheet.compose(base, style)} />;
+  // One style object per look: the web renderer caches resolved styles by identity, so a text
+  // redrawn every second (a running clock) costs no style work.
+  const base = useMemo<TextStyle>(
+    () => ({
+      color: TEXT_COLOR,
+      fontSize: fontPx(size) * multiplier,
+      fontWeight: bold ? 'bold' : 'normal',
+      fontStyle: italics ? 'italic' : 'normal',
+      textTransform: uppercase ? 'uppercase' : 'none',
+      fontFamily: mono ? MONO_FONT : undefined,
+    }),
+    [size, multiplier, bold, italics, uppercase, mono],
+  );
+  const composed = useMemo(() => StyleSheet.compose<TextStyle, TextStyle, TextStyle>(base, style), [base, style]);
+  return <Text {...rest} style={composed} />;
 });
