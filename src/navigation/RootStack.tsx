@@ -4,6 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { RvCompetition } from '../competition/RvCompetition';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
+import { RvInfo } from '../info/RvInfo';
+import { MODAL_PRESENTATION } from '../language/ModalSheet';
+import { RvLanguageModal } from '../language/RvLanguageModal';
 import { COLORS } from '../theme';
 import { BackButton } from './BackButton';
 import type { RootStackParamList } from './routes';
@@ -31,6 +34,8 @@ export function RootStack() {
       <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
       {/* A shared link may carry no title: an empty header rather than the route's name. */}
       <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title ?? '' })} />
+      <Stack.Screen name="Info" component={RvInfo} options={{ title: t('info.title') }} />
+      <Stack.Screen name="Language" component={RvLanguageModal} options={{ ...MODAL_PRESENTATION, title: t('language.pick'), headerLeft: () => <BackButton cross /> }} />
     </Stack.Navigator>
   );
 }
