@@ -125,7 +125,7 @@ test('choosing "Deutsch" closes the modal, the home bar reads German with the Ge
   await app.screenshot('language-modal');
 
   await dialog.getByText('Deutsch', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText('Favoriten', { exact: true }).waitFor();
   await page.getByText('Suche', { exact: true }).waitFor();
   await page.getByTestId('picker-icon').getByTestId('flag-de').waitFor();
@@ -151,7 +151,7 @@ test('the cross closes the language screen without a change; "Pick language" on 
   const marked = await dialog.getByTestId('language-sv').evaluate((row) => getComputedStyle(row).backgroundColor);
   assert.equal(marked, 'rgb(232, 106, 30)');
   await dialog.getByRole('button', { name: 'Close' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText('Välj språk', { exact: true }).waitFor();
   assert.match(page.url(), /\/info$/);
   assert.equal(await storedLanguage(page), 'sv');
@@ -160,8 +160,16 @@ test('the cross closes the language screen without a change; "Pick language" on 
   await page.getByText('Välj språk', { exact: true }).click();
   await dialog.waitFor();
   await page.goBack();
-  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText('Välj språk', { exact: true }).waitFor();
   assert.match(page.url(), /\/info$/);
+
+  // A choice made from here redraws the information screen and its header in the new language.
+  await page.getByText('Välj språk', { exact: true }).click();
+  await dialog.getByText('Italiano', { exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByText('Scegli la lingua', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Informazioni' }).first().waitFor();
+  assert.equal(await storedLanguage(page), 'it');
   await app.close();
 });
