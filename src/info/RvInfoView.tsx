@@ -76,7 +76,7 @@ export function RvInfoView({ landscape, textSizeMultiplier, decreaseTextSize, in
               <RvText size={16}>{name}</RvText>
             </View>
           ))}
-          <PickerButton onPress={openLanguage} style={styles.gap} />
+          <PickerButton onPress={openLanguage} style={styles.pickerGap} />
         </RvCard>
 
         <Pressable onPress={openAuthor} accessibilityRole="link" style={styles.author} testID="author-line">
@@ -92,6 +92,7 @@ const styles = StyleSheet.create({
   card: { marginTop: px(10) },
   paragraph: { marginTop: px(16) },
   gap: { marginTop: px(16) },
+  pickerGap: { marginTop: 16 },
   explanation: { marginTop: px(8) },
   sizeButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: px(16) },
   credit: { flexDirection: 'row', alignItems: 'center', marginTop: px(10) },
