@@ -13,8 +13,6 @@ export function HomeHeader() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const { t } = useTranslation();
-  // The information screen joins the stack in its own change; until then the button does nothing.
-  const canOpenInfo = navigation.getState()?.routeNames.includes('Info') ?? false;
   return (
     <View style={[styles.band, { height: insets.top + px(50) }]}>
       <View style={styles.row}>
@@ -26,7 +24,7 @@ export function HomeHeader() {
           accessibilityRole="button"
           accessibilityLabel={t('info.title')}
           hitSlop={HIT_SLOP}
-          onPress={() => canOpenInfo && navigation.navigate('Info')}
+          onPress={() => navigation.navigate('Info')}
           style={styles.info}
           testID="info-button"
         >

@@ -24,6 +24,7 @@ export type HomeViewProps = {
   landscape?: boolean;
   followCount: number;
   openFollowing: () => void;
+  openLanguage: () => void;
   setIsSearching: (isSearching: boolean) => void;
   setSearchTerm: (term?: string) => void;
   listRef?: Ref<HomeSectionList>;
@@ -43,6 +44,7 @@ export function HomeView({
   landscape = false,
   followCount,
   openFollowing,
+  openLanguage,
   setIsSearching,
   setSearchTerm,
   listRef,
@@ -61,6 +63,7 @@ export function HomeView({
         openSearch={openSearch}
         followCount={followCount}
         openFollowing={openFollowing}
+        openLanguage={openLanguage}
         setIsSearching={setIsSearching}
         setSearchTerm={setSearchTerm}
       />

@@ -70,6 +70,7 @@ export function RvHome() {
   const onCompetitionPress = useCallback((competition: Competition) => navigation.navigate('Competition', competitionParams(competition)), [navigation]);
   const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
   const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
+  const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
 
   const competitions = useMemo(() => paged.data?.pages.flatMap((page) => recordsOf<Competition>(page?.data?.competitions) ?? []) ?? [], [paged.data]);
   const todaysList = today.data?.data?.today;
@@ -92,6 +93,7 @@ export function RvHome() {
       landscape={landscape}
       followCount={followCount}
       openFollowing={openFollowing}
+      openLanguage={openLanguage}
       setIsSearching={setIsSearching}
       setSearchTerm={setSearchTerm}
       listRef={setSectionListRef}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { px } from '../theme';
+import { PickerIcon } from '../widgets';
 import { RvHomeButton } from './RvHomeButton';
 import { RvSearch } from './RvSearch';
 
@@ -18,19 +19,23 @@ export type RvHomeBarProps = {
   /** Followed items plus tracked runners. */
   followCount: number;
   openFollowing: () => void;
+  /** Opens the language screen. */
+  openLanguage: () => void;
   setIsSearching: (isSearching: boolean) => void;
   setSearchTerm: (term?: string) => void;
 };
 
 /** The band above the home list: the follow and search buttons, or the search field in search mode. */
-export function RvHomeBar({ searching, landscape = false, openSearch, followCount, openFollowing, setIsSearching, setSearchTerm }: RvHomeBarProps) {
+export function RvHomeBar({ searching, landscape = false, openSearch, followCount, openFollowing, openLanguage, setIsSearching, setSearchTerm }: RvHomeBarProps) {
   const { t } = useTranslation();
   if (searching) return <RvSearch setIsSearching={setIsSearching} setSearchTerm={setSearchTerm} />;
   const gap = landscape ? px(16) : px(8);
   return (
     <View style={styles.bar} testID="home-bar">
-      {/* The language picker's place: it takes the free width. */}
-      <View style={styles.free} />
+      {/* The language picker takes the free width and sits at its start. */}
+      <View style={styles.free}>
+        <PickerIcon onPress={openLanguage} />
+      </View>
       <RvHomeButton label={followLabel(t('follow.title'), followCount)} onPress={openFollowing} landscape={landscape} testID="follow-button" />
       <View style={{ width: gap }} />
       <RvHomeButton label={t('home.search')} onPress={openSearch} landscape={landscape} testID="search-button" />
@@ -41,6 +46,6 @@ export function RvHomeBar({ searching, landscape = false, openSearch, followCoun
 
 const styles = StyleSheet.create({
   bar: { height: px(45), flexDirection: 'row', alignItems: 'center' },
-  free: { flex: 1 },
+  free: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   end: { width: px(10) },
 });

@@ -6,6 +6,9 @@ import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
 import { RvClubResults } from '../results/RvClubResults';
 import { RvResults } from '../results/RvResults';
+import { RvInfo } from '../info/RvInfo';
+import { MODAL_PRESENTATION } from '../language/ModalSheet';
+import { RvLanguageModal } from '../language/RvLanguageModal';
 import { COLORS } from '../theme';
 import { BackButton } from './BackButton';
 import type { RootStackParamList } from './routes';
@@ -36,6 +39,8 @@ export function RootStack() {
       {/* The results menus join the header's right side (headerRight) with the following screens. */}
       <Stack.Screen name="Results" component={RvResults} options={({ route }) => ({ title: `${t('classes.resultsFor')}: ${route.params.className ?? ''}` })} />
       <Stack.Screen name="Club" component={RvClubResults} options={({ route }) => ({ title: route.params.title ?? route.params.clubName ?? '' })} />
+      <Stack.Screen name="Info" component={RvInfo} options={{ title: t('info.title') }} />
+      <Stack.Screen name="Language" component={RvLanguageModal} options={{ ...MODAL_PRESENTATION, title: t('language.pick'), headerLeft: () => <BackButton cross /> }} />
     </Stack.Navigator>
   );
 }

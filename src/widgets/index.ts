@@ -8,3 +8,5 @@ export { RvError, type RvErrorProps } from './RvError';
 export { RvIcon, type RvIconName } from './RvIcon';
 export { usePullToRefresh } from './usePullToRefresh';
 export { showAlert } from './RvAlert';
+export { RvFlag, FLAG_OF_LANGUAGE, type RvFlagProps } from './RvFlag';
+export { PickerIcon, PickerButton } from './LanguagePicker';

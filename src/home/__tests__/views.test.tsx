@@ -1,4 +1,4 @@
-import '../../i18n';
+import { i18n } from '../../i18n';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InteractionManager, Keyboard, StyleSheet } from 'react-native';
@@ -43,6 +43,7 @@ function renderView(props: Partial<HomeViewProps> = {}) {
     onCompetitionPress: jest.fn(),
     followCount: 0,
     openFollowing: jest.fn(),
+    openLanguage: jest.fn(),
     setIsSearching: jest.fn(),
     setSearchTerm: jest.fn(),
     ...props,
@@ -67,6 +68,19 @@ describe('HomeView', () => {
     const props = renderView({ followCount: count });
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(props.openFollowing).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['de', 'flag-de'],
+    ['fi', 'flag-gb'], // no catalogue: the English one is shown
+  ])('shows the flag of the language %s in the home bar, redraws it on a change, and opens the language screen', async (code, flag) => {
+    const props = renderView();
+    expect(screen.getByTestId('flag-gb')).toBeTruthy();
+    await act(() => i18n.changeLanguage(code));
+    expect(screen.getByTestId(flag)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('picker-icon'));
+    expect(props.openLanguage).toHaveBeenCalledTimes(1);
+    await act(() => i18n.changeLanguage('en'));
   });
 
   it("marks today's heading in orange with white text, and gives the last row of a section no border", () => {

@@ -1,0 +1,43 @@
+import { useCallback } from 'react';
+
+import { DeviceRotationStore } from '../app/DeviceRotationStore';
+import { SETTINGS } from '../app/settings';
+import { useRvNavigation } from '../navigation/useRvNavigation';
+import { TextStore } from '../store/TextStore';
+import { openExternalUrl } from '../util/links';
+import { decreaseTextSize, increaseTextSize } from './textSize';
+import { RvInfoView } from './RvInfoView';
+import { useVersionTaps } from './useVersionTaps';
+
+/** The "Info" screen: reads the text size and rotation, writes the text size, opens links and the languages. */
+export function RvInfo() {
+  const navigation = useRvNavigation<'Info'>();
+  const landscape = DeviceRotationStore((s) => s.isLandscape);
+  const textSizeMultiplier = TextStore((s) => s.textSizeMultiplier);
+  const onVersionPress = useVersionTaps();
+
+  // Read from the store at the press, so quick presses each step from the latest value.
+  const step = useCallback((next: (multiplier: number) => number) => {
+    const { textSizeMultiplier: current, setTextSizeMultiplier } = TextStore.getState();
+    const value = next(current);
+    if (value !== current) void setTextSizeMultiplier(value);
+  }, []);
+  const decrease = useCallback(() => step(decreaseTextSize), [step]);
+  const increase = useCallback(() => step(increaseTextSize), [step]);
+  const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
+
+  return (
+    <RvInfoView
+      landscape={landscape}
+      textSizeMultiplier={textSizeMultiplier}
+      decreaseTextSize={decrease}
+      increaseTextSize={increase}
+      onVersionPress={onVersionPress}
+      // A link that cannot be opened is ignored: the opener swallows the failure.
+      openContact={() => void openExternalUrl(SETTINGS.contactUrl)}
+      openNewsletter={() => void openExternalUrl(SETTINGS.newsletterUrl)}
+      openAuthor={() => void openExternalUrl(SETTINGS.authorUrl)}
+      openLanguage={openLanguage}
+    />
+  );
+}

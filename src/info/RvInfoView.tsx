@@ -1,0 +1,101 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { px, VERSION } from '../theme';
+import { PickerButton, RvButton, RvCard, RvFlag, RvSafeAreaView, RvText } from '../widgets';
+import { textSizeTitle } from './textSize';
+import { AUTHOR_LINE, translationCredits } from './translationCredits';
+
+export type RvInfoViewProps = {
+  landscape: boolean;
+  textSizeMultiplier: number;
+  decreaseTextSize: () => void;
+  increaseTextSize: () => void;
+  onVersionPress: () => void;
+  openContact: () => void;
+  openNewsletter: () => void;
+  openAuthor: () => void;
+  openLanguage: () => void;
+};
+
+/** What the app is, its version and links, the text size, the translators and the way to the languages. */
+export function RvInfoView({ landscape, textSizeMultiplier, decreaseTextSize, increaseTextSize, onVersionPress, openContact, openNewsletter, openAuthor, openLanguage }: RvInfoViewProps) {
+  const { t } = useTranslation();
+  const paragraphs = t('info.body', { returnObjects: true });
+  return (
+    <RvSafeAreaView>
+      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: landscape ? px(40) : px(10) }]} testID="info-scroll">
+        <RvCard style={styles.card}>
+          {(Array.isArray(paragraphs) ? paragraphs : []).map((paragraph, index) => (
+            <RvText key={index} size={16} style={index > 0 ? styles.paragraph : undefined}>
+              {paragraph}
+            </RvText>
+          ))}
+        </RvCard>
+
+        <RvCard style={styles.card}>
+          {/* A hidden way to the package version: no press feedback. */}
+          <Pressable onPress={onVersionPress} testID="version-line">
+            <RvText size={16} bold>
+              {`${t('info.version')}: ${VERSION}`}
+            </RvText>
+          </Pressable>
+          <RvButton onPress={openContact} style={styles.gap} testID="contact-button">
+            {t('info.contact')}
+          </RvButton>
+          <RvButton onPress={openNewsletter} style={styles.gap} testID="newsletter-button">
+            {t('info.newsletter')}
+          </RvButton>
+        </RvCard>
+
+        <RvCard style={styles.card}>
+          <RvText size={16} bold testID="text-size-title">
+            {textSizeTitle(t('info.changeTextSize.title'), textSizeMultiplier)}
+          </RvText>
+          <RvText size={14} style={styles.explanation}>
+            {t('info.changeTextSize.text')}
+          </RvText>
+          {/* Never disabled: at a bound a press simply changes nothing. */}
+          <View style={styles.sizeButtons}>
+            <RvButton onPress={decreaseTextSize} testID="decrease-size">
+              {t('info.changeTextSize.decrease')}
+            </RvButton>
+            <RvButton onPress={increaseTextSize} testID="increase-size">
+              {t('info.changeTextSize.increase')}
+            </RvButton>
+          </View>
+        </RvCard>
+
+        <RvCard style={styles.card}>
+          <RvText size={18} bold>
+            {`${t('info.translations.credit')}:`}
+          </RvText>
+          {translationCredits.map(({ code, name }) => (
+            <View key={code} style={styles.credit} testID={`credit-${code}`}>
+              <RvFlag code={code} size={32} style={styles.flag} />
+              <RvText size={16}>{name}</RvText>
+            </View>
+          ))}
+          <PickerButton onPress={openLanguage} style={styles.pickerGap} />
+        </RvCard>
+
+        <Pressable onPress={openAuthor} accessibilityRole="link" style={styles.author} testID="author-line">
+          <RvText size={16}>{AUTHOR_LINE}</RvText>
+        </Pressable>
+      </ScrollView>
+    </RvSafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: px(65) },
+  card: { marginTop: px(10) },
+  paragraph: { marginTop: px(16) },
+  gap: { marginTop: px(16) },
+  pickerGap: { marginTop: 16 },
+  explanation: { marginTop: px(8) },
+  sizeButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: px(16) },
+  credit: { flexDirection: 'row', alignItems: 'center', marginTop: px(10) },
+  flag: { borderWidth: 1, borderColor: 'black', marginRight: px(10) },
+  author: { marginTop: px(20), alignItems: 'center' },
+});
