@@ -2,6 +2,8 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useTranslation } from 'react-i18next';
 
 import { RvCompetition } from '../competition/RvCompetition';
+import { RvEditTrackRunner } from '../following/RvEditTrackRunner';
+import { RvTrackRunner } from '../following/RvTrackRunner';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
 import { COLORS } from '../theme';
@@ -31,6 +33,9 @@ export function RootStack() {
       <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
       {/* A shared link may carry no title: an empty header rather than the route's name. */}
       <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title ?? '' })} />
+      {/* Both set their own titles once laid out. */}
+      <Stack.Screen name="TrackRunner" component={RvTrackRunner} options={{ title: '' }} />
+      <Stack.Screen name="EditTrackRunner" component={RvEditTrackRunner} options={{ title: '' }} />
     </Stack.Navigator>
   );
 }
