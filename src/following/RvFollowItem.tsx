@@ -16,8 +16,8 @@ export type RvFollowItemProps = {
 /** A followed runner, class or club; a swipe to the left stops following it at once. */
 export const RvFollowItem = memo(function RvFollowItem({ item, subtitle, onPress, onUnfollow }: RvFollowItemProps) {
   return (
-    <SwipeRow onUnfollow={() => onUnfollow(item)} testID={`follow-item-${item.id}`}>
-      <RvListItem onPress={() => onPress(item)} style={styles.item}>
+    <SwipeRow onPress={() => onPress(item)} onUnfollow={() => onUnfollow(item)} testID={`follow-item-${item.id}`}>
+      <RvListItem style={styles.item}>
         <RvText size={16}>{item.name}</RvText>
         {subtitle ? <RvText size={12}>{subtitle}</RvText> : null}
       </RvListItem>

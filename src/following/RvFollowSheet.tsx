@@ -1,7 +1,8 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
@@ -131,6 +132,7 @@ export function RvFollowSheet() {
       backgroundStyle={styles.background}
     >
       <View style={styles.fill} testID="follow-sheet">
+        {/* The gesture system's press: dragging the sheet by its bar does not count as a tap. */}
         <Pressable onPress={onTitlePress} style={styles.title} accessibilityRole="button" testID="follow-sheet-title">
           <RvText bold size={18} style={styles.titleText}>
             {t('follow.title')}
@@ -159,7 +161,7 @@ const NO_IDS: ReadonlySet<TrackedRunner['id']> = new Set();
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The drag handle lies over the title bar and takes no room of its own.
-  handle: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+  handle: { position: 'absolute', top: 0, left: 0, right: 0, height: 24, zIndex: 1 },
   indicator: { backgroundColor: 'white' },
   background: { backgroundColor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   title: {

@@ -18,8 +18,8 @@ const joined = (list: unknown) => (Array.isArray(list) ? list.filter((v) => type
 /** A runner the service tracks for this device: name, clubs, classes. */
 export const RvTrackingItem = memo(function RvTrackingItem({ runner, onPress, onUnfollow, deleting }: RvTrackingItemProps) {
   return (
-    <SwipeRow onUnfollow={() => onUnfollow(runner)} busy={deleting} testID={`tracking-item-${runner.id}`}>
-      <RvListItem onPress={() => onPress(runner)} style={styles.item}>
+    <SwipeRow onPress={() => onPress(runner)} onUnfollow={() => onUnfollow(runner)} busy={deleting} testID={`tracking-item-${runner.id}`}>
+      <RvListItem style={styles.item}>
         <RvText size={16}>{runner.runnerName}</RvText>
         <RvText size={12} numberOfLines={1} ellipsizeMode="tail">
           {joined(runner.runnerClubs)}

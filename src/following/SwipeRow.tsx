@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable as GesturePressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import { useTranslation } from 'react-i18next';
@@ -32,6 +33,7 @@ function UnfollowAction({ translation, onPress, busy, testID }: ActionProps) {
 
 export type SwipeRowProps = {
   children: ReactNode;
+  onPress: () => void;
   onUnfollow: () => void;
   /** The action is disabled and shows a spinner while its request runs. */
   busy?: boolean;
@@ -39,8 +41,14 @@ export type SwipeRowProps = {
 };
 
 /** A row that a swipe to the left opens onto its "Unfollow" action. */
-export function SwipeRow({ children, onUnfollow, busy, testID }: SwipeRowProps) {
+export function SwipeRow({ children, onPress, onUnfollow, busy, testID }: SwipeRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
+  const wasBusy = useRef(false);
+  // When the request ends and the row is still listed, it closes again: what stays is still there.
+  useEffect(() => {
+    if (wasBusy.current && !busy) swipeable.current?.close();
+    wasBusy.current = !!busy;
+  }, [busy]);
   return (
     <ReanimatedSwipeable
       ref={swipeable}
@@ -52,7 +60,10 @@ export function SwipeRow({ children, onUnfollow, busy, testID }: SwipeRowProps) 
         <UnfollowAction translation={translation} onPress={onUnfollow} busy={busy} testID={testID ? `${testID}-unfollow` : undefined} />
       )}
     >
-      {children}
+      {/* The gesture system's own press: a swipe cancels it, so letting go after a swipe opens nothing. */}
+      <GesturePressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}>
+        {children}
+      </GesturePressable>
     </ReanimatedSwipeable>
   );
 }
