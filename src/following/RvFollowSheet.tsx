@@ -1,8 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
@@ -18,6 +17,7 @@ import { FollowingStore, type FollowItem } from './FollowingStore';
 import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
 import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
+import { usePressUnlessMoved } from './usePressUnlessMoved';
 
 const INITIAL_INDEX = 2;
 
@@ -107,7 +107,7 @@ export function RvFollowSheet() {
     nav.navigate('EditTrackRunner', { status: 'new' });
     lower();
   }, [lower]);
-  const onTitlePress = useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(landscape ? 2 : 1)), [landscape]);
+  const titlePress = usePressUnlessMoved(useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(landscape ? 2 : 1)), [landscape]));
 
   // Percent snap points are parts of the window less the top inset; the list is laid out at the
   // highest one, so below it its end is padded by what the window hides.
@@ -127,13 +127,13 @@ export function RvFollowSheet() {
       onChange={setIndex}
       onDismiss={() => FollowBottomSheetStore.getState().setIsOpen(false)}
       style={sideStyle}
-      handleStyle={styles.handle}
-      handleIndicatorStyle={styles.indicator}
+      handleComponent={null}
       backgroundStyle={styles.background}
     >
       <View style={styles.fill} testID="follow-sheet">
-        {/* The gesture system's press: dragging the sheet by its bar does not count as a tap. */}
-        <Pressable onPress={onTitlePress} style={styles.title} accessibilityRole="button" testID="follow-sheet-title">
+        {/* The whole bar is the drag handle: the sheet's own handle would take room above it. */}
+        <Pressable {...titlePress} style={styles.title} accessibilityRole="button" testID="follow-sheet-title">
+          <View style={styles.indicator} />
           <RvText bold size={18} style={styles.titleText}>
             {t('follow.title')}
           </RvText>
@@ -160,9 +160,7 @@ const NO_IDS: ReadonlySet<TrackedRunner['id']> = new Set();
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The drag handle lies over the title bar and takes no room of its own.
-  handle: { position: 'absolute', top: 0, left: 0, right: 0, height: 24, zIndex: 1 },
-  indicator: { backgroundColor: 'white' },
+  indicator: { position: 'absolute', top: 10, width: 30, height: 4, borderRadius: 2, backgroundColor: 'white' },
   background: { backgroundColor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   title: {
     height: firstIndexSize,

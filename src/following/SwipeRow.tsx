@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
-import { Pressable as GesturePressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 import { useTranslation } from 'react-i18next';
 
 import { RvText } from '../widgets';
+import { usePressUnlessMoved } from './usePressUnlessMoved';
 
 /** Width of the "Unfollow" action uncovered by a swipe to the left. */
 export const ACTION_WIDTH = 125;
@@ -44,6 +44,7 @@ export type SwipeRowProps = {
 export function SwipeRow({ children, onPress, onUnfollow, busy, testID }: SwipeRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const wasBusy = useRef(false);
+  const press = usePressUnlessMoved(onPress);
   // When the request ends and the row is still listed, it closes again: what stays is still there.
   useEffect(() => {
     if (wasBusy.current && !busy) swipeable.current?.close();
@@ -60,10 +61,9 @@ export function SwipeRow({ children, onPress, onUnfollow, busy, testID }: SwipeR
         <UnfollowAction translation={translation} onPress={onUnfollow} busy={busy} testID={testID ? `${testID}-unfollow` : undefined} />
       )}
     >
-      {/* The gesture system's own press: a swipe cancels it, so letting go after a swipe opens nothing. */}
-      <GesturePressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}>
+      <Pressable {...press} accessibilityRole="button" style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}>
         {children}
-      </GesturePressable>
+      </Pressable>
     </ReanimatedSwipeable>
   );
 }
