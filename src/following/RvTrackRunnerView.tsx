@@ -2,12 +2,15 @@ import { memo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+// Result cells are shared with the results screens (the one place following reaches into results).
+import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../results/cells';
+import { PORTRAIT_SIZE } from '../results/layout';
+import { RvItemTime } from '../results/RvItemTime';
 import { isLiveRunning } from '../results/timing';
 import type { ResultRow, TrackedResult } from '../service';
 import { COLORS, px } from '../theme';
 import { RvButton, RvText } from '../widgets';
 import { FlashingRedDot } from './FlashingRedDot';
-import { TrackTime, PLACE_WEIGHT, NAME_WEIGHT, TIME_WEIGHT } from './TrackTime';
 
 export type RvTrackRunnerViewProps = {
   results: TrackedResult[];
@@ -40,17 +43,19 @@ const Entry = memo(function Entry({ entry, onCompetitionPress, onResultPress }: 
           {`${entry.competition?.name ?? ''}: ${entry.class?.name ?? ''}`}
         </RvText>
       </Pressable>
-      <Pressable onPress={() => onResultPress(entry)} style={({ pressed }) => [styles.row, { opacity: pressed ? 0.75 : 1 }]} accessibilityRole="button">
-        <View style={[styles.place, { flex: PLACE_WEIGHT }]}>{result.place ? <RvText size={16}>{String(result.place)}</RvText> : null}</View>
-        <View style={{ flex: NAME_WEIGHT }}>
-          <RvText size={16} bold numberOfLines={1}>
-            {result.name ?? ''}
-          </RvText>
-          <RvText size={13} numberOfLines={1}>
-            {result.club ?? ''}
-          </RvText>
-        </View>
-        <View style={[styles.time, { flex: TIME_WEIGHT }]}>{isLiveRunning(result) ? <LiveMarker /> : <TrackTime result={result} />}</View>
+      <Pressable onPress={() => onResultPress(entry)} style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })} accessibilityRole="button">
+        <RvResultListItem>
+          <RvResultColumn size={PORTRAIT_SIZE.place} align="center">
+            <RvResultBadge place={result.place} />
+          </RvResultColumn>
+          <RvResultColumn size={PORTRAIT_SIZE.name}>
+            <RvResultName name={result.name} />
+            <RvResultClub club={result.club ?? ''} />
+          </RvResultColumn>
+          <RvResultColumn size={PORTRAIT_SIZE.time} align="flex-end">
+            {isLiveRunning(result) ? <LiveMarker /> : <RvItemTime result={result} />}
+          </RvResultColumn>
+        </RvResultListItem>
       </Pressable>
     </View>
   );
@@ -91,9 +96,6 @@ export function RvTrackRunnerView({ results, refreshing, onRefresh, onCompetitio
 const styles = StyleSheet.create({
   entry: { backgroundColor: 'white' },
   heading: { backgroundColor: COLORS.BORDER, padding: px(10) },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(8), paddingRight: px(10), borderBottomWidth: 1, borderBottomColor: COLORS.BORDER },
-  place: { alignItems: 'center' },
-  time: { alignItems: 'flex-end' },
   live: { flexDirection: 'row', alignItems: 'center' },
   liveText: { color: 'red', marginLeft: px(6) },
   footer: { padding: px(15) },

@@ -2,15 +2,22 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useTranslation } from 'react-i18next';
 
 import { RvCompetition } from '../competition/RvCompetition';
+import { ClubMenuIcon, ResultMenuIcon } from '../following/HeaderMenus';
 import { RvEditTrackRunner } from '../following/RvEditTrackRunner';
 import { RvTrackRunner } from '../following/RvTrackRunner';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
+import { ResultSearchStore } from '../results/ResultSearchStore';
+import { RvClubResults } from '../results/RvClubResults';
+import { RvResults } from '../results/RvResults';
 import { COLORS } from '../theme';
 import { BackButton } from './BackButton';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The header menu of class results searches through the results' own store: features stay apart.
+const searchRunner = (term: string) => ResultSearchStore.getState().setSearchTerm(term);
 
 const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: COLORS.MAIN },
@@ -33,6 +40,19 @@ export function RootStack() {
       <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
       {/* A shared link may carry no title: an empty header rather than the route's name. */}
       <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title ?? '' })} />
+      <Stack.Screen
+        name="Results"
+        component={RvResults}
+        options={({ route }) => ({
+          title: `${t('classes.resultsFor')}: ${route.params.className ?? ''}`,
+          headerRight: () => <ResultMenuIcon onSearch={searchRunner} />,
+        })}
+      />
+      <Stack.Screen
+        name="Club"
+        component={RvClubResults}
+        options={({ route }) => ({ title: route.params.title ?? route.params.clubName ?? '', headerRight: () => <ClubMenuIcon /> })}
+      />
       {/* Both set their own titles once laid out. */}
       <Stack.Screen name="TrackRunner" component={RvTrackRunner} options={{ title: '' }} />
       <Stack.Screen name="EditTrackRunner" component={RvEditTrackRunner} options={{ title: '' }} />

@@ -15,6 +15,8 @@ export type QueryOptions<N extends EndpointName> = {
   enabled?: boolean;
   /** Replaces the parameters in the cache identity. */
   identity?: (params: ParamsOf<N>) => string;
+  /** Completes the parameters when a request is sent, e.g. with the time of day it goes out. */
+  atRequest?: (params: ParamsOf<N>) => ParamsOf<N>;
 } & Pick<UseQueryOptions<Answer<N>, ServiceError>, 'placeholderData'>;
 
 export type NextPageRule<N extends EndpointName> = (page: Answer<N>) => number | undefined;

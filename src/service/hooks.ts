@@ -22,10 +22,10 @@ export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
   options: QueryOptions<Name<M, P>> = {},
 ) {
   const client = useServiceClient();
-  const { identity: _identity, ...rest } = options;
+  const { identity: _identity, atRequest, ...rest } = options;
   return useQuery<Answer<Name<M, P>>, ServiceError>({
     queryKey: client.keyOf(method, path, params, options),
-    queryFn: ({ signal }) => client.request(method, path, params, undefined, signal),
+    queryFn: ({ signal }) => client.request(method, path, atRequest ? atRequest(params) : params, undefined, signal),
     ...rest,
   });
 }

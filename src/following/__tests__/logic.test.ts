@@ -73,7 +73,9 @@ describe('runner menu', () => {
     const a = actions();
     pick(runnerMenuEntries(t, row, 16011, false, a), undefined);
     pick(runnerMenuEntries(t, row, 16011, false, a), 3);
-    expect([a.follow, a.openSheet, a.navigate].flatMap((f) => f.mock.calls)).toEqual([]);
+    expect(a.follow).not.toHaveBeenCalled();
+    expect(a.openSheet).not.toHaveBeenCalled();
+    expect(a.navigate).not.toHaveBeenCalled();
   });
 });
 

@@ -1,0 +1,43 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DeviceRotationStore } from '../app/DeviceRotationStore';
+import { useRvRoute } from '../navigation/useRvNavigation';
+import { CACHE, useServiceQuery } from '../service';
+import { RvError, RvLoading } from '../widgets';
+import { useKeptRows } from './RvResults';
+import { RefreshFailedBand } from './RvResultsView';
+import { RvRefetcherBar } from './RvRefetcherBar';
+import { RvResultsList } from './RvResultsList';
+import { RvResultsTable } from './RvResultsTable';
+
+const CLUB_SORTING = 'name:asc';
+
+/** The "Club" screen: every runner of one club in one competition, across classes. */
+export function RvClubResults() {
+  const { params } = useRvRoute<'Club'>();
+  const { competitionId, clubName } = params;
+  const isLandscape = DeviceRotationStore((s) => s.isLandscape);
+  const query = useServiceQuery('get', '/v1/results/{competitionId}/club/{clubName}', { path: { competitionId, clubName }, query: { sorting: CLUB_SORTING } });
+  const { refetch: refetchQuery } = query;
+  const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);
+  const results = useKeptRows(query.data);
+
+  useEffect(() => {
+    if (query.error) console.warn(`Club results of "${clubName}" failed: ${query.error.message}`);
+  }, [query.error, clubName]);
+
+  if (query.isError && !query.data) return <RvError error={query.error} refetch={refetch} />;
+  if (query.isPending) return <RvLoading />;
+  const Rows = isLandscape ? RvResultsTable : RvResultsList;
+  return (
+    <View style={styles.screen}>
+      {/* Runs for as long as the screen exists, also while another screen covers it. */}
+      <RvRefetcherBar interval={CACHE.refreshMs} refetch={refetch} />
+      <RefreshFailedBand error={query.isError ? query.error : undefined} />
+      <Rows results={results ?? []} competitionId={competitionId} className={clubName} club />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: 'white' } });

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { COLORS, px } from '../theme';
+import { RvIcon, RvSafeAreaView, RvText } from '../widgets';
+
+type Props = { text: string; onPress?: () => void };
+
+/** A black band with a hint; the whole band is the touch target when it has an action. */
+export function RvHint({ text, onPress }: Props) {
+  const content = (
+    <View style={styles.row}>
+      <RvIcon name="close-circle-outline" size={24} color="white" />
+      <RvText size={16} style={styles.text}>
+        {text}
+      </RvText>
+    </View>
+  );
+  return (
+    <View style={styles.band}>
+      <RvSafeAreaView style={styles.inner}>
+        {onPress ? (
+          <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} testID="hint">
+            {content}
+          </Pressable>
+        ) : (
+          <View testID="hint">{content}</View>
+        )}
+      </RvSafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: COLORS.BLACK },
+  inner: { flex: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(10), paddingHorizontal: px(12) },
+  text: { color: 'white', marginLeft: px(10), flexShrink: 1 },
+});

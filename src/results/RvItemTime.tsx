@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ResultRow } from '../service';
+import { px } from '../theme';
+import { RvResultLiveRunning } from './RvResultLiveRunning';
+import { RvResultTime } from './RvResultTime';
+import { RvResultTimeplus } from './RvResultTimeplus';
+import { RvStartTime } from './cells';
+import { isLiveRunning, startIsAfterNow } from './timing';
+import { useTicked } from './useTicked';
+
+export type TimeCase = 'none' | 'running' | 'start' | 'result';
+
+type TimeRow = Pick<ResultRow, 'startTime' | 'result' | 'status'>;
+
+/** What a portrait time cell shows now; the first case that applies wins. */
+export function itemTimeCase(row: TimeRow, disabled?: boolean): TimeCase {
+  if (disabled) return 'none';
+  if (isLiveRunning(row)) return 'running';
+  if (!row.result && !startIsAfterNow(row)) return 'start';
+  return 'result';
+}
+
+/** What a landscape time cell shows now: the start has a column of its own there. */
+export function rowTimeCase(row: TimeRow, disabled?: boolean): Exclude<TimeCase, 'start'> {
+  if (disabled) return 'none';
+  return isLiveRunning(row) ? 'running' : 'result';
+}
+
+/** Result time (only when there is one), a gap, and the time behind or the status. */
+function ResultAndBehind({ result, showTime }: { result: ResultRow; showTime: boolean }) {
+  return (
+    <View style={styles.end}>
+      {showTime ? <RvResultTime time={result.result} status={result.status} /> : null}
+      <View style={styles.gap} />
+      <RvResultTimeplus timeplus={result.timeplus} status={result.status} />
+    </View>
+  );
+}
+
+type Props = { result: ResultRow; disabled?: boolean };
+
+/** The portrait time cell: the start, a running clock, or the result over the time behind. */
+export const RvItemTime = memo(function RvItemTime({ result, disabled }: Props) {
+  // Decided anew every second, but redrawn only when the case itself changes.
+  const shown = useTicked(() => itemTimeCase(result, disabled));
+  switch (shown) {
+    case 'none':
+      return null;
+    case 'running':
+      return <RvResultLiveRunning startTime={result.startTime} />;
+    case 'start':
+      return <RvStartTime time={result.start} />;
+    default:
+      return <ResultAndBehind result={result} showTime={!!result.result} />;
+  }
+});
+
+/** The landscape time cell: a running clock, or the result over the time behind. */
+export const RvRowTime = memo(function RvRowTime({ result, disabled }: Props) {
+  const shown = useTicked(() => rowTimeCase(result, disabled));
+  if (shown === 'none') return null;
+  if (shown === 'running') return <RvResultLiveRunning startTime={result.startTime} />;
+  return <ResultAndBehind result={result} showTime />;
+});
+
+const styles = StyleSheet.create({
+  end: { alignItems: 'flex-end' },
+  gap: { height: px(4) },
+});

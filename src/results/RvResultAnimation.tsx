@@ -1,0 +1,38 @@
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { ResultRow } from '../service';
+
+const DURATION_MS = 500;
+const OFF = 'rgba(0,0,0,0)';
+const ON = 'rgba(255,0,0,.15)';
+
+/**
+ * Whether a row's highlight turns on or off for a new answer: on with the first `hasUpdated`
+ * true, off with the first false; kept through true again and through an absent flag.
+ */
+export function nextHighlight(highlighted: boolean, hasUpdated: boolean | undefined): boolean {
+  if (!highlighted && hasUpdated === true) return true;
+  if (highlighted && hasUpdated === false) return false;
+  return highlighted;
+}
+
+type Props = { result: ResultRow; style?: StyleProp<ViewStyle>; children: ReactNode };
+
+/** A light red behind a row the service flags as just updated, faded in and out over 500 ms. */
+export const RvResultAnimation = memo(function RvResultAnimation({ result, style, children }: Props) {
+  const highlighted = useRef(false);
+  const [level] = useState(() => new Animated.Value(0));
+  const { hasUpdated } = result;
+
+  useEffect(() => {
+    const next = nextHighlight(highlighted.current, hasUpdated);
+    if (next === highlighted.current) return;
+    highlighted.current = next;
+    // Colours cannot run on the native driver; the fade is short and only for changed rows.
+    Animated.timing(level, { toValue: next ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start();
+  }, [result, hasUpdated, level]);
+
+  const backgroundColor = level.interpolate({ inputRange: [0, 1], outputRange: [OFF, ON] });
+  return <Animated.View style={[{ backgroundColor }, style]}>{children}</Animated.View>;
+});

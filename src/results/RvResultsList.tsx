@@ -1,0 +1,90 @@
+import { memo, useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { ResultRow } from '../service';
+import { px } from '../theme';
+import { RvSafeAreaView, RvText } from '../widgets';
+import { useListItemHeight } from './cells';
+import { ResultHeader } from './ResultHeader';
+import { RvResultItem } from './rows';
+import { useRunnerMenu } from './RunnerMenuSlot';
+import { sameRunner, useScrollToRunner } from './scrollToRunner';
+
+export type ResultsListProps = {
+  results?: ResultRow[];
+  competitionId: number;
+  /** In club mode: the club name. */
+  className: string;
+  disabled?: boolean;
+  followedRunnerId?: ResultRow['id'];
+  club?: boolean;
+  loading?: boolean;
+};
+
+/** Blank space after the last row, so the collapsed follow sheet (65) never covers it. */
+export const LIST_END_SPACE = 110;
+
+const keyOf = (row: ResultRow, index: number) => (row.id !== undefined && row.id !== null ? `id:${row.id}` : `#${index}`);
+
+export function ResultsEmpty({ loading }: { loading?: boolean }) {
+  const { t } = useTranslation();
+  if (loading) return null;
+  return (
+    <RvText size={18} style={styles.empty}>
+      {t('classes.empty')}
+    </RvText>
+  );
+}
+
+const ListEnd = () => <View style={styles.end} />;
+
+type RowComponent = typeof RvResultItem;
+
+
+/**
+ * The rows as a virtualised list of fixed-height rows. Rows are memoised on their record, so a
+ * refresh redraws only the runners whose data changed, and a tick only the running clocks.
+ */
+export function useResultRows(Row: RowComponent, { results, competitionId, className, disabled, followedRunnerId, club }: ResultsListProps) {
+  const onPress = useRunnerMenu(competitionId, !!club);
+  const height = useListItemHeight();
+  const listRef = useScrollToRunner<FlatList<ResultRow>>(followedRunnerId, results, className);
+  const renderItem = useCallback<ListRenderItem<ResultRow>>(
+    ({ item }) => <Row result={item} club={club} disabled={disabled} followed={sameRunner(item.id, followedRunnerId)} onPress={onPress} />,
+    [Row, club, disabled, followedRunnerId, onPress],
+  );
+  const getItemLayout = useCallback((_: unknown, index: number) => ({ length: height, offset: height * index, index }), [height]);
+  return {
+    ref: listRef,
+    data: results,
+    renderItem,
+    keyExtractor: keyOf,
+    getItemLayout,
+    // A screenful and a half around what is shown: enough for a fling, little work per tick.
+    initialNumToRender: 20,
+    maxToRenderPerBatch: 20,
+    windowSize: 5,
+    ListFooterComponent: ListEnd,
+    extraData: renderItem,
+  };
+}
+
+/** Portrait: place, runner and one time column under a header that sorts. */
+export const RvResultsList = memo(function RvResultsList(props: ResultsListProps) {
+  const { results, competitionId, className, club, loading } = props;
+  const list = useResultRows(RvResultItem, props);
+  if (!results) return null;
+  return (
+    <RvSafeAreaView style={styles.fill}>
+      <ResultHeader competitionId={competitionId} className={className} sorting={!club} />
+      <FlatList {...list} ListEmptyComponent={<ResultsEmpty loading={loading} />} testID="results-list" />
+    </RvSafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { textAlign: 'center', marginVertical: px(50) },
+  end: { height: LIST_END_SPACE },
+});

@@ -1,0 +1,32 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { SplitTime } from '../service';
+import { RvText } from '../widgets';
+
+const BEST = '#EA2027';
+
+/** One split time cell: time and place at the control over the time behind; the best in bold red. */
+export const RvSplits = memo(function RvSplits({ split, best }: { split?: SplitTime; best?: boolean }) {
+  if (!split || !split.place) return null;
+  const look = best ? styles.best : styles.other;
+  return (
+    <View testID={best ? 'split-best' : 'split'}>
+      <RvText size={16} numberOfLines={1} style={best ? styles.best : styles.time}>
+        {split.time ?? ''}{' '}
+        <RvText size={14} style={look}>
+          ({split.place})
+        </RvText>
+      </RvText>
+      <RvText size={14} numberOfLines={1} style={look}>
+        {split.timeplus ?? ''}
+      </RvText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  time: { color: 'black' },
+  other: { color: 'gray' },
+  best: { color: BEST, fontWeight: 'bold' },
+});

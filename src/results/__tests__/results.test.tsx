@@ -1,0 +1,274 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
+
+import { i18n } from '../../i18n';
+import type { ResultRow } from '../../service';
+import { TextStore } from '../../store/TextStore';
+import { px } from '../../theme';
+import { renderWithProviders } from '../../testing/render';
+import { listItemHeight, RvResultBadge } from '../cells';
+import { getExtraSize, LANDSCAPE_WIDTH } from '../layout';
+import { LiveRunningStore } from '../LiveRunningStore';
+import { ResultSearchStore } from '../ResultSearchStore';
+import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
+import { nextHighlight } from '../RvResultAnimation';
+import { RvResultItem } from '../rows';
+import { RvSplits } from '../RvSplits';
+import { scrollStep, SCROLL_DELAY_MS, useScrollToRunner } from '../scrollToRunner';
+import { findRunner, hashStep, useHashVibration, useSearchHit } from '../searchRunner';
+import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../SortingStore';
+import { objectToTimestamp } from '../timing';
+
+const TEN = objectToTimestamp(10, 0, 0, 0);
+const at = (h: number, m: number, s: number) => jest.setSystemTime(new Date(2026, 5, 13, h, m, s));
+
+beforeAll(() => i18n.changeLanguage('en'));
+beforeEach(() => {
+  jest.useFakeTimers();
+  at(10, 0, 0);
+});
+afterEach(() => {
+  LiveRunningStore.getState().stopTicking();
+  jest.useRealTimers();
+});
+
+describe('time cells', () => {
+  it.each<[string, Partial<ResultRow>, boolean, string, string]>([
+    ['not started yet', { startTime: TEN + 6000, start: '10:01:00' }, false, 'start', 'result'],
+    ['on course', { startTime: TEN - 6000 }, false, 'running', 'running'],
+    ['starting this very second', { startTime: TEN }, false, 'running', 'running'],
+    ['finished', { startTime: TEN - 6000, result: '23:45', status: 0 }, false, 'result', 'result'],
+    ['no result, start passed, no live clock (start time 0)', { startTime: 0, status: 2 }, false, 'result', 'result'],
+    ['no start time at all', { status: 9 }, false, 'start', 'result'],
+    ['status 9 before its start', { startTime: TEN + 100, status: 9 }, false, 'start', 'result'],
+    ['status 10 on course', { startTime: TEN - 100, status: 10 }, false, 'running', 'running'],
+    ['disabled, though on course', { startTime: TEN - 6000 }, true, 'none', 'none'],
+    ['disabled, though finished', { result: '23:45', status: 0 }, true, 'none', 'none'],
+  ])('%s: portrait %s, landscape %s', (_name, row, disabled, portrait, landscape) => {
+    expect(itemTimeCase(row, disabled)).toBe(portrait);
+    expect(rowTimeCase(row, disabled)).toBe(landscape);
+  });
+
+  it('turns a waiting runner into a running clock when the start comes, without a refresh', () => {
+    LiveRunningStore.getState().startTicking();
+    render(<RvItemTime result={{ id: 1, startTime: TEN + 200, start: '10:00:02' }} />);
+    expect(screen.getByText('10:00:02')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('00:00')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(65_000));
+    expect(screen.getByText('01:05')).toBeTruthy();
+  });
+
+  it('shows the status in parentheses for a runner with no result whose start passed', () => {
+    render(<RvItemTime result={{ id: 1, startTime: 0, status: 2, result: '' }} />);
+    expect(screen.getByText('(Did Not Finish)')).toBeTruthy();
+    expect(screen.queryByText('DNF')).toBeNull();
+  });
+});
+
+describe('sorting header rules', () => {
+  beforeEach(() => SortingStore.setState(INITIAL_SORTING));
+  const current = () => {
+    const { sortingKey, sortingDirection } = SortingStore.getState();
+    return { sortingKey, sortingDirection, chevron: chevronOf(sortingKey, sortingKey, sortingDirection) };
+  };
+
+  it('flips the direction on every press and hides the chevron in the initial sorting', () => {
+    expect(current()).toEqual({ sortingKey: 'place', sortingDirection: 'asc', chevron: undefined });
+    const seen = ['name', 'name', 'place', 'place'].map((key) => {
+      pressSorting(key);
+      return current();
+    });
+    expect(seen).toEqual([
+      { sortingKey: 'name', sortingDirection: 'desc', chevron: 'chevron-down' },
+      { sortingKey: 'name', sortingDirection: 'asc', chevron: 'chevron-up' },
+      { sortingKey: 'place', sortingDirection: 'desc', chevron: 'chevron-down' },
+      { sortingKey: 'place', sortingDirection: 'asc', chevron: undefined },
+    ]);
+  });
+
+  it('shows a chevron only on the sorted column', () => {
+    expect(chevronOf('result', 'name', 'desc')).toBeUndefined();
+  });
+});
+
+describe('getExtraSize', () => {
+  const w = LANDSCAPE_WIDTH;
+  const fixed = (splits: number) => px(w.place) + px(w.name) + px(w.start) + px(w.time) + px(w.split) * splits;
+
+  it.each([
+    ['no controls counts as one column', 0, 1000, 1000 - fixed(1) - px(20)],
+    ['absent counts as one column', undefined, 1000, 1000 - fixed(1) - px(20)],
+    ['four controls', 4, 1000, 1000 - fixed(4) - px(20)],
+    ['columns wider than the window', 12, 844, -px(20)],
+  ])('%s', (_name, splits, width, extra) => {
+    expect(getExtraSize(splits, width)).toBeCloseTo(extra);
+  });
+
+  it('reads the window width when none is given', () => {
+    expect(getExtraSize(2)).toBeCloseTo(Math.max(Dimensions.get('window').width - fixed(2), 0) - px(20));
+  });
+});
+
+describe('row highlight', () => {
+  it('lights with the first true, stays through true and absent, fades with the first false', () => {
+    const levels: boolean[] = [];
+    let lit = false;
+    for (const flag of [true, true, undefined, false, undefined, false]) {
+      lit = nextHighlight(lit, flag);
+      levels.push(lit);
+    }
+    expect(levels).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+describe('cells', () => {
+  afterEach(() => {
+    act(() => {
+      TextStore.getState().setTextSizeMultiplier(1);
+    });
+  });
+
+  it.each([0, '', undefined])('draws no badge for place %p', (place) => {
+    render(<RvResultBadge place={place} />);
+    expect(screen.queryByTestId('place-badge')).toBeNull();
+  });
+
+  it('grows the row and the badge with the text size', () => {
+    act(() => {
+      TextStore.getState().setTextSizeMultiplier(1.5);
+    });
+    expect(listItemHeight()).toBeCloseTo(px(60) * 1.5);
+    render(<RvResultBadge place={1} />);
+    expect(StyleSheet.flatten(screen.getByTestId('place-badge').props.style)).toMatchObject({ width: 37.5, height: 37.5 });
+  });
+
+  it.each([
+    [0, null],
+    [1, { color: '#EA2027', fontWeight: 'bold' }],
+    [2, { color: 'gray' }],
+  ])('split with place %p', (place, look) => {
+    render(<RvSplits split={{ id: 'a', place, time: '3:10', timeplus: '+0:12' }} best={place === 1} />);
+    if (look === null) {
+      expect(screen.toJSON()).toBeNull();
+      return;
+    }
+    expect(StyleSheet.flatten(screen.getByText('+0:12').props.style)).toMatchObject(look);
+    if (place !== 1) expect(StyleSheet.flatten(screen.getByText(/^3:10/).props.style).fontWeight).not.toBe('bold');
+  });
+
+  it('marks a followed row and shows the class instead of the club in club mode', () => {
+    const row: ResultRow = { id: 7, name: 'Anna Svensson', club: 'OK Linné', class: 'D21', place: 1, result: '30:00', status: 0, timeplus: '' };
+    renderWithProviders(<RvResultItem result={row} club followed />);
+    expect(screen.getByText('D21')).toBeTruthy();
+    expect(screen.queryByText('OK Linné')).toBeNull();
+    const frames = screen.UNSAFE_root.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1');
+    expect(frames.length).toBeGreaterThan(0);
+  });
+
+  it('opens the runner menu with its row on a tap', () => {
+    const onPress = jest.fn();
+    const row: ResultRow = { id: 7, name: 'Anna Svensson', club: 'OK Linné' };
+    renderWithProviders(<RvResultItem result={row} onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Anna Svensson' }));
+    expect(onPress).toHaveBeenCalledWith(row);
+  });
+});
+
+describe('vibration on a new result set', () => {
+  it('walks a sequence of hashes', () => {
+    let seen: readonly string[] = [];
+    const vibrated = ['a', 'a', 'b', 'a', '', undefined, 'c'].map((hash) => {
+      const step = hashStep(seen, hash);
+      seen = step.seen;
+      return step.vibrate;
+    });
+    expect(vibrated).toEqual([false, false, true, false, false, false, true]);
+    expect(seen).toEqual(['a', 'b', 'c']);
+  });
+
+  it('vibrates across a change of sorting, and afresh for another class', () => {
+    const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+    const { rerender } = renderHook(({ hash, screen: key }: { hash?: string; screen: string }) => useHashVibration(hash, key), { initialProps: { hash: 'a', screen: '1:H21' } });
+    rerender({ hash: undefined, screen: '1:H21' }); // the other sorting's first answer is awaited
+    rerender({ hash: 'b', screen: '1:H21' });
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    rerender({ hash: 'c', screen: '1:D21' }); // the first answer of another class
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    vibrate.mockRestore();
+  });
+});
+
+describe('runner search', () => {
+  const rows: ResultRow[] = [{ id: 1, name: 'Joanna Berg' }, { id: 2, name: 'Anna Ek' }, { id: 3 }];
+
+  it.each([
+    ['ann', 1],
+    ['ANNA EK', 2],
+    ['', undefined],
+    ['zz', null],
+  ])('term %p finds %p', (term, id) => {
+    const hit = findRunner(rows, term);
+    expect(hit === null || hit === undefined ? hit : hit.id).toBe(id);
+  });
+
+  it('has no hit without an answer, and finds nothing in a class without rows', () => {
+    expect(findRunner(undefined, 'ann')).toBeUndefined();
+    expect(findRunner([], 'ann')).toBeNull();
+  });
+
+  it('alerts "No runner found" and ends the search', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    act(() => ResultSearchStore.getState().setSearchTerm('zz'));
+    const { result } = renderHook(() => useSearchHit(rows));
+    expect(result.current).toBeUndefined();
+    expect(alert).toHaveBeenCalledWith('No runner found', undefined);
+    expect(ResultSearchStore.getState().searchTerm).toBe('');
+    alert.mockRestore();
+  });
+
+  it('searches every new answer again, in its order', () => {
+    act(() => ResultSearchStore.getState().setSearchTerm('anna'));
+    const { result, rerender } = renderHook(({ r }: { r: ResultRow[] }) => useSearchHit(r), { initialProps: { r: rows } });
+    expect(result.current?.id).toBe(1);
+    rerender({ r: [{ id: 2, name: 'Anna Ek' }, { id: 1, name: 'Joanna Berg' }] });
+    expect(result.current?.id).toBe(2);
+    act(() => ResultSearchStore.getState().setSearchTerm(''));
+  });
+});
+
+describe('scrollToRunner', () => {
+  const rows: ResultRow[] = [{ id: 1 }, { id: 2 }, { id: 3 }];
+
+  it.each([
+    ['a followed runner not scrolled to yet', '', 3, rows, { kind: 'runner', index: 2, last: '3' }],
+    ['the same followed runner again', '3', 3, rows, { kind: 'none' }],
+    ['a followed id from a link, as text', '', '2', rows, { kind: 'runner', index: 1, last: '2' }],
+    ['a followed id not in the rows', '', 9, rows, { kind: 'runner', index: -1, last: '9' }],
+    ['no followed runner', '3', undefined, rows, { kind: 'top', last: '' }],
+    ['no rows', '', 3, [], { kind: 'none' }],
+  ])('%s', (_name, last, followed, results, step) => {
+    expect(scrollStep(last, followed, results)).toEqual(step);
+  });
+
+  it('scrolls to the runner once after a second, jumps to the top without one, never for an unknown id', () => {
+    const list = { scrollToIndex: jest.fn(), scrollToOffset: jest.fn() };
+    const { result, rerender } = renderHook(({ id, r }: { id?: number; r: ResultRow[] }) => useScrollToRunner<typeof list>(id, r, 'H21'), {
+      initialProps: { id: 2, r: rows },
+    });
+    (result.current as { current: typeof list }).current = list;
+    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
+    expect(list.scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 1, animated: true }));
+    rerender({ id: 2, r: [...rows] }); // a refresh: stays put
+    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
+    expect(list.scrollToIndex).toHaveBeenCalledTimes(1);
+
+    rerender({ id: undefined, r: [...rows] });
+    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+
+    rerender({ id: 9, r: [...rows] });
+    rerender({ id: 9, r: [...rows] });
+    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS * 2));
+    expect(list.scrollToIndex).toHaveBeenCalledTimes(1);
+  });
+});

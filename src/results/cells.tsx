@@ -1,0 +1,89 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+
+import { TextStore } from '../store/TextStore';
+import { COLORS, px } from '../theme';
+import { RvText } from '../widgets';
+
+const ROW_HEIGHT = 60;
+const BADGE_SIZE = 25;
+
+/** The height of a result row; it grows with the user's text size. */
+export function listItemHeight(multiplier = TextStore.getState().textSizeMultiplier): number {
+  return px(ROW_HEIGHT) * multiplier;
+}
+
+export function useListItemHeight(): number {
+  return listItemHeight(TextStore((s) => s.textSizeMultiplier));
+}
+
+/** One row frame: a fixed height, a thin divider, the columns side by side. */
+export function RvResultListItem({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const height = useListItemHeight();
+  return <View style={[styles.row, { height }, style]}>{children}</View>;
+}
+
+type ColumnProps = {
+  /** Share of the row's width (portrait) ... */
+  size?: number;
+  /** ... or a fixed width (landscape). */
+  width?: DimensionValue;
+  align?: 'flex-start' | 'center' | 'flex-end';
+  children?: ReactNode;
+};
+
+export function RvResultColumn({ size, width, align = 'flex-start', children }: ColumnProps) {
+  const sizing: ViewStyle = width !== undefined ? { width } : { flex: size ?? 1, flexBasis: 0 };
+  return <View style={[styles.column, sizing, { alignItems: align }]}>{children}</View>;
+}
+
+/** The round place badge; no place (0, "" or absent) draws nothing. */
+export const RvResultBadge = memo(function RvResultBadge({ place }: { place?: number | string }) {
+  const multiplier = TextStore((s) => s.textSizeMultiplier);
+  if (place === undefined || place === null || place === '' || place === 0 || place === '0') return null;
+  const size = BADGE_SIZE * multiplier;
+  return (
+    <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]} testID="place-badge">
+      <RvText size={12} style={styles.badgeText}>
+        {place}
+      </RvText>
+    </View>
+  );
+});
+
+export const RvResultName = memo(function RvResultName({ name }: { name?: string }) {
+  return (
+    <RvText size={16} numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+      {name ?? ''}
+    </RvText>
+  );
+});
+
+export const RvResultClub = memo(function RvResultClub({ club }: { club?: string }) {
+  return (
+    <RvText size={16} numberOfLines={1} style={styles.grey}>
+      {club ?? ''}
+    </RvText>
+  );
+});
+
+export const RvClassName = memo(function RvClassName({ className }: { className?: string }) {
+  return (
+    <RvText size={16} numberOfLines={1} style={styles.grey}>
+      {className ?? ''}
+    </RvText>
+  );
+});
+
+export const RvStartTime = memo(function RvStartTime({ time }: { time?: string }) {
+  return <RvText size={16}>{time ?? ''}</RvText>;
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginLeft: 0, paddingRight: px(20), borderBottomWidth: 1, borderBottomColor: '#e3e3e3' },
+  column: { height: '100%', justifyContent: 'center', overflow: 'hidden' },
+  badge: { backgroundColor: COLORS.MAIN, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: 'white' },
+  name: { textAlign: 'left', alignSelf: 'stretch' },
+  grey: { color: 'grey', alignSelf: 'stretch' },
+});
