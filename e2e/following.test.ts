@@ -246,7 +246,7 @@ test('track a runner through the form: its screen replaces the form, back skips 
   assert.deepEqual(JSON.parse(put.body!).runnerClasses, [runner.class, 'H99']);
 
   // Back from the runner's screen skips the form and returns home.
-  await page.getByText(en.back, { exact: true }).click();
+  await page.getByText(en.back, { exact: true }).filter({ visible: true }).click();
   await page.getByTestId('home-bar').waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
   await page.getByText(`${en.follow.title} (1)`).waitFor();
@@ -306,5 +306,132 @@ test('the form checks name, club and class in this order and sends nothing; a re
   assert.match(new URL(page.url()).pathname, /\/track\/edit/);
   await until(() => sent.filter((r) => r.url.pathname === '/v1/track').length > listsBefore, 'the lists fetched again after the failure');
   await app.screenshot('track-form-save-failed');
+  await app.close();
+});
+
+const resultsUrl = (id: number, className: string) => `/results/${id}/${encodeURIComponent(className)}`;
+// Screens below the top one stay in the page, hidden: only the visible row counts.
+const rowOf = (app: App, name: string) => app.page.locator(`[data-testid="result-row"][aria-label="${name}"]`).filter({ visible: true }).first();
+/** Whether a result row is drawn as the followed one. */
+const isMarked = (app: App, name: string) =>
+  rowOf(app, name).evaluate((row) => [...row.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)'));
+
+async function pickMenu(app: App, label: string) {
+  const entry = app.page.getByText(label, { exact: true });
+  await entry.waitFor();
+  await entry.click();
+}
+
+test('follow a runner from a result row: the sheet opens at 90 % with it, the count goes up, a reload keeps it, and it opens its class marked', async () => {
+  const app = await openApp(resultsUrl(competition.id, runner.class!), { storage: ENGLISH });
+  const { page } = app;
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  await rowOf(app, runner.name).click();
+  await page.getByText(en.result.trackRunner, { exact: true }).waitFor();
+  await app.screenshot('runner-menu');
+  await pickMenu(app, en.result.followRunner);
+
+  await page.getByTestId(`follow-item-${runner.id}`).waitFor();
+  const top = await settledTop(app);
+  assert.ok(Math.abs(top - 0.1) < 0.03, `the sheet opens at 90 % (top at ${top.toFixed(3)})`);
+  await until(async () => (await page.getByTestId(`follow-item-${runner.id}`).innerText()).includes(`${competition.name}: ${runner.class}`), 'the subtitle');
+  await app.screenshot('follow-sheet-runner-followed');
+
+  await page.reload();
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').state.following, FOLLOWING_KEY);
+  assert.deepEqual(stored, [{ id: runner.id, name: runner.name, type: 'runner', className: runner.class, competitionId: competition.id }]);
+
+  // From home: the count, then the sheet's row opens the class with the runner marked.
+  await page.goto(new URL('/', page.url()).toString());
+  await page.getByText(`${en.follow.title} (1)`).waitFor({ timeout: 20_000 });
+  await openSheet(app);
+  await page.getByTestId(`follow-item-${runner.id}`).click();
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, resultsUrl(competition.id, runner.class!));
+  await until(() => isMarked(app, runner.name), 'the followed row marked');
+  const bar = await settledTop(app);
+  assert.ok(Math.abs(bar * page.viewportSize()!.height - (page.viewportSize()!.height - 65)) < 4, 'the sheet is lowered to its bar');
+  await app.screenshot('results-runner-marked');
+  await app.close();
+});
+
+test('the header menus follow the class and the club, and each opens from the sheet; the runner menu jumps between class and club', async () => {
+  const app = await openApp(resultsUrl(competition.id, runner.class!), { storage: ENGLISH });
+  const { page } = app;
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  await page.getByTestId('result-menu').click();
+  await page.getByText(en.result.followClass, { exact: true }).waitFor();
+  await app.screenshot('result-menu');
+  await pickMenu(app, en.result.followClass);
+  await page.getByTestId(`follow-item-${competition.id}:${runner.class}`).waitFor();
+
+  // The runner menu: its club.
+  await page.getByTestId('follow-sheet-title').click(); // to 50 %, the rows above stay usable
+  await rowOf(app, runner.name).click();
+  await pickMenu(app, en.result.goToClub);
+  await page.waitForURL((url) => url.pathname === `/club/${competition.id}/${encodeURIComponent(runner.club!)}`);
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  await page.getByTestId('club-menu').click();
+  await app.screenshot('club-menu');
+  await pickMenu(app, en.result.followClub);
+  await page.getByTestId(`follow-item-${competition.id}:${runner.club}`).waitFor();
+  await until(async () => (await page.getByTestId('follow-list').innerText()).includes(competition.name), 'the subtitles');
+  await app.screenshot('follow-sheet-class-and-club');
+
+  // On the club screen the runner menu leads to the runner's class.
+  await page.getByTestId('follow-sheet-title').click();
+  await rowOf(app, runner.name).click();
+  await page.getByText(en.result.goToClass, { exact: true }).waitFor();
+  await pickMenu(app, en.result.goToClass);
+  await page.waitForURL((url) => url.pathname === resultsUrl(competition.id, runner.class!));
+
+  // Each followed entry opens from the sheet.
+  await page.getByTestId('result-menu').filter({ visible: true }).click();
+  await pickMenu(app, en.follow.openFollowing);
+  await page.getByTestId(`follow-item-${competition.id}:${runner.club}`).click();
+  await page.waitForURL((url) => url.pathname === `/club/${competition.id}/${encodeURIComponent(runner.club!)}`);
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  await page.getByTestId('follow-sheet-title').click();
+  await page.getByTestId(`follow-item-${competition.id}:${runner.class}`).click();
+  await page.waitForURL((url) => url.pathname === resultsUrl(competition.id, runner.class!));
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  await app.close();
+});
+
+test('"Track runner" on a row opens the form with the runner; the search dialog keeps its text and marks the runner', async () => {
+  const app = await openApp(resultsUrl(competition.id, runner.class!), { storage: ENGLISH });
+  const { page } = app;
+  await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
+  await rowOf(app, runner.name).click();
+  await pickMenu(app, en.result.trackRunner);
+  await page.getByTestId('runner-name').waitFor();
+  assert.equal(await page.getByTestId('runner-name').inputValue(), runner.name);
+  await page.getByTestId(`chip-${runner.club}`).waitFor();
+  await page.getByTestId(`chip-${runner.class}`).waitFor();
+  await app.screenshot('track-form-create-from');
+  await page.getByText(en.back, { exact: true }).filter({ visible: true }).click();
+
+  await rowOf(app, runner.name).waitFor();
+  const part = runner.name.split(' ').at(-1)!.toLowerCase();
+  await page.getByTestId('result-menu').filter({ visible: true }).click();
+  await pickMenu(app, en.result.searchRunner.title);
+  await page.getByTestId('search-dialog-input').fill(part);
+  await app.screenshot('search-dialog');
+  await page.getByText(en.home.search, { exact: true }).last().click();
+  await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
+  await until(async () => {
+    const rows = page.locator('[data-testid="result-row"]').filter({ visible: true });
+    const marked = await rows.evaluateAll((all) =>
+      all.filter((row) => [...row.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)')).map((r) => r.getAttribute('aria-label') ?? ''),
+    );
+    return marked.some((name) => name.toLowerCase().includes(part));
+  }, 'a runner matching the search marked');
+  // Reopened, the dialog shows the text typed before.
+  await page.getByTestId('result-menu').filter({ visible: true }).click();
+  await pickMenu(app, en.result.searchRunner.title);
+  assert.equal(await page.getByTestId('search-dialog-input').inputValue(), part);
+  await page.getByText(en.info.update.hasUpdate.cancel, { exact: true }).last().click();
+  await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
   await app.close();
 });
