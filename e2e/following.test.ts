@@ -328,6 +328,7 @@ test('follow a runner from a result row: the sheet opens at 90 % with it, the co
   await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
   await rowOf(app, runner.name).click();
   await page.getByText(en.result.trackRunner, { exact: true }).waitFor();
+  await page.waitForTimeout(600); // the sheet slides in
   await app.screenshot('runner-menu');
   await pickMenu(app, en.result.followRunner);
 
@@ -362,6 +363,7 @@ test('the header menus follow the class and the club, and each opens from the sh
   await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
   await page.getByTestId('result-menu').click();
   await page.getByText(en.result.followClass, { exact: true }).waitFor();
+  await page.waitForTimeout(600); // the sheet slides in
   await app.screenshot('result-menu');
   await pickMenu(app, en.result.followClass);
   await page.getByTestId(`follow-item-${competition.id}:${runner.class}`).waitFor();
@@ -373,10 +375,13 @@ test('the header menus follow the class and the club, and each opens from the sh
   await page.waitForURL((url) => url.pathname === `/club/${competition.id}/${encodeURIComponent(runner.club!)}`);
   await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
   await page.getByTestId('club-menu').click();
+  await page.waitForTimeout(600); // the sheet slides in
   await app.screenshot('club-menu');
   await pickMenu(app, en.result.followClub);
   await page.getByTestId(`follow-item-${competition.id}:${runner.club}`).waitFor();
   await until(async () => (await page.getByTestId('follow-list').innerText()).includes(competition.name), 'the subtitles');
+  // Following raises the sheet from 50 % to 90 %.
+  assert.ok(Math.abs((await settledTop(app)) - 0.1) < 0.03, 'raised to 90 %');
   await app.screenshot('follow-sheet-class-and-club');
 
   // On the club screen the runner menu leads to the runner's class.
