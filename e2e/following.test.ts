@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import en from '../src/i18n/locales/en.json';
-import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
+import { APP_URL, closeBrowser, LANDSCAPE, openApp, SERVICE_URL, serviceGet, TODAY, type App } from './harness';
 
 after(closeBrowser);
 
@@ -438,5 +438,44 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
   assert.equal(await page.getByTestId('search-dialog-input').inputValue(), part);
   await page.getByText(en.info.update.hasUpdate.cancel, { exact: true }).last().click();
   await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
+  await app.close();
+});
+
+test('the tracked runner screen: a long press on the disclaimer asks for a day, sent as typed; a malformed address opens nothing', async () => {
+  const created = await fetch(`${SERVICE_URL}/v1/track/add`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ runnerName: runner.name, runnerClasses: [runner.class], runnerClubs: [runner.club], deviceId: 'e2e-other-device' }),
+  });
+  const { data } = (await created.json()) as { data: { runner: { id: string } } };
+  const tracked = { id: data.runner.id, runnerName: runner.name, runnerClubs: [runner.club], runnerClasses: [runner.class] };
+  const app = await openApp(`/track?runner=${encodeURIComponent(JSON.stringify(tracked))}`, { storage: ENGLISH });
+  const { page } = app;
+  const { sent } = record(app);
+  await page.getByText(`${competition.name}: ${runner.class}`).waitFor({ timeout: 20_000 });
+
+  page.once('dialog', (dialog) => {
+    assert.equal(dialog.type(), 'prompt');
+    assert.match(dialog.message(), /Set Date[\s\S]*Enter date \(YYYY-MM-DD\)/);
+    void dialog.accept('next friday');
+  });
+  const box = (await page.getByTestId('track-disclaimer').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByTestId('error-view').waitFor();
+  const asked = sent.filter((r) => r.url.pathname === `/v1/track/${data.runner.id}`).map((r) => r.url.searchParams.get('date'));
+  assert.equal(asked.at(-1), 'next friday', 'the text goes as typed');
+  assert.ok(!sent.some((r) => r.url.pathname.startsWith('/v1/track/') && r.url.searchParams.has('deviceId')), 'no device id for one runner');
+  await app.screenshot('track-runner-bad-date');
+
+  // An address whose runner cannot be read leads home, asking nothing.
+  await page.goto(`${APP_URL}/track?runner=${encodeURIComponent('{"id":')}`);
+  await page.getByTestId('home-bar').waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.goto(`${APP_URL}/track?runner=${encodeURIComponent(JSON.stringify({ id: 1, runnerName: 'X', runnerClubs: [null], runnerClasses: [] }))}`);
+  await page.getByTestId('home-bar').waitFor({ timeout: 20_000 });
+  assert.equal(new URL(page.url()).pathname, '/');
   await app.close();
 });
