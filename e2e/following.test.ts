@@ -319,6 +319,7 @@ const isMarked = (app: App, name: string) =>
 async function pickMenu(app: App, label: string) {
   const entry = app.page.getByText(label, { exact: true });
   await entry.waitFor();
+  await app.page.waitForTimeout(400); // the sheet slides in
   await entry.click();
 }
 
@@ -410,7 +411,10 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
   await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
   await rowOf(app, runner.name).click();
   await pickMenu(app, en.result.trackRunner);
-  await page.getByTestId('runner-name').waitFor();
+  await page.getByTestId('runner-name').waitFor().catch(async (error) => {
+    await app.screenshot('track-from-row-failed');
+    throw error;
+  });
   assert.equal(await page.getByTestId('runner-name').inputValue(), runner.name);
   await page.getByTestId(`chip-${runner.club}`).waitFor();
   await page.getByTestId(`chip-${runner.class}`).waitFor();
