@@ -256,6 +256,19 @@ test('track a runner through the form: its screen replaces the form, back skips 
   await row.waitFor();
   assert.ok((await row.innerText()).includes(`${runner.class}, H99`));
   const rowId = (await row.getAttribute('data-testid'))!;
+
+  // A DELETE that fails: the lists are fetched again, the runner stays and its row closes.
+  await page.route('**/v1/track/*', (route) =>
+    route.request().method() === 'DELETE' ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' }) : route.fallback(),
+  );
+  const listsBefore = sent.filter((r) => r.url.pathname === '/v1/track').length;
+  await swipeOpen(app, rowId);
+  await page.getByTestId(`${rowId}-unfollow`).click();
+  await until(() => sent.filter((r) => r.url.pathname === '/v1/track').length > listsBefore, 'the lists fetched again after the failed DELETE');
+  const content = page.getByTestId(rowId).getByText(runner.name, { exact: true });
+  await until(async () => Math.abs((await content.boundingBox())!.x - 10) < 3, 'the row closed again');
+  await page.unroute('**/v1/track/*');
+
   await swipeOpen(app, rowId);
   await page.getByTestId(`${rowId}-unfollow`).click();
   await page.getByTestId(rowId).waitFor({ state: 'detached', timeout: 10_000 });
