@@ -199,6 +199,9 @@ test('followed entries show their competition, and a swipe to the left unfollows
   await app.screenshot('follow-sheet-entries');
 
   await swipeOpen(app, `follow-item-${following[1].id}`);
+  // Letting go after the swipe is no tap: the club does not open and the sheet stays up.
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.ok(Math.abs((await settledTop(app)) - 0.1) < 0.03, 'the sheet stays at 90 %');
   const action = page.getByTestId(`follow-item-${following[1].id}-unfollow`);
   assert.equal(await action.evaluate((e) => getComputedStyle(e).opacity), '1', 'the action shows fully once uncovered');
   await app.screenshot('follow-sheet-swiped');
