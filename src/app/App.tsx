@@ -10,11 +10,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RvFollowSheet } from '../following/RvFollowSheet';
+import { useRunnerContextMenu } from '../following/RvRunnerContextMenu';
 import { linking } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
+import { RunnerMenuSlot } from '../results/RunnerMenuSlot';
 import { queryClient } from '../service/queryClient';
 import { startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
@@ -37,20 +41,26 @@ export default function App() {
     <CrashBoundary>
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
-          <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-            <QueryClientProvider client={queryClient}>
-              <View style={styles.fill}>
-                <BottomSheetModalProvider>
-                  <RvRotationWatcher>
-                    <NavigationContainer ref={navigationRef} linking={linking} onReady={() => RvNavigationRef.setNavRef(navigationRef)}>
-                      <StatusBar style="light" />
-                      <RootStack />
-                    </NavigationContainer>
-                  </RvRotationWatcher>
-                </BottomSheetModalProvider>
-              </View>
-            </QueryClientProvider>
-          </ActionSheetProvider>
+          <KeyboardProvider>
+            <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+              <QueryClientProvider client={queryClient}>
+                <View style={styles.fill}>
+                  <BottomSheetModalProvider>
+                    <RvRotationWatcher>
+                      <RunnerMenuSlot.Provider value={useRunnerContextMenu}>
+                        <NavigationContainer ref={navigationRef} linking={linking} onReady={() => RvNavigationRef.setNavRef(navigationRef)}>
+                          <StatusBar style="light" />
+                          <RootStack />
+                        </NavigationContainer>
+                      </RunnerMenuSlot.Provider>
+                      {/* Above the stack, so it shows over every screen; it navigates through RvNavigationRef. */}
+                      <RvFollowSheet />
+                    </RvRotationWatcher>
+                  </BottomSheetModalProvider>
+                </View>
+              </QueryClientProvider>
+            </ActionSheetProvider>
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </CrashBoundary>

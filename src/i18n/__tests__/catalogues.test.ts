@@ -17,7 +17,8 @@ function leaf(tree: Tree, key: string): unknown {
 
 const english = leaves(en);
 const tracking = english.filter((key) => key.startsWith('follow.track.'));
-const results = english.filter((key) => key.startsWith('result.'));
+// Norwegian has none of the result texts yet, except the tracking entry of the runner menu.
+const results = english.filter((key) => key.startsWith('result.') && key !== 'result.trackRunner');
 
 const lacking: Record<SupportedLocale, string[]> = {
   en: [],
@@ -75,7 +76,7 @@ describe('catalogues', () => {
   });
 
   it('keeps the English texts that are easy to "correct" by accident', () => {
-    expect(english).toHaveLength(74);
+    expect(english).toHaveLength(75);
     expect(tracking).toHaveLength(20);
     expect(en.follow.empty).toBe('You are not following any competion, club, or runner.');
     expect(en.follow.track.edit.hints.class).toContain('could be  competing');
@@ -97,6 +98,14 @@ describe('catalogues', () => {
       expect(texts.filter((key) => leaf(catalogue, key) === '')).toEqual([]);
       expect(catalogue.currentLanguage).toBe(ownNames[code]);
       expect(leaf(catalogue, 'home.title')).toBe('Ravlin');
+    });
+
+    it('tells the two follow entries of the runner menu apart', () => {
+      // The third entry starts tracking: it must not read like the first, which follows.
+      const track = leaf(catalogue, 'result.trackRunner');
+      expect(typeof track).toBe('string');
+      expect(track).not.toBe(leaf(catalogue, 'result.followRunner') ?? en.result.followRunner);
+      if (code !== 'en') expect(track).not.toBe(en.result.trackRunner);
     });
 
     it('keeps the array shapes: 14 statuses with 6 to 10 empty, 4 paragraphs', () => {

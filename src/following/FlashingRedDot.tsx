@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+const HALF_PULSE_MS = 1000;
+
+/** The live marker: a red dot that fades to 0.2 and back, for as long as it is shown. */
+export function FlashingRedDot({ size = 12, style }: { size?: number; style?: StyleProp<ViewStyle> }) {
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: 0.2, duration: HALF_PULSE_MS, useNativeDriver }),
+        Animated.timing(opacity, { toValue: 1, duration: HALF_PULSE_MS, useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      testID="live-dot"
+      style={[{ width: size, height: size, borderRadius: size / 2, backgroundColor: 'red', opacity }, style]}
+    />
+  );
+}

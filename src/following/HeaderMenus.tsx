@@ -1,0 +1,58 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { useRvRoute } from '../navigation/useRvNavigation';
+import { HIT_SLOP, px } from '../theme';
+import { RvIcon } from '../widgets';
+import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
+import { followActions } from './RvRunnerContextMenu';
+import { RvSearchDialog } from './RvSearchDialog';
+
+function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={HIT_SLOP} style={styles.button} accessibilityRole="button" testID={testID}>
+      <RvIcon name="ellipsis-vertical" size={24} color="white" />
+    </Pressable>
+  );
+}
+
+/**
+ * The menu at the right of the class results header: search for a runner, open the follow
+ * sheet, follow the class. The search text stays with the header, so reopening shows it.
+ */
+export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void }) {
+  const { t } = useTranslation();
+  const { params } = useRvRoute<'Results'>();
+  const { showActionSheetWithOptions } = useActionSheet();
+  const [visible, setVisible] = useState(false);
+  const [text, setText] = useState('');
+  const open = () =>
+    openMenu(showActionSheetWithOptions, resultMenuEntries(t, params.competitionId, params.className, { ...followActions, search: () => setVisible(true) }));
+  return (
+    <>
+      <MenuButton onPress={open} testID="result-menu" />
+      <RvSearchDialog
+        visible={visible}
+        text={text}
+        onChangeText={setText}
+        onCancel={() => setVisible(false)}
+        onSearch={(term) => {
+          onSearch(term);
+          setVisible(false);
+        }}
+      />
+    </>
+  );
+}
+
+/** The menu at the right of the club results header: follow the club. */
+export function ClubMenuIcon() {
+  const { t } = useTranslation();
+  const { params } = useRvRoute<'Club'>();
+  const { showActionSheetWithOptions } = useActionSheet();
+  return <MenuButton onPress={() => openMenu(showActionSheetWithOptions, clubMenuEntries(t, params.competitionId, params.clubName, followActions))} testID="club-menu" />;
+}
+
+const styles = StyleSheet.create({ button: { marginRight: px(12) } });

@@ -1,0 +1,117 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { DeviceIdStore } from '../app/DeviceIdStore';
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
+import { invalidate, MESSAGES, queryKeys, useServiceMutation, type TrackedRunner } from '../service';
+import { RvEditTrackRunnerView } from './RvEditTrackRunnerView';
+import {
+  addBody,
+  addRunnerClass,
+  addRunnerClub,
+  changeBody,
+  formStartOf,
+  removeEntry,
+  validateTrackForm,
+  type TrackFormErrors,
+  type TrackFormValues,
+} from './trackForm';
+
+/** The runner of an add answer, filled from the form where the service left members out. */
+function savedRunner(answer: { data?: { runner?: Partial<TrackedRunner> } } | null, values: TrackFormValues): TrackedRunner | undefined {
+  const runner = answer?.data?.runner;
+  if (!runner || (typeof runner.id !== 'string' && typeof runner.id !== 'number')) return undefined;
+  return {
+    id: runner.id,
+    runnerName: typeof runner.runnerName === 'string' ? runner.runnerName : values.runnerName,
+    runnerClubs: Array.isArray(runner.runnerClubs) ? runner.runnerClubs : values.runnerClubs,
+    runnerClasses: Array.isArray(runner.runnerClasses) ? runner.runnerClasses : values.runnerClasses,
+  };
+}
+
+/** The "EditTrackRunner" screen: creates a tracked runner, or changes one. */
+export function RvEditTrackRunner() {
+  const { t } = useTranslation();
+  const navigation = useRvNavigation<'EditTrackRunner'>();
+  const { params } = useRvRoute<'EditTrackRunner'>();
+  const [start] = useState(() => formStartOf(params));
+  const { mode, runner } = start;
+  const queryClient = useQueryClient();
+
+  const [values, setValues] = useState<TrackFormValues>(start.values);
+  const [errors, setErrors] = useState<TrackFormErrors>({});
+  const [saveError, setSaveError] = useState<string>();
+  const [clubText, setClubText] = useState('');
+  const [classText, setClassText] = useState('');
+
+  useLayoutEffect(
+    () => navigation.setOptions({ title: mode === 'edit' && runner ? runner.runnerName : t('follow.track.edit.title') }),
+    [navigation, mode, runner, t],
+  );
+
+  // Whatever the outcome, the sheet's list and the home bar's count are fetched again.
+  const refreshLists = () => invalidate(queryClient, queryKeys.trackList());
+  const add = useServiceMutation('post', '/v1/track/add', refreshLists);
+  const change = useServiceMutation('put', '/v1/track/{id}', refreshLists);
+  const saving = add.isPending || change.isPending;
+  const busy = useRef(false);
+
+  const onSubmit = useCallback(async () => {
+    // One save at a time: a second tap must not create the runner twice.
+    if (busy.current) return;
+    setErrors({});
+    setSaveError(undefined);
+    const invalid = validateTrackForm(values);
+    if (Object.keys(invalid).length) {
+      setErrors(invalid);
+      return;
+    }
+    const deviceId = DeviceIdStore.getState().deviceId;
+    busy.current = true;
+    try {
+      if (mode === 'edit' && runner) {
+        await change.mutateAsync({ params: { path: { id: runner.id } }, body: changeBody(values, deviceId) });
+        navigation.goBack();
+        return;
+      }
+      const saved = savedRunner(await add.mutateAsync({ body: addBody(values, deviceId) }), values);
+      if (!saved) {
+        setSaveError(MESSAGES.unreadable);
+        return;
+      }
+      // In place of the form: back from the runner's screen leads to where the form was opened.
+      navigation.replace('TrackRunner', { runner: saved });
+    } catch (error) {
+      // The form keeps every entry; the message says why nothing was saved.
+      setSaveError((error as { message?: string })?.message || MESSAGES.service);
+    } finally {
+      busy.current = false;
+    }
+  }, [values, mode, runner, add, change, navigation]);
+
+  return (
+    <RvEditTrackRunnerView
+      values={values}
+      errors={errors}
+      saveError={saveError}
+      saving={saving}
+      clubText={clubText}
+      classText={classText}
+      onNameChange={(runnerName) => setValues((v) => ({ ...v, runnerName }))}
+      onClubTextChange={setClubText}
+      onClassTextChange={setClassText}
+      onAddClub={() => {
+        setValues((v) => ({ ...v, runnerClubs: addRunnerClub(v.runnerClubs, clubText) }));
+        setClubText('');
+      }}
+      onAddClass={() => {
+        setValues((v) => ({ ...v, runnerClasses: addRunnerClass(v.runnerClasses, classText) }));
+        setClassText('');
+      }}
+      onRemoveClub={(text) => setValues((v) => ({ ...v, runnerClubs: removeEntry(v.runnerClubs, text) }))}
+      onRemoveClass={(text) => setValues((v) => ({ ...v, runnerClasses: removeEntry(v.runnerClasses, text) }))}
+      onSubmit={() => void onSubmit()}
+    />
+  );
+}

@@ -1,0 +1,28 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { RvListItem, RvText } from '../widgets';
+import type { FollowItem } from './FollowingStore';
+import { SwipeRow } from './SwipeRow';
+
+export type RvFollowItemProps = {
+  item: FollowItem;
+  /** The competition line; nothing when empty. */
+  subtitle: string;
+  onPress: (item: FollowItem) => void;
+  onUnfollow: (item: FollowItem) => void;
+};
+
+/** A followed runner, class or club; a swipe to the left stops following it at once. */
+export const RvFollowItem = memo(function RvFollowItem({ item, subtitle, onPress, onUnfollow }: RvFollowItemProps) {
+  return (
+    <SwipeRow onPress={() => onPress(item)} onUnfollow={() => onUnfollow(item)} testID={`follow-item-${item.id}`}>
+      <RvListItem style={styles.item}>
+        <RvText size={16}>{item.name}</RvText>
+        {subtitle ? <RvText size={12}>{subtitle}</RvText> : null}
+      </RvListItem>
+    </SwipeRow>
+  );
+});
+
+const styles = StyleSheet.create({ item: { width: '100%', marginLeft: 0 } });

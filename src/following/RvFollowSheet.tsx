@@ -1,0 +1,174 @@
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { useQueries, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
+
+import { DeviceIdStore } from '../app/DeviceIdStore';
+import { DeviceRotationStore } from '../app/DeviceRotationStore';
+import { RvNavigationRef } from '../navigation/RvNavigationRef';
+import { invalidate, queryKeys, recordsOf, useServiceClient, useServiceMutation, useServiceQuery, type TrackedRunner } from '../service';
+import { COLORS } from '../theme';
+import { RvText } from '../widgets';
+import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from './constants';
+import { FollowBottomSheetStore } from './FollowBottomSheetStore';
+import { FollowingStore, type FollowItem } from './FollowingStore';
+import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
+import { RvFollowList } from './RvFollowList';
+import { followCompetitionId, followSubtitle } from './subtitle';
+import { usePressUnlessMoved } from './usePressUnlessMoved';
+
+const INITIAL_INDEX = 2;
+
+/** The tracked runners of this device; the home bar's count reads the same cached answer. */
+export function useTrackedRunners(): TrackedRunner[] {
+  const deviceId = DeviceIdStore((s) => s.deviceId);
+  const track = useServiceQuery('get', '/v1/track', { query: { deviceId } });
+  return useMemo(() => recordsOf<TrackedRunner>(track.data?.data?.runners) ?? NO_RUNNERS, [track.data]);
+}
+
+/** One request per competition among the followed entries; their names by entry id. */
+function useSubtitles(following: FollowItem[]): Map<FollowItem['id'], string> {
+  const client = useServiceClient();
+  const ids = useMemo(() => [...new Set(following.map(followCompetitionId).filter((id): id is number => id !== undefined))], [following]);
+  const answers = useQueries({
+    queries: ids.map((competitionId) => {
+      const params = { path: { competitionId } };
+      return {
+        queryKey: client.keyOf('get', '/v1/competitions/{competitionId}', params),
+        queryFn: ({ signal }: { signal: AbortSignal }) => client.request('get', '/v1/competitions/{competitionId}', params, undefined, signal),
+      };
+    }),
+  });
+  const byCompetition = new Map(ids.map((id, i) => [id, answers[i]?.data?.data?.competition?.name]));
+  return new Map(following.map((item) => [item.id, followSubtitle(item, byCompetition.get(followCompetitionId(item) ?? NaN))]));
+}
+
+function navigateTo(target: FollowTarget): boolean {
+  const nav = RvNavigationRef.getNavRef();
+  if (!nav) return false;
+  (nav.navigate as (name: string, params: object) => void)(target.name, target.params);
+  return true;
+}
+
+/**
+ * The follow sheet: followed entries and tracked runners, above every screen and without a
+ * backdrop, so the screen behind stays usable. It can be lowered to its title bar.
+ */
+export function RvFollowSheet() {
+  const { t } = useTranslation();
+  const sheet = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const landscape = DeviceRotationStore((s) => s.isLandscape);
+  const [index, setIndex] = useState(INITIAL_INDEX);
+  const queryClient = useQueryClient();
+
+  useEffect(() => {
+    FollowBottomSheetStore.getState().setBottomSheetRef(sheet.current);
+    return () => FollowBottomSheetStore.getState().setBottomSheetRef(null);
+  }, []);
+
+  const following = FollowingStore((s) => s.following);
+  const unFollow = FollowingStore((s) => s.unFollow);
+  const runners = useTrackedRunners();
+  const subtitles = useSubtitles(following);
+
+  // Runs until the lists have been fetched again, so a deleted runner's spinner ends as its row goes.
+  const remove = useServiceMutation('delete', '/v1/track/{id}', () => invalidate(queryClient, queryKeys.trackList()));
+  const [deleting, setDeleting] = useState<ReadonlySet<TrackedRunner['id']>>(NO_IDS);
+  const onDeleteRunner = useCallback(
+    (runner: TrackedRunner) => {
+      setDeleting((ids) => (ids.has(runner.id) ? ids : new Set(ids).add(runner.id)));
+      remove
+        .mutateAsync({ params: { path: { id: runner.id } } })
+        .catch(() => undefined) // the list shows the truth once it is fetched again
+        .finally(() =>
+          setDeleting((ids) => {
+            const next = new Set(ids);
+            next.delete(runner.id);
+            return next;
+          }),
+        );
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- mutateAsync is stable
+    [remove.mutateAsync],
+  );
+
+  const lower = useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(0)), []);
+  const go = useCallback((target: FollowTarget) => navigateTo(target) && lower(), [lower]);
+  const onItemPress = useCallback((item: FollowItem) => go(followItemTarget(item)), [go]);
+  const onRunnerPress = useCallback((runner: TrackedRunner) => go(trackedRunnerTarget(runner)), [go]);
+  const onUnfollow = useCallback((item: FollowItem) => unFollow(item.id), [unFollow]);
+  const onTrackNew = useCallback(() => {
+    const nav = RvNavigationRef.getNavRef();
+    if (!nav) return;
+    nav.navigate('EditTrackRunner', { status: 'new' });
+    lower();
+  }, [lower]);
+  const titlePress = usePressUnlessMoved(useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(landscape ? 2 : 1)), [landscape]));
+
+  // Percent snap points are parts of the window less the top inset; the list is laid out at the
+  // highest one, so below it its end is padded by what the window hides.
+  const available = window.height - insets.top;
+  const hidden = index >= 0 && index < 2 ? available * (0.9 - (index === 1 ? 0.5 : 0)) - (index === 0 ? firstIndexSize : 0) : 0;
+  const sideStyle = landscape ? { width: window.width / 2, marginLeft: Math.max(insets.left, insets.right) } : undefined;
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      name="follow"
+      index={INITIAL_INDEX}
+      snapPoints={followSheetIndexes}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      topInset={insets.top}
+      onChange={setIndex}
+      onDismiss={() => FollowBottomSheetStore.getState().setIsOpen(false)}
+      style={sideStyle}
+      handleComponent={null}
+      backgroundStyle={styles.background}
+    >
+      <View style={styles.fill} testID="follow-sheet">
+        {/* The whole bar is the drag handle: the sheet's own handle would take room above it. */}
+        <Pressable {...titlePress} style={styles.title} accessibilityRole="button" testID="follow-sheet-title">
+          <View style={styles.indicator} />
+          <RvText bold size={18} style={styles.titleText}>
+            {t('follow.title')}
+          </RvText>
+        </Pressable>
+        <RvFollowList
+          following={following}
+          subtitles={subtitles}
+          runners={runners}
+          deleting={deleting}
+          onItemPress={onItemPress}
+          onUnfollow={onUnfollow}
+          onRunnerPress={onRunnerPress}
+          onDeleteRunner={onDeleteRunner}
+          onTrackNew={onTrackNew}
+          endSpace={insets.bottom + Math.max(0, hidden)}
+        />
+      </View>
+    </BottomSheetModal>
+  );
+}
+
+const NO_RUNNERS: TrackedRunner[] = [];
+const NO_IDS: ReadonlySet<TrackedRunner['id']> = new Set();
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  indicator: { position: 'absolute', top: 10, width: 30, height: 4, borderRadius: 2, backgroundColor: 'white' },
+  background: { backgroundColor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  title: {
+    height: firstIndexSize,
+    backgroundColor: COLORS.BLUE,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleText: { color: 'white' },
+});

@@ -1,0 +1,53 @@
+import { Button, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { COLORS } from '../theme';
+
+export type RvSearchDialogProps = {
+  visible: boolean;
+  text: string;
+  onChangeText: (text: string) => void;
+  onCancel: () => void;
+  onSearch: (text: string) => void;
+};
+
+/**
+ * The runner search of class results: a card over a dimmed window. Its text sizes are fixed,
+ * as the card must fit whatever text size the user has chosen.
+ */
+export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch }: RvSearchDialogProps) {
+  const { t } = useTranslation();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        {/* A tap beside the card leaves it open: only its buttons and the back action close it. */}
+        <Pressable style={StyleSheet.absoluteFill} accessible={false} />
+        <View style={styles.card} testID="search-dialog">
+          <Text style={styles.title}>{t('result.searchRunner.title')}</Text>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            placeholder={t('result.searchRunner.text')}
+            autoFocus
+            returnKeyType="search"
+            onSubmitEditing={() => onSearch(text)}
+            style={styles.input}
+            testID="search-dialog-input"
+          />
+          <View style={styles.buttons}>
+            <Button title={t('info.update.hasUpdate.cancel')} color={COLORS.DARK} onPress={onCancel} />
+            <Button title={t('home.search')} color={COLORS.MAIN} onPress={() => onSearch(text)} />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  card: { width: '80%', backgroundColor: 'white', borderRadius: 8, padding: 16 },
+  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  input: { fontSize: 16, borderBottomWidth: 1, borderBottomColor: COLORS.BORDER, paddingVertical: 8, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+});

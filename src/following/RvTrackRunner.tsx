@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
+import { recordsOf, useServiceQuery, type TrackedResult } from '../service';
+import { getToday } from '../util/dates';
+import { RvError, RvLoading } from '../widgets';
+import { promptForDate } from './datePrompt';
+import { RvTrackRunnerView } from './RvTrackRunnerView';
+
+/** A competition id as a number; the service may send it as text. */
+const competitionIdOf = (entry: TrackedResult) => Number(entry.competition?.id);
+
+/** The "TrackRunner" screen: the starts the service found for one tracked runner in the coming days. */
+export function RvTrackRunner() {
+  const navigation = useRvNavigation<'TrackRunner'>();
+  const { params } = useRvRoute<'TrackRunner'>();
+  // A web address that does not hold a readable runner gives none: this screen then opens nothing.
+  const runner = params?.runner;
+  // Taken once: a screen left open past midnight keeps asking for its first day.
+  const [date, setDate] = useState(getToday);
+
+  useLayoutEffect(() => navigation.setOptions({ title: runner?.runnerName ?? '' }), [navigation, runner?.runnerName]);
+  useEffect(() => {
+    if (runner) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [navigation, runner]);
+
+  const track = useServiceQuery('get', '/v1/track/{id}', { path: { id: runner?.id ?? '' }, query: { date } }, { enabled: !!runner });
+  const results = useMemo(() => recordsOf<TrackedResult>(track.data?.data?.results) ?? NO_RESULTS, [track.data]);
+  const shownRunner = track.data?.data?.runner ?? runner;
+
+  const { refetch } = track;
+  const onRefresh = useCallback(() => void refetch(), [refetch]);
+  const onCompetitionPress = useCallback(
+    (entry: TrackedResult) => navigation.navigate('Competition', { competitionId: competitionIdOf(entry), title: entry.competition?.name ?? '' }),
+    [navigation],
+  );
+  const onResultPress = useCallback(
+    (entry: TrackedResult) =>
+      navigation.navigate('Results', { competitionId: competitionIdOf(entry), className: entry.class?.name ?? '', runnerId: entry.result?.id }),
+    [navigation],
+  );
+  const onEdit = useCallback(() => {
+    if (shownRunner) navigation.navigate('EditTrackRunner', { status: 'edit', runner: shownRunner });
+  }, [navigation, shownRunner]);
+  // The text is sent as typed: the service answers a text that is no date with an error.
+  const onDisclaimerLongPress = useCallback(() => promptForDate(setDate), []);
+
+  if (!runner) return null;
+  if (track.isError) return <RvError error={track.error} refetch={refetch} />;
+  if (track.isPending) return <RvLoading />;
+  return (
+    <RvTrackRunnerView
+      results={results}
+      refreshing={track.isRefetching}
+      onRefresh={onRefresh}
+      onCompetitionPress={onCompetitionPress}
+      onResultPress={onResultPress}
+      onEdit={onEdit}
+      onDisclaimerLongPress={onDisclaimerLongPress}
+    />
+  );
+}
+
+const NO_RESULTS: TrackedResult[] = [];

@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+// Result cells are shared with the results screens (the one place following reaches into results).
+import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../results/cells';
+import { PORTRAIT_SIZE } from '../results/layout';
+import { RvItemTime } from '../results/RvItemTime';
+import { isLiveRunning } from '../results/timing';
+import type { ResultRow, TrackedResult } from '../service';
+import { COLORS, px } from '../theme';
+import { RvButton, RvText } from '../widgets';
+import { FlashingRedDot } from './FlashingRedDot';
+
+export type RvTrackRunnerViewProps = {
+  results: TrackedResult[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  onCompetitionPress: (entry: TrackedResult) => void;
+  onResultPress: (entry: TrackedResult) => void;
+  onEdit: () => void;
+  onDisclaimerLongPress: () => void;
+};
+
+function LiveMarker() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.live}>
+      <FlashingRedDot />
+      <RvText size={16} style={styles.liveText}>
+        {t('follow.track.live')}
+      </RvText>
+    </View>
+  );
+}
+
+const Entry = memo(function Entry({ entry, onCompetitionPress, onResultPress }: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
+  const result: ResultRow = entry.result ?? {};
+  return (
+    <View style={styles.entry}>
+      <Pressable onPress={() => onCompetitionPress(entry)} style={styles.heading} accessibilityRole="button">
+        <RvText bold size={16}>
+          {`${entry.competition?.name ?? ''}: ${entry.class?.name ?? ''}`}
+        </RvText>
+      </Pressable>
+      <Pressable onPress={() => onResultPress(entry)} style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })} accessibilityRole="button">
+        <RvResultListItem>
+          <RvResultColumn size={PORTRAIT_SIZE.place} align="center">
+            <RvResultBadge place={result.place} />
+          </RvResultColumn>
+          <RvResultColumn size={PORTRAIT_SIZE.name}>
+            <RvResultName name={result.name} />
+            <RvResultClub club={result.club ?? ''} />
+          </RvResultColumn>
+          <RvResultColumn size={PORTRAIT_SIZE.time} align="flex-end">
+            {isLiveRunning(result) ? <LiveMarker /> : <RvItemTime result={result} />}
+          </RvResultColumn>
+        </RvResultListItem>
+      </Pressable>
+    </View>
+  );
+});
+
+/** The starts found for a tracked runner, each under its competition and class. */
+export function RvTrackRunnerView({ results, refreshing, onRefresh, onCompetitionPress, onResultPress, onEdit, onDisclaimerLongPress }: RvTrackRunnerViewProps) {
+  const { t } = useTranslation();
+  return (
+    <FlatList
+      data={results}
+      keyExtractor={(entry, index) => `${entry.competition?.id ?? ''}:${entry.class?.name ?? ''}:${index}`}
+      renderItem={({ item }) => <Entry entry={item} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />}
+      testID="track-runner-list"
+      ListFooterComponent={
+        <View style={styles.footer}>
+          {results.length === 0 && !refreshing ? (
+            <RvText size={24} style={styles.center}>
+              {t('follow.track.empty')}
+            </RvText>
+          ) : null}
+          {/* A plain tap does nothing; a long press asks for another day to look up. */}
+          <Pressable onLongPress={onDisclaimerLongPress} accessibilityRole="text" testID="track-disclaimer">
+            <RvText size={13} style={[styles.center, styles.disclaimer]}>
+              {t('follow.track.disclaimer')}
+            </RvText>
+          </Pressable>
+          <RvButton onPress={onEdit} testID="edit-tracked-runner">
+            {t('follow.track.edit.title')}
+          </RvButton>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { backgroundColor: 'white' },
+  heading: { backgroundColor: COLORS.BORDER, padding: px(10) },
+  live: { flexDirection: 'row', alignItems: 'center' },
+  liveText: { color: 'red', marginLeft: px(6) },
+  footer: { padding: px(15) },
+  center: { textAlign: 'center' },
+  disclaimer: { marginVertical: px(15) },
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DeviceIdStore } from '../../app/DeviceIdStore';
+import { i18n } from '../../i18n';
+import { queryKeys, ServiceClient } from '../../service';
+import { nodeFetch } from '../../testing/nodeFetch';
+import { renderWithProviders } from '../../testing/render';
+import { sendJson, startTestServer } from '../../testing/server';
+import { RvEditTrackRunner } from '../RvEditTrackRunner';
+
+const mockNavigation = { replace: jest.fn(), goBack: jest.fn(), setOptions: jest.fn() };
+let mockParams: unknown;
+jest.mock('../../navigation/useRvNavigation', () => ({
+  useRvNavigation: () => mockNavigation,
+  useRvRoute: () => ({ params: mockParams }),
+}));
+
+beforeAll(() => i18n.changeLanguage('en'));
+beforeEach(() => {
+  Object.values(mockNavigation).forEach((f) => f.mockReset());
+  act(() => {
+    DeviceIdStore.getState().setDeviceId('device-7');
+  });
+});
+
+async function renderForm(status: number, answer: unknown) {
+  const server = await startTestServer((_req, res) => setTimeout(() => sendJson(res, status, answer), 50));
+  const utils = renderWithProviders(<RvEditTrackRunner />, { serviceClient: new ServiceClient(server.url, nodeFetch) });
+  // A list in the cache stands for the sheet's: a save must mark it stale.
+  utils.queryClient.setQueryData(['get', '/v1/track', { query: { deviceId: 'device-7' } }], { data: { runners: [] } });
+  return { server, ...utils };
+}
+
+const listStale = (client: ReturnType<typeof renderWithProviders>['queryClient']) =>
+  client.getQueryCache().findAll({ queryKey: [...queryKeys.trackList()] }).every((q) => q.isStale());
+
+it('creates once however often "Save" is pressed, then puts the runner in place of the form', async () => {
+  mockParams = { status: 'create-from', runner: { runnerName: 'Anna Berg ', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] } };
+  const saved = { id: 'abc', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] };
+  const { server, queryClient } = await renderForm(200, { data: { runner: saved } });
+  try {
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('TrackRunner', { runner: saved }));
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /v1/track/add']);
+    expect(JSON.parse(server.requests[0].body)).toEqual({ runnerName: 'Anna Berg ', runnerClasses: ['D21'], runnerClubs: ['OK Ravinen'], deviceId: 'device-7' });
+    expect(listStale(queryClient)).toBe(true);
+  } finally {
+    await server.close();
+  }
+});
+
+it('a change the service refuses keeps the form open with its message, and the lists are fetched again all the same', async () => {
+  mockParams = { status: 'edit', runner: { id: 'abc', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] } };
+  const { server, queryClient } = await renderForm(404, { message: 'Tracked runner not found for this device' });
+  try {
+    expect(mockNavigation.setOptions).toHaveBeenCalledWith({ title: 'Anna Berg' });
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    await screen.findByText('Tracked runner not found for this device');
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['PUT /v1/track/abc']);
+    expect(Object.keys(JSON.parse(server.requests[0].body))).toEqual(['deviceId', 'runnerClasses', 'runnerClubs', 'runnerName']);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chip-D21')).toBeTruthy();
+    expect(listStale(queryClient)).toBe(true);
+    // The message goes with the next "Save".
+    fireEvent.changeText(screen.getByTestId('runner-name'), ' ');
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    expect(screen.queryByText('Tracked runner not found for this device')).toBeNull();
+    expect(screen.getByText('Runner name is required')).toBeTruthy();
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,161 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { i18n } from '../../i18n';
+import type { TrackedResult, TrackedRunner } from '../../service';
+import { renderWithProviders } from '../../testing/render';
+import { objectToTimestamp } from '../../results/timing';
+import type { FollowItem } from '../FollowingStore';
+import { RvEditTrackRunnerView, type RvEditTrackRunnerViewProps } from '../RvEditTrackRunnerView';
+import { RvFollowList, type RvFollowListProps } from '../RvFollowList';
+import { RvTrackRunnerView } from '../RvTrackRunnerView';
+
+beforeAll(() => i18n.changeLanguage('en'));
+
+const runner: TrackedRunner = { id: 'r1', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen', 'IFK Lund'], runnerClasses: ['D21', 'D35'] };
+const item: FollowItem = { id: '16011:H21', name: 'H21', type: 'class' };
+
+function renderList(more: Partial<RvFollowListProps> = {}) {
+  const props: RvFollowListProps = {
+    following: [],
+    subtitles: new Map(),
+    runners: [],
+    deleting: new Set(),
+    onItemPress: jest.fn(),
+    onUnfollow: jest.fn(),
+    onRunnerPress: jest.fn(),
+    onDeleteRunner: jest.fn(),
+    onTrackNew: jest.fn(),
+    endSpace: 0,
+    ...more,
+  };
+  renderWithProviders(<RvFollowList {...props} />);
+  return props;
+}
+
+describe('follow list', () => {
+  it('with nothing followed or tracked: both headers, the empty text and the button', () => {
+    const props = renderList();
+    expect(screen.getAllByText('Following')).toHaveLength(1);
+    expect(screen.getByText('Tracking runners')).toBeTruthy();
+    expect(screen.getByText('You are not following any competion, club, or runner.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Track new runner'));
+    expect(props.onTrackNew).toHaveBeenCalledTimes(1);
+  });
+
+  it('rows: a followed entry with its subtitle, a tracked runner with its clubs and classes; no empty text', () => {
+    const props = renderList({ following: [item], subtitles: new Map([[item.id, 'Vårträffen']]), runners: [runner] });
+    expect(screen.queryByText(/not following any/)).toBeNull();
+    expect(screen.getByText('Vårträffen')).toBeTruthy();
+    expect(screen.getByText('OK Ravinen, IFK Lund')).toBeTruthy();
+    expect(screen.getByText('D21, D35')).toBeTruthy();
+    fireEvent.press(screen.getByText('H21'));
+    fireEvent.press(screen.getByText('Anna Berg'));
+    expect(props.onItemPress).toHaveBeenCalledWith(item);
+    expect(props.onRunnerPress).toHaveBeenCalledWith(runner);
+    fireEvent.press(within(screen.getByTestId(`follow-item-${item.id}-unfollow`)).getByText('Unfollow'));
+    expect(props.onUnfollow).toHaveBeenCalledWith(item);
+  });
+
+  it('a tracked runner being deleted cannot be deleted again until the request ends', () => {
+    const props = renderList({ runners: [runner], deleting: new Set([runner.id]) });
+    const action = screen.getByTestId(`tracking-item-${runner.id}-unfollow`);
+    fireEvent.press(within(action).getByText('Unfollow'));
+    expect(props.onDeleteRunner).not.toHaveBeenCalled();
+    expect(within(action).getByRole('button').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+});
+
+describe('tracked runner screen', () => {
+  const at = (h: number, m: number) => jest.setSystemTime(new Date(2026, 5, 13, h, m, 0));
+  beforeEach(() => {
+    jest.useFakeTimers();
+    at(12, 0);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const entry = (result: TrackedResult['result']): TrackedResult => ({ competition: { id: '16011', name: 'Vårträffen' }, class: { name: 'D21' }, result });
+  const handlers = () => ({ onRefresh: jest.fn(), onCompetitionPress: jest.fn(), onResultPress: jest.fn(), onEdit: jest.fn(), onDisclaimerLongPress: jest.fn() });
+
+  it('no starts: the empty text, the disclaimer and "Edit runner"', () => {
+    const h = handlers();
+    renderWithProviders(<RvTrackRunnerView results={[]} refreshing={false} {...h} />);
+    expect(screen.getByText('No competitions found in the upcoming 7 days')).toBeTruthy();
+    fireEvent.press(screen.getByText(/^This list only shows upcoming races/));
+    expect(h.onDisclaimerLongPress).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('track-disclaimer'), 'longPress');
+    expect(h.onDisclaimerLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Edit runner'));
+    expect(h.onEdit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a runner out on the course shows the pulsing dot and "Live"; a finished one its time', () => {
+    const h = handlers();
+    const running = entry({ id: 1, name: 'Anna Berg', club: 'OK Ravinen', startTime: objectToTimestamp(11, 30, 0, 0), status: 10 });
+    const finished = { ...entry({ id: 2, name: 'Bo Ek', place: 1, result: '23:45', status: 0, timeplus: '+00:00', startTime: objectToTimestamp(10, 0, 0, 0) }), class: { name: 'H21' } };
+    renderWithProviders(<RvTrackRunnerView results={[running, finished]} refreshing={false} {...h} />);
+    expect(screen.getByTestId('live-dot')).toBeTruthy();
+    expect(screen.getAllByText('Live')).toHaveLength(1);
+    expect(screen.getByText('23:45')).toBeTruthy();
+    expect(screen.queryByText(/No competitions found/)).toBeNull();
+    fireEvent.press(screen.getByText('Vårträffen: H21'));
+    expect(h.onCompetitionPress).toHaveBeenCalledWith(finished);
+    fireEvent.press(screen.getByText('Bo Ek'));
+    expect(h.onResultPress).toHaveBeenCalledWith(finished);
+  });
+});
+
+describe('tracking form view', () => {
+  function renderForm(more: Partial<RvEditTrackRunnerViewProps> = {}) {
+    const props: RvEditTrackRunnerViewProps = {
+      values: { runnerName: '', runnerClubs: [], runnerClasses: [] },
+      errors: {},
+      saving: false,
+      clubText: '',
+      classText: '',
+      onNameChange: jest.fn(),
+      onClubTextChange: jest.fn(),
+      onClassTextChange: jest.fn(),
+      onAddClub: jest.fn(),
+      onAddClass: jest.fn(),
+      onRemoveClub: jest.fn(),
+      onRemoveClass: jest.fn(),
+      onSubmit: jest.fn(),
+      ...more,
+    };
+    return { props, ...renderWithProviders(<RvEditTrackRunnerView {...props} />) };
+  }
+  const classes = (n: number) => Array.from({ length: n }, (_, i) => `H${i + 1}`);
+  const addClassDisabled = () => screen.getByTestId('add-class').props.accessibilityState?.disabled;
+
+  it.each([
+    [5, false, false],
+    [6, true, false],
+    [10, true, false],
+    [11, true, true],
+  ])('with %p classes: warning %p, "Add" disabled %p', (n, warns, disabled) => {
+    renderForm({ values: { runnerName: 'Anna', runnerClubs: [], runnerClasses: classes(n) } });
+    expect(!!screen.queryByText('The amount of classes will slow down the tracking process significantly.')).toBe(warns);
+    expect(addClassDisabled()).toBe(disabled);
+  });
+
+  it('a chip: the cross removes it, a long press shows its whole text, a tap does nothing', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { props } = renderForm({ values: { runnerName: 'Anna', runnerClubs: ['Orienteringsklubben Ravinen av 1932'], runnerClasses: ['D21'] } });
+    fireEvent.press(screen.getByTestId('chip-Orienteringsklubben Ravinen av 1932'));
+    expect(alert).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('chip-Orienteringsklubben Ravinen av 1932'), 'longPress');
+    expect(alert).toHaveBeenCalledWith('Orienteringsklubben Ravinen av 1932', undefined);
+    fireEvent.press(screen.getByTestId('chip-remove-D21'));
+    expect(props.onRemoveClass).toHaveBeenCalledWith('D21');
+    alert.mockRestore();
+  });
+
+  it('shows the input message of a field, the reason a save failed, and a spinner over the form while saving', () => {
+    renderForm({ errors: { runnerClubs: 'follow.track.edit.error.clubRequired' }, saveError: 'Tracked runner not found for this device', saving: true });
+    expect(screen.getByText('At least one club is required')).toBeTruthy();
+    expect(screen.getByText('Tracked runner not found for this device')).toBeTruthy();
+    expect(screen.getByTestId('loading-badge')).toBeTruthy();
+    expect(screen.getByTestId('save-tracked-runner').props.accessibilityState?.disabled).toBe(true);
+  });
+});

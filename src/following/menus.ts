@@ -1,0 +1,103 @@
+import type { TFunction } from 'i18next';
+
+import type { RootStackParamList, TrackedRunnerDraft } from '../navigation/routes';
+import type { ResultRow } from '../service';
+import type { FollowedGroup, FollowedRunner, FollowItem } from './FollowingStore';
+
+/** One entry of an action sheet; the cancel entry has no action. */
+export type MenuEntry = { label: string; onSelect?: () => void };
+
+export type MenuTarget =
+  | { name: 'Results'; params: RootStackParamList['Results'] }
+  | { name: 'Club'; params: RootStackParamList['Club'] }
+  | { name: 'EditTrackRunner'; params: RootStackParamList['EditTrackRunner'] };
+
+export type MenuActions = {
+  follow: (item: FollowItem) => void;
+  openSheet: () => void;
+  navigate: (target: MenuTarget) => void;
+};
+
+/** The followed entry of a result row; a row without an id cannot be told apart later, so has none. */
+export function runnerFollowItem(row: ResultRow, competitionId: number): FollowedRunner | undefined {
+  if (row.id === undefined || row.id === null || row.id === '') return undefined;
+  return { id: row.id, name: row.name ?? '', type: 'runner', className: row.class ?? '', competitionId };
+}
+
+export function classFollowItem(competitionId: number, className: string): FollowedGroup {
+  return { id: `${competitionId}:${className}`, name: className, type: 'class' };
+}
+
+export function clubFollowItem(competitionId: number, clubName: string): FollowedGroup {
+  return { id: `${competitionId}:${clubName}`, name: clubName, type: 'club' };
+}
+
+/** What the tracking form starts from: the row's name, and its club and class where it has them. */
+export function trackDraftOf(row: ResultRow): TrackedRunnerDraft {
+  return {
+    runnerName: row.name ?? '',
+    runnerClasses: row.class ? [row.class] : [],
+    runnerClubs: row.club ? [row.club] : [],
+  };
+}
+
+function followThenOpen(actions: MenuActions, item: FollowItem | undefined) {
+  return () => {
+    if (item) actions.follow(item);
+    actions.openSheet();
+  };
+}
+
+/** The menu of a result row: follow, the runner's club (or class on the club screen), track, cancel. */
+export function runnerMenuEntries(t: TFunction, row: ResultRow, competitionId: number, club: boolean, actions: MenuActions): MenuEntry[] {
+  const jump: MenuEntry = club
+    ? {
+        label: t('result.goToClass'),
+        onSelect: () => actions.navigate({ name: 'Results', params: { competitionId, className: row.class ?? '' } }),
+      }
+    : {
+        label: t('result.goToClub'),
+        onSelect: () => actions.navigate({ name: 'Club', params: { competitionId, clubName: row.club ?? '', title: row.club ?? '' } }),
+      };
+  return [
+    { label: t('result.followRunner'), onSelect: followThenOpen(actions, runnerFollowItem(row, competitionId)) },
+    jump,
+    {
+      label: t('result.trackRunner'),
+      onSelect: () => actions.navigate({ name: 'EditTrackRunner', params: { status: 'create-from', runner: trackDraftOf(row) } }),
+    },
+    { label: t('info.update.hasUpdate.cancel') },
+  ];
+}
+
+/** The class results header menu: search, open the sheet, follow the class, cancel. */
+export function resultMenuEntries(
+  t: TFunction,
+  competitionId: number,
+  className: string,
+  actions: Omit<MenuActions, 'navigate'> & { search: () => void },
+): MenuEntry[] {
+  return [
+    { label: t('result.searchRunner.title'), onSelect: actions.search },
+    { label: t('follow.openFollowing'), onSelect: actions.openSheet },
+    { label: t('result.followClass'), onSelect: followThenOpen({ ...actions, navigate: () => undefined }, classFollowItem(competitionId, className)) },
+    { label: t('info.update.hasUpdate.cancel') },
+  ];
+}
+
+export function clubMenuEntries(t: TFunction, competitionId: number, clubName: string, actions: Omit<MenuActions, 'navigate'>): MenuEntry[] {
+  return [
+    { label: t('result.followClub'), onSelect: followThenOpen({ ...actions, navigate: () => undefined }, clubFollowItem(competitionId, clubName)) },
+    { label: t('info.update.hasUpdate.cancel') },
+  ];
+}
+
+type ShowSheet = (options: { options: string[]; cancelButtonIndex: number }, callback: (index?: number) => void | Promise<void>) => void;
+
+/** Shows the entries as an action sheet, cancel last; closing it without a pick does nothing. */
+export function openMenu(show: ShowSheet, entries: MenuEntry[]) {
+  show({ options: entries.map((entry) => entry.label), cancelButtonIndex: entries.length - 1 }, (index) => {
+    if (index === undefined || index === null) return;
+    entries[index]?.onSelect?.();
+  });
+}
