@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { ServiceClient } from './client';
 import type { ServiceError } from './errors';
 import { CACHE } from './keys';
