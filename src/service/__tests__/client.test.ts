@@ -34,13 +34,20 @@ describe('buildUrl', () => {
 
 describe('nextCursor', () => {
   it.each([
-    [{ nextPage: 1, lastPage: 3 }, 1],
-    [{ nextPage: 3, lastPage: 3 }, undefined],
-    [{ nextPage: 4, lastPage: 3 }, undefined],
-    [{ lastPage: 3 }, undefined],
-    [undefined, undefined],
-  ])('page %j gives next page %s', (data, expected) => {
-    expect(nextCursor(data ? { data } : null)).toBe(expected);
+    [{ nextPage: 1, lastPage: 3 }, 0, 1],
+    [{ nextPage: 3, lastPage: 3 }, 2, undefined],
+    [{ nextPage: 4, lastPage: 3 }, 2, undefined],
+    [{ lastPage: 3 }, 0, undefined],
+    [undefined, 0, undefined],
+    // A broken service must not make the list ask for the same pages for ever.
+    [{ nextPage: -1, lastPage: 3 }, 0, undefined],
+    [{ nextPage: 1, lastPage: 3 }, 1, undefined],
+    [{ nextPage: 0, lastPage: 3 }, 1, undefined],
+    [{ nextPage: 1.5, lastPage: 3 }, 0, undefined],
+    [{ nextPage: '1', lastPage: 3 }, 0, undefined],
+    [{ nextPage: 1, lastPage: '3' }, 0, undefined],
+  ])('page %j read as page %s gives next page %s', (data, pageNumber, expected) => {
+    expect(nextCursor(data ? { data } : null, pageNumber)).toBe(expected);
   });
 });
 
