@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { BIG_CLASS, CLUBS } from '../generate';
 import { Status } from '../model';
 import { call, enc, TODAY, testService } from './helpers';
@@ -99,6 +99,7 @@ describe('class names as one encoded path segment', () => {
 </ResultList>`;
   writeFileSync(join(dir, 'names.xml'), xml);
   const named = testService({ dataDir: dir });
+  before(() => named.app.ready());
   after(() => {
     named.app.close();
     rmSync(dir, { recursive: true, force: true });

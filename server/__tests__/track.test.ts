@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { addDays } from '../clock';
+import { DatabaseError, TrackStore } from '../store';
 import { call, TODAY, testService } from './helpers';
 
 const service = testService();
@@ -121,5 +123,70 @@ describe('tracked runners across restarts', () => {
     assert.deepEqual(res.body.data.runners, [added.body.data.runner]);
     assert.deepEqual((await call(second, '/v1/track?deviceId=x')).body.data.runners, []);
     await second.app.close();
+  });
+});
+
+describe('a damaged database', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlin-db-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A database of ours with enough runners to fill several pages. */
+  function goodDatabase(name: string): string {
+    const path = join(dir, name);
+    const store = new TrackStore(path);
+    for (let i = 0; i < 300; i++) store.add(`device-${i % 7}`, { runnerName: `Runner ${i} ${'x'.repeat(60)}`, runnerClubs: ['OK'], runnerClasses: ['H21'] });
+    store.close();
+    return path;
+  }
+
+  const cases: [string, (path: string) => void][] = [
+    [
+      'with pages overwritten',
+      (path) => {
+        const fd = openSync(path, 'r+');
+        writeSync(fd, Buffer.alloc(3 * 4096, 0xa5), 0, 3 * 4096, 4096);
+        closeSync(fd);
+      },
+    ],
+    ['cut short', (path) => truncateSync(path, Math.floor(statSync(path).size / 2) + 100)],
+    [
+      "of another program",
+      (path) => {
+        rmSync(path);
+        const other = new Database(path);
+        other.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY, file TEXT)');
+        other.close();
+      },
+    ],
+    ['that is a text file', (path) => writeFileSync(path, 'tracked runners:\nAnna, OK Ravlin\n'.repeat(50))],
+    [
+      'of a newer schema',
+      (path) => {
+        const db = new Database(path);
+        db.pragma('user_version = 99');
+        db.close();
+      },
+    ],
+  ];
+  for (const [name, damage] of cases) {
+    it(`is refused at start when it is ${name}, naming DEMO_DB, the file and what to do, and left as it was`, () => {
+      const path = goodDatabase(`${name.replace(/\W+/g, '-')}.sqlite`);
+      damage(path);
+      const before = readFileSync(path);
+      assert.throws(
+        () => testService({ dbPath: path }),
+        (e: unknown) => e instanceof DatabaseError && e.message.includes(`DEMO_DB ${path}`) && /Move the file aside/.test(e.message),
+      );
+      assert.ok(readFileSync(path).equals(before), 'the refused file is not changed');
+    });
+  }
+
+  it('starts on an empty file and on a missing one', async () => {
+    writeFileSync(join(dir, 'empty.sqlite'), '');
+    for (const file of ['empty.sqlite', 'missing.sqlite']) {
+      const service = testService({ dbPath: join(dir, file) });
+      assert.equal((await call(service, '/v1/track?deviceId=d')).status, 200);
+      await service.app.close();
+    }
   });
 });
