@@ -7,8 +7,8 @@
 import { basename } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import iconv from 'iconv-lite';
-import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, isDateText, localDate } from './clock';
-import { PENDING, Status, type ClassDef, type Competition, type Control, type Runner } from './model';
+import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, isDateText } from './clock';
+import { PENDING, Status, type ClassDef, type Control, type Runner } from './model';
 
 /** Punch codes that timing software uses for the finish; they are no split columns. */
 const FINISH_CODES = new Set(['100', '999', 'F', 'F1', 'FINISH']);
