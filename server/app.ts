@@ -103,7 +103,8 @@ export function createService(options: ServerOptions = {}): Service {
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }));
 
-  registerRoutes(app, { clock, catalog, store, country: options.country ?? 'GB' });
+  // Inside a plugin, so the routes are added after the compression plugin has hooked in.
+  app.register(async (routes) => registerRoutes(routes, { clock, catalog, store, country: options.country ?? 'GB' }));
 
   // The first look at the data folder is done before the service answers (inject and listen wait for it).
   app.addHook('onReady', () => catalog.ready);

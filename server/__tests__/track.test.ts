@@ -13,8 +13,8 @@ after(() => service.app.close());
 
 type Body = { runnerName?: unknown; runnerClasses?: unknown; runnerClubs?: unknown; deviceId?: unknown };
 const json = { 'content-type': 'application/json' };
-const add = (body: Body | string) => call(service, { method: 'POST', url: '/v1/track/add', payload: body as object, headers: json });
-const change = (id: string, body: Body | string) => call(service, { method: 'PUT', url: `/v1/track/${id}`, payload: body as object, headers: json });
+const add = (body: Body | string | Buffer) => call(service, { method: 'POST', url: '/v1/track/add', payload: body as object, headers: json });
+const change = (id: string, body: Body | string | Buffer) => call(service, { method: 'PUT', url: `/v1/track/${id}`, payload: body as object, headers: json });
 const list = async (deviceId: string) => (await call(service, `/v1/track?deviceId=${encodeURIComponent(deviceId)}`)).body.data.runners;
 
 // A runner of today's first competition, to be found by name and club.
@@ -82,7 +82,7 @@ describe('tracked runners', () => {
 
 describe('tracked runner bodies', () => {
   const valid = { runnerName: 'Anna', runnerClasses: ['D21'], runnerClubs: ['OK Linné'], deviceId: 'd' };
-  const cases: [string, Body | string, RegExp][] = [
+  const cases: [string, Body | string | Buffer, RegExp][] = [
     ['a blank name', { ...valid, runnerName: '   ' }, /runnerName/],
     ['no name', { ...valid, runnerName: undefined }, /runnerName/],
     ['a name that is no text', { ...valid, runnerName: 42 }, /runnerName/],
@@ -97,6 +97,13 @@ describe('tracked runner bodies', () => {
     ['an empty device', { ...valid, deviceId: '' }, /deviceId/],
     ['a list as body', [valid] as unknown as Body, /JSON object/],
     ['broken JSON', '{"runnerName": ', /JSON/],
+    ['an empty body', '', /empty/],
+    // What is acknowledged must be what is stored and read back.
+    ['a name with a lone surrogate', '{"runnerName":"Anna \\ud800","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}', /"runnerName" is not valid Unicode/],
+    ['a club with a lone surrogate', { ...valid, runnerClubs: ['OK', '\udfff'] }, /"runnerClubs\[1\]" is not valid Unicode/],
+    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"runnerName":"'), Buffer.from([0xc3, 0x28]), Buffer.from('","deviceId":"d"}')]), /not valid UTF-8/],
+    ['a __proto__ member', '{"__proto__":{"admin":true},"runnerName":"Anna","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}', /"__proto__" is not allowed/],
+    ['a nested constructor member', { ...valid, runnerClubs: { constructor: { prototype: {} } } } as unknown as Body, /"runnerClubs.constructor" is not allowed/],
   ];
   for (const [name, body, message] of cases) {
     it(`rejects ${name} with a 400`, async () => {
