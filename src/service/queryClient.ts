@@ -33,3 +33,5 @@ export function createQueryClient() {
 
 export const queryClient = createQueryClient();
 export const serviceClient = new ServiceClient(SETTINGS.resultsUrl);
+// The address is fixed when the bundle is built: say which one this build talks to.
+if (__DEV__ && process.env.NODE_ENV !== 'test') console.log(`Results service: ${SETTINGS.resultsUrl}`);
