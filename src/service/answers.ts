@@ -123,6 +123,8 @@ const SHAPES: { [N in RecordName]: Shape<Records[N]> } = {
   TrackedResultCompetition: { members: { id: 'textOrNumber', name: 'text' } },
 };
 
+const MEMBERS = Object.fromEntries(Object.entries(SHAPES).map(([name, shape]) => [name, Object.entries(shape.members)])) as Record<RecordName, [string, Rule][]>;
+
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -180,7 +182,7 @@ function readRecord(name: RecordName, value: unknown): object | undefined {
   const shape = SHAPES[name] as Shape<Record<string, unknown>>;
   const out: Record<string, unknown> = {};
   let same = true;
-  for (const [member, rule] of Object.entries(shape.members) as [string, Rule][]) {
+  for (const [member, rule] of MEMBERS[name]) {
     const raw = value[member];
     let read = readValue(rule, raw);
     if (read === undefined) read = shape.fallback?.[member]?.();
