@@ -72,7 +72,8 @@ export function createService(options: ServerOptions = {}): Service {
   // What a phone on an event's network polls every 15 s: a class of 1500 runners is ~500 KB of
   // JSON and ~40 KB gzipped. fetch takes gzip transparently on every platform; brotli's best
   // ratio costs too much time per answer here.
-  app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
+  // Request bodies are small JSON: compressed ones are not taken.
+  app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024, globalDecompression: false });
   // Open to every origin: the web app is served from another port. Preflights answer 200, so no
   // answer of this service is a 204.
   app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], optionsSuccessStatus: 200 });
@@ -90,6 +91,8 @@ export function createService(options: ServerOptions = {}): Service {
   app.addHook('onRequest', async (request) => {
     const problem = queryProblem(request.url);
     if (problem) throw new HttpError(400, problem);
+    const encoding = request.headers['content-encoding'];
+    if (encoding && encoding !== 'identity') throw new HttpError(415, `Request bodies are taken as they are, not as "${encoding}"`);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {

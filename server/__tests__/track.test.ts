@@ -105,6 +105,11 @@ describe('tracked runner bodies', () => {
     ['a __proto__ member', '{"__proto__":{"admin":true},"runnerName":"Anna","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}', /"__proto__" is not allowed/],
     ['a nested constructor member', { ...valid, runnerClubs: { constructor: { prototype: {} } } } as unknown as Body, /"runnerClubs.constructor" is not allowed/],
   ];
+  it('rejects a compressed body with a 415 that says so', async () => {
+    const res = await call(service, { method: 'POST', url: '/v1/track/add', payload: JSON.stringify(valid), headers: { ...json, 'content-encoding': 'gzip' } });
+    assert.equal(res.status, 415);
+    assert.match(res.body.message, /"gzip"/);
+  });
   for (const [name, body, message] of cases) {
     it(`rejects ${name} with a 400`, async () => {
       for (const res of [await add(body), await change('some-id', body)]) {
