@@ -124,7 +124,7 @@ describe('slow clients', () => {
       ),
     );
     assert.ok(Date.now() - started < 3000, `held ${Date.now() - started} ms`);
-    for (const answer of closed) assert.match(answer, /^HTTP\/1\.1 408/);
+    for (const answer of closed) assert.match(answer, /^HTTP\/1\.1 408[^]*\r\n\r\n\{.*"message":"[^"]+"/);
     await service.app.close();
   });
 });
