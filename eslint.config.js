@@ -2,8 +2,34 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Arrows point downward: features (and the app shell and route table above them) use the lower
+// folders, never the other way round; the demo service and the app share no code.
+const FEATURES = ['app', 'navigation', 'home', 'competition', 'results', 'following', 'info', 'language'];
+const LOWER = ['service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config'];
+const above = FEATURES.map((f) => `./src/${f}`);
+const layerZones = [
+  ...LOWER.map((folder) => ({
+    target: `./src/${folder}`,
+    from: above,
+    message: `src/${folder} sits below the features: move what it needs down, or pass it in from the feature.`,
+  })),
+  {
+    // The settings are the bottom layer: every other folder may read them.
+    target: './src/config',
+    from: './src',
+    except: ['./config'],
+    message: 'src/config holds build-time settings only and imports nothing of the app.',
+  },
+  { target: './server', from: './src', message: 'The demo service shares no code with the app.' },
+  { target: './src', from: './server', message: 'The app shares no code with the demo service.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    files: ['src/**', 'server/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
   {
     // jest's module factories and set-up files must use require().
     files: ['jest.setup.ts', 'jest.after-env.ts', '**/__tests__/**'],

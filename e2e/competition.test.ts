@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import en from '../src/i18n/locales/en.json';
 import { parseHtml } from '../src/competition/parseHtml.ts';
-import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
+import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
 
 after(closeBrowser);
 
@@ -116,6 +116,7 @@ test('a competition with event-system data shows its facts, the ticker, the info
   await page.waitForTimeout(500);
   assert.notEqual(await offset(), held, 'the ticker moves again once released');
   await app.screenshot('competition-eventor-portrait');
+  await expectNoSeriousViolations(page, 'competition');
 
   // Collapsed: the first 120 characters and "..."; "Read more" shows all of it, for good.
   const fullInfo = parseHtml(competition.info!, true);
@@ -148,6 +149,7 @@ test('a competition without event-system data shows only date, organiser and cla
   assert.equal(await app.page.getByTestId('competition-info').count(), 0);
   assert.equal(await app.page.getByTestId('competition-club').count(), 0);
   await app.screenshot('competition-plain-portrait');
+  await expectNoSeriousViolations(app.page, 'competition without event-system data');
   await app.page.setViewportSize(LANDSCAPE);
   await app.screenshot('competition-plain-landscape');
   await app.close();

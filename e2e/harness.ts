@@ -12,8 +12,9 @@
  *     await app.close();
  *   });
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AxeResults, RunOptions } from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 function required(name: string): string {
@@ -113,4 +114,36 @@ export async function serviceGet<T = unknown>(path: string): Promise<T> {
   const res = await fetch(SERVICE_URL + path);
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
+}
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Axe rules switched off because they cannot apply to a React Native web view. Each needs its
+ * reason; a rule that finds a real fault stays on and the fault is mended.
+ */
+const AXE_RULES_OFF: Record<string, string> = {};
+
+export type AxeViolation = { id: string; impact: string | null | undefined; help: string; nodes: string[] };
+
+/**
+ * Runs axe-core on the page as it is now and fails on any violation of impact "serious" or
+ * "critical", listing the rule, its help text and the first elements it found.
+ */
+export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const options: RunOptions = {
+    resultTypes: ['violations'],
+    rules: Object.fromEntries(Object.keys(AXE_RULES_OFF).map((id) => [id, { enabled: false }])),
+  };
+  const violations = await page.evaluate(async (runOptions) => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> } }).axe;
+    const results = await axe.run(document, runOptions);
+    return results.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  }, options);
+  const serious = violations.filter((v: AxeViolation) => v.impact === 'serious' || v.impact === 'critical');
+  if (serious.length) {
+    const lines = serious.map((v: AxeViolation) => `- ${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.join('\n    ')}`);
+    throw new Error(`${screen}: ${serious.length} serious or critical accessibility violation(s)\n${lines.join('\n')}`);
+  }
 }

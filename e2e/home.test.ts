@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
+import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
 
 after(closeBrowser);
 
@@ -71,6 +71,7 @@ test('the home list shows the day\'s strip and the competitions in sections by d
   assert.deepEqual(competitionRequests(app)[0].searchParams.get('cursor'), '0');
   assert.equal(competitionRequests(app)[0].searchParams.has('search'), false);
   await app.screenshot('home-portrait');
+  await expectNoSeriousViolations(app.page, 'home');
   await app.close();
 });
 
@@ -96,7 +97,7 @@ test("scrolling to the end loads the next page, and today's heading is marked", 
   await heading.scrollIntoViewIfNeeded();
   assert.equal(await heading.innerText(), `${readable(TODAY)} (Today)`);
   const look = await heading.evaluate((node) => ({ background: getComputedStyle(node).backgroundColor, text: getComputedStyle(node.querySelector('div, span') ?? node).color }));
-  assert.deepEqual(look, { background: 'rgb(232, 106, 30)', text: 'rgb(255, 255, 255)' });
+  assert.deepEqual(look, { background: 'rgb(194, 86, 20)', text: 'rgb(255, 255, 255)' });
   const other = app.page.getByTestId(`section-${first.competitions![0].date}`);
   await other.scrollIntoViewIfNeeded();
   assert.equal(await other.evaluate((node) => getComputedStyle(node).backgroundColor), 'rgb(230, 230, 230)');
@@ -145,6 +146,7 @@ test('a search sends the term and shows only its matches; an empty submit shows 
   const names = new Set(matches.map((c) => c.name));
   assert.ok(rows.every((name) => names.has(name)), `only matches are shown: ${rows.join(', ')}`);
   await app.screenshot('home-search');
+  await expectNoSeriousViolations(app.page, 'home in search mode');
 
   // An empty submit: the whole list again, and the field stays open.
   await input.fill('');

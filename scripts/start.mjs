@@ -3,12 +3,40 @@
 // Settings pass through: PORT, DEMO_NOW, DEMO_SPEED, DEMO_COUNTRY, ... for the service,
 // EXPO_PUBLIC_* for the app, WEB_PORT for the web dev server (default 8081).
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const servicePort = process.env.PORT ?? '4400';
 const webPort = process.env.WEB_PORT ?? '8081';
 const serviceUrl = process.env.EXPO_PUBLIC_RESULTS_URL ?? `http://127.0.0.1:${servicePort}`;
+
+const appEnv = {
+  ...process.env,
+  EXPO_PUBLIC_RESULTS_URL: serviceUrl,
+  EXPO_PUBLIC_GEO_URL: process.env.EXPO_PUBLIC_GEO_URL ?? `${serviceUrl}/geo`,
+};
+
+// Expo writes EXPO_PUBLIC_* into the code as it transforms a file, and Metro's transform cache
+// does not know their values: after a change it would keep serving the old address. The values
+// of the last start are kept, and a change clears the cache once.
+const publicSettings = Object.fromEntries(
+  Object.entries(appEnv)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b)),
+);
+const lastStartFile = resolve(root, '.expo', 'ravlin-public-settings.json');
+let lastStart = null;
+try {
+  lastStart = readFileSync(lastStartFile, 'utf8');
+} catch {}
+const changed = lastStart !== JSON.stringify(publicSettings);
+if (changed) {
+  mkdirSync(dirname(lastStartFile), { recursive: true });
+  writeFileSync(lastStartFile, JSON.stringify(publicSettings));
+}
+const expoArgs = ['expo', 'start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
+if (changed && lastStart !== null) console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/main.ts')], {
@@ -16,15 +44,7 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, PORT: servicePort },
   }),
-  spawn('npx', ['expo', 'start', '--web', '--port', webPort], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_RESULTS_URL: serviceUrl,
-      EXPO_PUBLIC_GEO_URL: process.env.EXPO_PUBLIC_GEO_URL ?? `${serviceUrl}/geo`,
-    },
-  }),
+  spawn('npx', expoArgs, { cwd: root, stdio: 'inherit', env: appEnv }),
 ];
 
 console.log(`\nRavlin: open http://localhost:${webPort} (demo Results service at ${serviceUrl})\n`);

@@ -17,9 +17,12 @@ export type Settings = {
   country: string;
   /** Seconds between looks at the data folder for changed files; 0: never. */
   reloadSeconds: number;
+  /** Data files larger than this are refused, in bytes. */
+  maxFileBytes: number;
 };
 
 export const DEFAULT_SEED = 'ravlin';
+export const DEFAULT_MAX_FILE_MB = 50;
 
 export class SettingsError extends Error {}
 
@@ -45,6 +48,8 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   const host = value('HOST') ?? '127.0.0.1';
   const speed = number('DEMO_SPEED', 1, (n) => n >= 0 && n <= 10000, 'a clock rate from 0 (stopped) to 10000');
   const reloadSeconds = number('DEMO_RELOAD', 5, (n) => n >= 0 && n <= 86400, 'seconds from 0 (off) to 86400');
+  // A national championship's result list with splits is a few MB; a multi-day event's tens.
+  const maxFileMb = number('DEMO_MAX_FILE_MB', DEFAULT_MAX_FILE_MB, (n) => n > 0 && n <= 1024, 'megabytes from 0 (exclusive) to 1024');
 
   let now: Date | undefined;
   const rawNow = value('DEMO_NOW');
@@ -70,5 +75,5 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   if (!/^[A-Za-z]{2}$/.test(rawCountry)) problems.push(`DEMO_COUNTRY must be a two-letter country code (got "${rawCountry}")`);
 
   if (problems.length) throw new SettingsError(problems.join('\n'));
-  return { port, host, now, speed, seed, dataDir, dbPath, country: rawCountry.toUpperCase(), reloadSeconds };
+  return { port, host, now, speed, seed, dataDir, dbPath, country: rawCountry.toUpperCase(), reloadSeconds, maxFileBytes: Math.round(maxFileMb * 1024 * 1024) };
 }

@@ -4,12 +4,11 @@
 // split controls, and put relay legs in separate blocks. A file becomes one competition, or one per
 // race when it holds several races.
 
-import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import iconv from 'iconv-lite';
-import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, isDateText, localDate } from './clock';
-import { PENDING, Status, type ClassDef, type Competition, type Control, type Runner } from './model';
+import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, isDateText } from './clock';
+import { PENDING, Status, type ClassDef, type Control, type Runner } from './model';
 
 /** Punch codes that timing software uses for the finish; they are no split columns. */
 const FINISH_CODES = new Set(['100', '999', 'F', 'F1', 'FINISH']);
@@ -398,23 +397,4 @@ function commonDate(runners: RawRunner[]): string | undefined {
   let best: string | undefined;
   for (const [d, n] of counts) if (!best || n > (counts.get(best) ?? 0)) best = d;
   return best;
-}
-
-/** Reads a file from disk; the competition's id comes from `idFor(key)`. */
-export function readIofFile(path: string, idFor: (key: string) => number, runnerIdFactor: number): Competition[] {
-  const buffer = readFileSync(path);
-  const races = parseIof(buffer, path, localDate(statSync(path).mtime));
-  return races.map((race) => {
-    const id = idFor(race.key);
-    let classes: ClassDef[] | undefined;
-    return {
-      id,
-      name: race.name,
-      date: race.date,
-      organizer: race.organizer,
-      tenths: race.tenths,
-      source: race.key,
-      load: () => ({ classes: (classes ??= race.classes((seq) => id * runnerIdFactor + seq)) }),
-    };
-  });
 }

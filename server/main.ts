@@ -4,6 +4,7 @@
 import { createService } from './app';
 import { localDateTime } from './clock';
 import { readSettings, SettingsError, type Settings } from './config';
+import { DatabaseError } from './store';
 
 async function main() {
   let settings: Settings;
@@ -14,7 +15,15 @@ async function main() {
     console.error(`Demo Results service not started:\n${error.message}`);
     process.exit(1);
   }
-  const { app, clock, catalog } = createService({ ...settings, log: (line) => console.log(line) });
+  let service: ReturnType<typeof createService>;
+  try {
+    service = createService({ ...settings, log: (line) => console.log(line) });
+  } catch (error) {
+    if (!(error instanceof DatabaseError)) throw error;
+    console.error(`Demo Results service not started:\n${error.message}`);
+    process.exit(1);
+  }
+  const { app, clock, catalog } = service;
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const where = typeof address === 'string' || !address ? String(address) : `${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;

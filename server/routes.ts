@@ -2,7 +2,8 @@
 // with { message } that the app shows as it is. Input is checked before use: bad input is a 400,
 // an unknown competition, class, club or tracked runner a 404, never a 500.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addDays, isDateText, type Clock } from './clock';
 import { findClass, hasClub, passingsOf, type Catalog } from './catalog';
 import { CLUBS } from './generate';
@@ -104,6 +105,39 @@ function classResults(c: Competition, cls: ClassDef, moment: Moment, sorting: So
   return { rows, hash: resultHash(rows) };
 }
 
+/** A class answer as sent, kept for the clock second it was built in. */
+type BuiltAnswer = { second: number; json: string; gzip?: Buffer };
+// Per class (a reloaded file brings new class objects, so old answers go with the old data), then per sorting.
+const builtAnswers = new WeakMap<ClassDef, Map<string, BuiltAnswer>>();
+
+/**
+ * The class results answer, built once per class, sorting and clock second: a big class is
+ * ~500 KB of JSON, and every phone at the event asks for it every 15 s.
+ */
+function classAnswer(c: Competition, cls: ClassDef, sorting: Sorting, now: Date): BuiltAnswer {
+  const second = Math.floor(now.getTime() / 1000);
+  let bySorting = builtAnswers.get(cls);
+  if (!bySorting) builtAnswers.set(cls, (bySorting = new Map()));
+  const key = `${sorting.key}:${sorting.split ?? ''}:${sorting.direction}`;
+  const known = bySorting.get(key);
+  if (known?.second === second) return known;
+  const { rows, hash } = classResults(c, cls, momentOf(c, now), sorting);
+  const built = { second, json: JSON.stringify({ data: { results: rows, hash } }) };
+  bySorting.set(key, built);
+  return built;
+}
+
+/** gzip listed in Accept-Encoding, and not with q=0. */
+const acceptsGzip = (request: FastifyRequest) => /(^|,)\s*(gzip|\*)\s*(;\s*q=(0?\.\d*[1-9]|1(\.0*)?))?\s*(,|$)/i.test(String(request.headers['accept-encoding'] ?? ''));
+
+function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // Compressed once per build too; the compression hook leaves an encoded answer as it is.
+  if (!acceptsGzip(request)) return reply.send(built.json);
+  built.gzip ??= gzipSync(built.json);
+  return reply.header('content-encoding', 'gzip').send(built.gzip);
+}
+
 function trackInput(body: unknown): { deviceId: string; input: TrackedRunnerInput } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be a JSON object');
   const b = body as Record<string, unknown>;
@@ -164,7 +198,7 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { data: { passings: latestPassings(passingsOf(c.load()), moment.t, c.tenths) } };
   });
 
-  app.get('/v1/results/:competitionId/class/:className', async (request) => {
+  app.get('/v1/results/:competitionId/class/:className', async (request, reply) => {
     const c = competitionParam(ctx, request);
     const sorting = sortingParam(request, DEFAULT_SORTING);
     // The device's time of day is accepted but the service's own clock decides.
@@ -173,8 +207,7 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const { className } = request.params as { className: string };
     const cls = findClass(c.load(), className);
     if (!cls) throw notFound(`Class "${className}" not found in ${c.name}`);
-    const { rows, hash } = classResults(c, cls, momentOf(c, clock.now()), sorting);
-    return { data: { results: rows, hash } };
+    return sendBuilt(request, reply, classAnswer(c, cls, sorting, clock.now()));
   });
 
   app.get('/v1/results/:competitionId/class/:className/splits', async (request) => {

@@ -18,6 +18,7 @@ describe('settings', () => {
     const s = readSettings({ DEMO_NOW: '2026-06-10T12:00:00', DEMO_SPEED: '0', DEMO_COUNTRY: 'se', DEMO_DB: ':memory:', PORT: '0' }, SERVER);
     assert.equal(s.now!.getTime(), new Date(2026, 5, 10, 12, 0, 0).getTime());
     assert.deepEqual([s.speed, s.country, s.dbPath, s.port], [0, 'SE', ':memory:', 0]);
+    assert.equal(readSettings({ DEMO_MAX_FILE_MB: '1.5' }, SERVER).maxFileBytes, 1572864);
   });
 
   const bad: [Record<string, string>, RegExp][] = [
@@ -31,6 +32,8 @@ describe('settings', () => {
     [{ DEMO_COUNTRY: 'Sweden' }, /DEMO_COUNTRY/],
     [{ DEMO_DATA_DIR: '/no/such/folder' }, /DEMO_DATA_DIR/],
     [{ DEMO_RELOAD: 'often' }, /DEMO_RELOAD/],
+    [{ DEMO_MAX_FILE_MB: '0' }, /DEMO_MAX_FILE_MB/],
+    [{ DEMO_MAX_FILE_MB: 'lots' }, /DEMO_MAX_FILE_MB/],
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {

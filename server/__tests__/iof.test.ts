@@ -172,30 +172,33 @@ describe('the data folder', () => {
   const catalog = new Catalog({ seed: 't', today: '2026-06-10', dataDir: dir, log: (line) => lines.push(line) });
   const imported = () => catalog.list().filter((c) => c.source !== 'generated');
 
-  it('skips an unreadable file with one line, and reads the rest', () => {
+  after(() => catalog.close());
+
+  it('skips an unreadable file with one line, and reads the rest', async () => {
+    await catalog.ready;
     assert.deepEqual(imported().map((c) => c.source), ['good.xml']);
     assert.equal(lines.length, 3);
     assert.ok(lines.every((l) => l.startsWith('Skipped ')));
-    catalog.refreshImports();
+    await catalog.refreshImports();
     assert.equal(lines.length, 3, 'an unchanged broken file is not reported again');
   });
 
-  it('follows a file that changes, under the same id', () => {
+  it('follows a file that changes, under the same id', async () => {
     const id = imported()[0].id;
     writeFileSync(join(dir, 'good.xml'), good.replace('Wood', 'Skog'));
     const later = new Date(Date.now() + 5000);
     utimesSync(join(dir, 'good.xml'), later, later);
-    catalog.refreshImports();
+    await catalog.refreshImports();
     const [again] = imported();
     assert.equal(again.id, id);
     assert.ok(runnersOf(again.load().classes).some((r) => r.name === 'George Skog'));
   });
 
-  it('keeps the last good version while a file is being rewritten', () => {
+  it('keeps the last good version while a file is being rewritten', async () => {
     writeFileSync(join(dir, 'good.xml'), good.slice(0, 500));
     const later = new Date(Date.now() + 10000);
     utimesSync(join(dir, 'good.xml'), later, later);
-    catalog.refreshImports();
+    await catalog.refreshImports();
     assert.equal(imported().length, 1);
     assert.ok(runnersOf(imported()[0].load().classes).some((r) => r.name === 'George Skog'));
   });

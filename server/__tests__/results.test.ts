@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { BIG_CLASS, CLUBS } from '../generate';
 import { Status } from '../model';
 import { call, enc, TODAY, testService } from './helpers';
@@ -99,6 +99,7 @@ describe('class names as one encoded path segment', () => {
 </ResultList>`;
   writeFileSync(join(dir, 'names.xml'), xml);
   const named = testService({ dataDir: dir });
+  before(() => named.app.ready());
   after(() => {
     named.app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -203,6 +204,9 @@ describe('bad input is a 4xx with a message, never a 500', () => {
     [`/v1/results/${id}/club/No%20such%20club`, 404],
     ['/v1/track/abc?date=bad', 400],
     ['/v1/track/abc', 400],
+    ['/v1/track?deviceId=%ED%A0%80', 400],
+    ['/v1/track?deviceId=%C3%28', 400],
+    [`/v1/competitions?date=${TODAY}&search=%zz`, 400],
     [`/v1/track/abc?date=${TODAY}`, 404],
     ['/logos/999.png', 404],
     ['/logos/1.png?type=huge', 400],

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { addDays } from '../clock';
+import { DatabaseError, TrackStore } from '../store';
 import { call, TODAY, testService } from './helpers';
 
 const service = testService();
@@ -11,8 +13,8 @@ after(() => service.app.close());
 
 type Body = { runnerName?: unknown; runnerClasses?: unknown; runnerClubs?: unknown; deviceId?: unknown };
 const json = { 'content-type': 'application/json' };
-const add = (body: Body | string) => call(service, { method: 'POST', url: '/v1/track/add', payload: body as object, headers: json });
-const change = (id: string, body: Body | string) => call(service, { method: 'PUT', url: `/v1/track/${id}`, payload: body as object, headers: json });
+const add = (body: Body | string | Buffer) => call(service, { method: 'POST', url: '/v1/track/add', payload: body as object, headers: json });
+const change = (id: string, body: Body | string | Buffer) => call(service, { method: 'PUT', url: `/v1/track/${id}`, payload: body as object, headers: json });
 const list = async (deviceId: string) => (await call(service, `/v1/track?deviceId=${encodeURIComponent(deviceId)}`)).body.data.runners;
 
 // A runner of today's first competition, to be found by name and club.
@@ -80,7 +82,7 @@ describe('tracked runners', () => {
 
 describe('tracked runner bodies', () => {
   const valid = { runnerName: 'Anna', runnerClasses: ['D21'], runnerClubs: ['OK Linné'], deviceId: 'd' };
-  const cases: [string, Body | string, RegExp][] = [
+  const cases: [string, Body | string | Buffer, RegExp][] = [
     ['a blank name', { ...valid, runnerName: '   ' }, /runnerName/],
     ['no name', { ...valid, runnerName: undefined }, /runnerName/],
     ['a name that is no text', { ...valid, runnerName: 42 }, /runnerName/],
@@ -95,7 +97,19 @@ describe('tracked runner bodies', () => {
     ['an empty device', { ...valid, deviceId: '' }, /deviceId/],
     ['a list as body', [valid] as unknown as Body, /JSON object/],
     ['broken JSON', '{"runnerName": ', /JSON/],
+    ['an empty body', '', /empty/],
+    // What is acknowledged must be what is stored and read back.
+    ['a name with a lone surrogate', '{"runnerName":"Anna \\ud800","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}', /"runnerName" is not valid Unicode/],
+    ['a club with a lone surrogate', { ...valid, runnerClubs: ['OK', '\udfff'] }, /"runnerClubs\[1\]" is not valid Unicode/],
+    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"runnerName":"'), Buffer.from([0xc3, 0x28]), Buffer.from('","deviceId":"d"}')]), /not valid UTF-8/],
+    ['a __proto__ member', '{"__proto__":{"admin":true},"runnerName":"Anna","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}', /"__proto__" is not allowed/],
+    ['a nested constructor member', { ...valid, runnerClubs: { constructor: { prototype: {} } } } as unknown as Body, /"runnerClubs.constructor" is not allowed/],
   ];
+  it('rejects a compressed body with a 415 that says so', async () => {
+    const res = await call(service, { method: 'POST', url: '/v1/track/add', payload: JSON.stringify(valid), headers: { ...json, 'content-encoding': 'gzip' } });
+    assert.equal(res.status, 415);
+    assert.match(res.body.message, /"gzip"/);
+  });
   for (const [name, body, message] of cases) {
     it(`rejects ${name} with a 400`, async () => {
       for (const res of [await add(body), await change('some-id', body)]) {
@@ -121,5 +135,70 @@ describe('tracked runners across restarts', () => {
     assert.deepEqual(res.body.data.runners, [added.body.data.runner]);
     assert.deepEqual((await call(second, '/v1/track?deviceId=x')).body.data.runners, []);
     await second.app.close();
+  });
+});
+
+describe('a damaged database', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlin-db-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A database of ours with enough runners to fill several pages. */
+  function goodDatabase(name: string): string {
+    const path = join(dir, name);
+    const store = new TrackStore(path);
+    for (let i = 0; i < 300; i++) store.add(`device-${i % 7}`, { runnerName: `Runner ${i} ${'x'.repeat(60)}`, runnerClubs: ['OK'], runnerClasses: ['H21'] });
+    store.close();
+    return path;
+  }
+
+  const cases: [string, (path: string) => void][] = [
+    [
+      'with pages overwritten',
+      (path) => {
+        const fd = openSync(path, 'r+');
+        writeSync(fd, Buffer.alloc(3 * 4096, 0xa5), 0, 3 * 4096, 4096);
+        closeSync(fd);
+      },
+    ],
+    ['cut short', (path) => truncateSync(path, Math.floor(statSync(path).size / 2) + 100)],
+    [
+      "of another program",
+      (path) => {
+        rmSync(path);
+        const other = new Database(path);
+        other.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY, file TEXT)');
+        other.close();
+      },
+    ],
+    ['that is a text file', (path) => writeFileSync(path, 'tracked runners:\nAnna, OK Ravlin\n'.repeat(50))],
+    [
+      'of a newer schema',
+      (path) => {
+        const db = new Database(path);
+        db.pragma('user_version = 99');
+        db.close();
+      },
+    ],
+  ];
+  for (const [name, damage] of cases) {
+    it(`is refused at start when it is ${name}, naming DEMO_DB, the file and what to do, and left as it was`, () => {
+      const path = goodDatabase(`${name.replace(/\W+/g, '-')}.sqlite`);
+      damage(path);
+      const before = readFileSync(path);
+      assert.throws(
+        () => testService({ dbPath: path }),
+        (e: unknown) => e instanceof DatabaseError && e.message.includes(`DEMO_DB ${path}`) && /Move the file aside/.test(e.message),
+      );
+      assert.ok(readFileSync(path).equals(before), 'the refused file is not changed');
+    });
+  }
+
+  it('starts on an empty file and on a missing one', async () => {
+    writeFileSync(join(dir, 'empty.sqlite'), '');
+    for (const file of ['empty.sqlite', 'missing.sqlite']) {
+      const service = testService({ dbPath: join(dir, file) });
+      assert.equal((await call(service, '/v1/track?deviceId=d')).status, 200);
+      await service.app.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/react-native';
 import type { ComponentType, ReactNode } from 'react';
 
 import { ErrorView } from './ErrorView';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../config/settings';
 
 type Boundary = ComponentType<{ children: ReactNode }>;
 

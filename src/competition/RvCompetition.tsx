@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, recordsOf, useServiceQuery, type CompetitionClass, type Passing } from '../service';
+import { CACHE, recordOf, recordsOf, useServiceQuery, type Answer } from '../service';
 import { RvError } from '../widgets';
 import { RvCompetitionView, type GoToClass } from './RvCompetitionView';
 
@@ -10,12 +10,14 @@ export function RvCompetition() {
   const { params } = useRvRoute<'Competition'>();
   const navigation = useRvNavigation<'Competition'>();
   const { competitionId } = params;
-  const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } });
+  // An answer without the competition is one the app cannot read: the error view, not a spinner for ever.
+  const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } }, { isComplete: hasCompetition });
+  const record = useMemo(() => recordOf(competition.data?.data?.competition, 'Competition'), [competition.data]);
   // The interval ends with the screen: the query stops polling when its last reader unmounts.
   const passings = useServiceQuery('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId } }, { refetchInterval: CACHE.refreshMs });
-  const classes = useMemo(() => recordsOf<CompetitionClass>(competition.data?.data?.classes), [competition.data]);
+  const classes = useMemo(() => recordsOf(competition.data?.data?.classes, 'CompetitionClass'), [competition.data]);
   // A failed refresh keeps the passings shown; a first request that fails leaves the ticker out.
-  const latestPassings = useMemo(() => recordsOf<Passing>(passings.data?.data?.passings), [passings.data]);
+  const latestPassings = useMemo(() => recordsOf(passings.data?.data?.passings, 'Passing'), [passings.data]);
 
   const goToClass = useCallback<GoToClass>(
     (className) => () => {
@@ -30,10 +32,12 @@ export function RvCompetition() {
   return (
     <RvCompetitionView
       loading={competition.isPending}
-      competition={competition.data?.data?.competition}
+      competition={record}
       classes={classes}
       latestPassings={latestPassings}
       goToClass={goToClass}
     />
   );
 }
+
+const hasCompetition = (answer: Answer<'get /v1/competitions/{competitionId}'>) => recordOf(answer?.data?.competition, 'Competition') !== undefined;

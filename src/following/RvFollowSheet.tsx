@@ -25,7 +25,7 @@ const INITIAL_INDEX = 2;
 export function useTrackedRunners(): TrackedRunner[] {
   const deviceId = DeviceIdStore((s) => s.deviceId);
   const track = useServiceQuery('get', '/v1/track', { query: { deviceId } });
-  return useMemo(() => recordsOf<TrackedRunner>(track.data?.data?.runners) ?? NO_RUNNERS, [track.data]);
+  return useMemo(() => recordsOf(track.data?.data?.runners, 'TrackedRunner') ?? NO_RUNNERS, [track.data]);
 }
 
 /** One request per competition among the followed entries; their names by entry id. */

@@ -27,7 +27,7 @@ export function RvTrackRunner() {
   }, [navigation, runner]);
 
   const track = useServiceQuery('get', '/v1/track/{id}', { path: { id: runner?.id ?? '' }, query: { date } }, { enabled: !!runner });
-  const results = useMemo(() => recordsOf<TrackedResult>(track.data?.data?.results) ?? NO_RESULTS, [track.data]);
+  const results = useMemo(() => recordsOf(track.data?.data?.results, 'TrackedResult') ?? NO_RESULTS, [track.data]);
   const shownRunner = track.data?.data?.runner ?? runner;
 
   const { refetch } = track;

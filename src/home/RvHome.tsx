@@ -24,8 +24,9 @@ export function useFollowCount(): number {
   const deviceId = DeviceIdStore((s) => s.deviceId);
   // The follow sheet reads the same request, so both share one cached answer.
   const track = useServiceQuery('get', '/v1/track', { query: { deviceId } });
-  const runners = track.data?.data?.runners;
-  return followed + (Array.isArray(runners) ? runners.length : 0);
+  // Counted as the follow sheet lists them: through the one reader.
+  const runners = useMemo(() => recordsOf(track.data?.data?.runners, 'TrackedRunner'), [track.data]);
+  return followed + (runners?.length ?? 0);
 }
 
 /** The home screen: competitions page by page, the day's strip, search, and the way into a competition. */
@@ -72,9 +73,9 @@ export function RvHome() {
   const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
   const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
 
-  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => recordsOf<Competition>(page?.data?.competitions) ?? []) ?? [], [paged.data]);
+  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => recordsOf(page?.data?.competitions, 'Competition') ?? []) ?? [], [paged.data]);
   const todaysList = today.data?.data?.today;
-  const todaysCompetitions = useMemo(() => (todaysList === undefined ? NO_COMPETITIONS : recordsOf<Competition>(todaysList) ?? NO_COMPETITIONS), [todaysList]);
+  const todaysCompetitions = useMemo(() => (todaysList === undefined ? NO_COMPETITIONS : recordsOf(todaysList, 'Competition') ?? NO_COMPETITIONS), [todaysList]);
 
   // A list already on screen stays there when a later page or a refresh fails: on a poor
   // network at an event, losing what is shown would be worse than showing it a little old.

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LanguageDetectorAsyncModule } from 'i18next';
 
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { i18nMap } from './i18nMap';
 
 /** Device key holding the last language set, as plain text. */

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { useRvNavigation } from '../navigation/useRvNavigation';
 import { TextStore } from '../store/TextStore';
 import { openExternalUrl } from '../util/links';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { recordsOf, useServiceQuery, type SplitControl } from '../service';
+import { recordsOf, useServiceQuery } from '../service';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
@@ -24,7 +24,7 @@ type Column = { key: string; label: string; size?: number; width?: number; align
 /** The split controls of a class, for the header and for the table's width. */
 export function useSplitControls(competitionId: number, className: string) {
   const query = useServiceQuery('get', '/v1/results/{competitionId}/class/{className}/splits', { path: { competitionId, className } });
-  const controls = useMemo(() => recordsOf<SplitControl>(query.data?.data?.splits) ?? [], [query.data]);
+  const controls = useMemo(() => recordsOf(query.data?.data?.splits, 'SplitControl') ?? [], [query.data]);
   // Labels only once the answer is in: a pending or failed request leaves the bar empty.
   return { controls, ready: query.isSuccess };
 }

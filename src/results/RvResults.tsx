@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { CLASS_RESULTS_PATH, queryKeys, recordsOf, useServiceQuery, type ResultRow } from '../service';
+import { CLASS_RESULTS_PATH, queryKeys, recordsOf, useServiceQuery } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
 import { LiveRunningStore } from './LiveRunningStore';
@@ -15,7 +15,7 @@ import { nowTimestamp } from './timing';
 
 /** Rows seen on screen come from the last answer; a failed refresh keeps them (with a notice). */
 export function useKeptRows(data: { data?: { results?: unknown } } | null | undefined) {
-  return useMemo(() => (data ? (recordsOf<ResultRow>(data.data?.results) ?? []) : undefined), [data]);
+  return useMemo(() => (data ? (recordsOf(data.data?.results, 'ResultRow') ?? []) : undefined), [data]);
 }
 
 /** The "Results" screen: one class, live. */

@@ -17,15 +17,22 @@ export type QueryOptions<N extends EndpointName> = {
   identity?: (params: ParamsOf<N>) => string;
   /** Completes the parameters when a request is sent, e.g. with the time of day it goes out. */
   atRequest?: (params: ParamsOf<N>) => ParamsOf<N>;
+  /** An answer that fails this (e.g. without the record the screen shows) fails the read as unreadable. */
+  isComplete?: (answer: Answer<N>) => boolean;
 } & Pick<UseQueryOptions<Answer<N>, ServiceError>, 'placeholderData'>;
 
-export type NextPageRule<N extends EndpointName> = (page: Answer<N>) => number | undefined;
+export type NextPageRule<N extends EndpointName> = (page: Answer<N>, pageNumber: number) => number | undefined;
 
-/** The next page is the page's `nextPage` while it is below `lastPage`. */
-export function nextCursor(page: { data?: { nextPage?: number; lastPage?: number } } | null | undefined): number | undefined {
+/**
+ * The next page is the page's `nextPage` while it is below `lastPage`. A `nextPage` that is no
+ * whole number, or not after the page just read, ends the paging: asking for it again would
+ * fetch the same pages for ever.
+ */
+export function nextCursor(page: { data?: { nextPage?: unknown; lastPage?: unknown } } | null | undefined, pageNumber = -1): number | undefined {
   const next = page?.data?.nextPage;
   const last = page?.data?.lastPage;
-  return typeof next === 'number' && typeof last === 'number' && next < last ? next : undefined;
+  if (!Number.isSafeInteger(next) || typeof last !== 'number') return undefined;
+  return (next as number) > pageNumber && (next as number) < last ? (next as number) : undefined;
 }
 
 /** The client of the Results service: typed reads through the query cache, and writes. */

@@ -2,7 +2,7 @@
 export class ServiceError extends Error {
   constructor(
     message: string,
-    readonly kind: 'network' | 'timeout' | 'service' | 'unreadable' | 'request',
+    readonly kind: 'network' | 'timeout' | 'service' | 'unreadable' | 'request' | 'redirect' | 'tooLarge',
   ) {
     super(message);
     this.name = 'ServiceError';
@@ -14,6 +14,8 @@ export const MESSAGES = {
   timeout: 'The results service took too long to answer. Try again in a moment.',
   unreadable: 'The results service sent an answer the app could not read.',
   service: 'The results service could not answer right now. Try again in a moment.',
+  redirect: 'The results service sent the request on to another address. The app does not follow it there.',
+  tooLarge: 'The results service sent an answer too large for the app to read.',
 };
 
 /** The text of an error answer: its own `message` when it has one. */

@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 
 import { nextCursor, type Name, type NextPageRule, type PathsFor, type QueryOptions, type ServiceClient } from './client';
 import type { Answer, BodyOf, Method, ParamsOf, RequestParams } from './endpoints';
-import type { ServiceError } from './errors';
+import { MESSAGES, ServiceError } from './errors';
 import { queryKeys } from './keys';
 import { serviceClient } from './queryClient';
 
@@ -22,10 +22,14 @@ export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
   options: QueryOptions<Name<M, P>> = {},
 ) {
   const client = useServiceClient();
-  const { identity: _identity, atRequest, ...rest } = options;
+  const { identity: _identity, atRequest, isComplete, ...rest } = options;
   return useQuery<Answer<Name<M, P>>, ServiceError>({
     queryKey: client.keyOf(method, path, params, options),
-    queryFn: ({ signal }) => client.request(method, path, atRequest ? atRequest(params) : params, undefined, signal),
+    queryFn: async ({ signal }) => {
+      const answer = await client.request(method, path, atRequest ? atRequest(params) : params, undefined, signal);
+      if (isComplete && !isComplete(answer)) throw new ServiceError(MESSAGES.unreadable, 'unreadable');
+      return answer;
+    },
     ...rest,
   });
 }
@@ -43,7 +47,7 @@ export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
   return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, InfiniteData<Answer<Name<M, P>>, number>, readonly unknown[], number>({
     queryKey: client.keyOf(method, path, params),
     initialPageParam: initialPage,
-    getNextPageParam: (last) => nextPage(last),
+    getNextPageParam: (last, _all, lastPage) => nextPage(last, lastPage),
     queryFn: ({ pageParam: page, signal }) => {
       // The page number replaces whatever the caller put under that name.
       const withPage = { ...params, query: { ...(params as RequestParams).query, [pageParam]: page } };

@@ -1,11 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { ServiceClient } from './client';
 import type { ServiceError } from './errors';
 import { CACHE } from './keys';
 
 const MAX_RETRIES = 2;
+const FINAL = new Set<ServiceError['kind'] | undefined>(['request', 'redirect', 'tooLarge']);
 
 export function createQueryClient() {
   return new QueryClient({
@@ -14,8 +15,9 @@ export function createQueryClient() {
         staleTime: CACHE.staleMs,
         gcTime: CACHE.gcMs,
         // Two more attempts, 1 s then 2 s apart: rides out a flaky mobile network without
-        // leaving the user on a spinner for long. Our own malformed requests are not retried.
-        retry: (failures, error) => (error as ServiceError | undefined)?.kind !== 'request' && failures < MAX_RETRIES,
+        // leaving the user on a spinner for long. What a retry cannot change is not retried: our
+        // own malformed requests, a redirect elsewhere, an answer over the size cap.
+        retry: (failures, error) => !FINAL.has((error as ServiceError | undefined)?.kind) && failures < MAX_RETRIES,
         retryDelay: (attempt) => Math.min(1000 * 2 ** attempt, 8000),
         // Screens decide themselves what refreshes on focus and on the way back online.
         refetchOnWindowFocus: false,
@@ -31,3 +33,5 @@ export function createQueryClient() {
 
 export const queryClient = createQueryClient();
 export const serviceClient = new ServiceClient(SETTINGS.resultsUrl);
+// The address is fixed when the bundle is built: say which one this build talks to.
+if (__DEV__ && process.env.NODE_ENV !== 'test') console.log(`Results service: ${SETTINGS.resultsUrl}`);

@@ -34,6 +34,83 @@ type SendOptions = {
   fetchImpl: Fetch;
 };
 
+/** The largest answer the app reads: a broken service must not exhaust the phone's memory. */
+export const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
+/** Same-origin redirects a read follows before it gives up. */
+const MAX_REDIRECTS = 5;
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+const redirectError = () => new ServiceError(MESSAGES.redirect, 'redirect');
+const tooLargeError = () => new ServiceError(MESSAGES.tooLarge, 'tooLarge');
+
+/**
+ * The request, with redirects kept to the service's own origin. Platforms differ:
+ * - browsers (the web build) honour `redirect: 'manual'`: a redirect comes back opaque, where
+ *   to unknown, and nothing has been sent on. A write stops there; a read asks again and lets
+ *   the browser follow, then keeps the answer only if it came from our origin.
+ * - node and other fetches that hand back the 3xx itself: we follow a read's same-origin
+ *   `Location` ourselves; a write never follows.
+ * - React Native's fetch ignores `redirect` and lets the platform follow (iOS follows every
+ *   redirect, Android's OkHttp never re-sends a body on 307/308): the final `url` tells, and
+ *   an answer from elsewhere fails as a redirect.
+ */
+async function fetchOnOrigin(url: string, init: RequestInit, write: boolean, fetchImpl: Fetch): Promise<Response> {
+  const origin = originOf(url);
+  let target = url;
+  for (let hops = 0; ; hops++) {
+    let response = await fetchImpl(target, { ...init, redirect: 'manual' });
+    if (response.type === 'opaqueredirect') {
+      if (write) throw redirectError();
+      response = await fetchImpl(target, { ...init, redirect: 'follow' });
+    } else if (response.status >= 300 && response.status < 400) {
+      const location = response.headers.get('Location');
+      if (location !== null) {
+        const next = originOf(new URL(location, target).href) === origin ? new URL(location, target).href : undefined;
+        if (write || next === undefined || hops >= MAX_REDIRECTS) throw redirectError();
+        target = next;
+        continue;
+      }
+    }
+    // The platform may have followed a redirect itself.
+    if (response.url && originOf(response.url) !== origin) throw redirectError();
+    return response;
+  }
+}
+
+/** The answer's text, refusing one over MAX_ANSWER_BYTES, without reading it whole where the platform streams. */
+async function readText(response: Response): Promise<string> {
+  const declared = Number(response.headers.get('Content-Length'));
+  if (declared > MAX_ANSWER_BYTES) throw tooLargeError();
+  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : undefined;
+  if (!reader) {
+    // React Native's fetch has no stream: the text is read whole, then measured.
+    const text = await response.text();
+    if (text.length > MAX_ANSWER_BYTES) throw tooLargeError();
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLargeError();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 /** Sends one request and maps every failure to a ServiceError with a readable message. */
 export async function sendRequest({ baseUrl, method, path, params, body, signal, timeoutMs, fetchImpl }: SendOptions): Promise<unknown> {
   const url = buildUrl(baseUrl, path, params);
@@ -51,13 +128,15 @@ export async function sendRequest({ baseUrl, method, path, params, body, signal,
   try {
     let response: Response;
     try {
-      response = await fetchImpl(url, {
+      const init: RequestInit = {
         method: method.toUpperCase(),
         headers: body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
-      });
+      };
+      response = await fetchOnOrigin(url, init, method !== 'get', fetchImpl);
     } catch (error) {
+      if (error instanceof ServiceError) throw error;
       if (timedOut) throw new ServiceError(MESSAGES.timeout, 'timeout');
       if (signal?.aborted) throw error; // cancelled by the cache: not a failure to show
       throw new ServiceError(MESSAGES.network, 'network');
@@ -69,8 +148,9 @@ export async function sendRequest({ baseUrl, method, path, params, body, signal,
     }
     let text: string;
     try {
-      text = await response.text();
-    } catch {
+      text = await readText(response);
+    } catch (error) {
+      if (error instanceof ServiceError) throw error;
       throw new ServiceError(timedOut ? MESSAGES.timeout : MESSAGES.network, timedOut ? 'timeout' : 'network');
     }
     let parsed: unknown;

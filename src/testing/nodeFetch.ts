@@ -4,7 +4,8 @@ import type { Fetch } from '../service/request';
 
 /**
  * A minimal fetch over node:http for client tests: under jest the global fetch is the
- * native-module stub of the Expo runtime, which never reaches a socket.
+ * native-module stub of the Expo runtime, which never reaches a socket. Like `redirect: 'manual'`
+ * outside a browser, it hands back a redirect answer as it is.
  */
 export const nodeFetch: Fetch = (url, init = {}) =>
   new Promise((resolve, reject) => {
@@ -16,6 +17,9 @@ export const nodeFetch: Fetch = (url, init = {}) =>
         const text = Buffer.concat(chunks).toString('utf8');
         const status = res.statusCode ?? 0;
         resolve({
+          // Never follows a redirect: the 3xx comes back as it is, from the address asked.
+          url,
+          type: 'basic',
           status,
           ok: status >= 200 && status < 300,
           headers: { get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },

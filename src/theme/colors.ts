@@ -1,7 +1,10 @@
 /** The app's palette. Components name a role here, never a raw colour. */
 export const COLORS = {
-  /** Brand orange: header bars, buttons, spinners, the day's strip, today's heading. */
-  MAIN: '#e86a1e',
+  /**
+   * Brand orange: header bars, buttons, spinners, the day's strip, today's heading. Dark enough
+   * for white text on it to be read (4.5:1, WCAG AA); #e86a1e gave 3.2:1.
+   */
+  MAIN: '#c25614',
   /** Lighter accent of the brand orange. */
   LIGHT: '#ff7f32',
   /** Dark accent; background of the crash screen and the refresh band. */

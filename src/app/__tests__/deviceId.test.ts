@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 
 import { DeviceIdStore } from '../DeviceIdStore';
 import { initDeviceId, randomUuid } from '../deviceId';
+import { STORE_KEYS } from '../../store/keys';
 
 jest.mock('expo-application', () => ({ getIosIdForVendorAsync: jest.fn(), getAndroidId: jest.fn() }));
 const iosId = Application.getIosIdForVendorAsync as jest.Mock;
@@ -31,5 +33,19 @@ describe('randomUuid', () => {
     const ids = new Set(Array.from({ length: 50 }, () => randomUuid({ getRandomValues: (bytes) => globalThis.crypto.getRandomValues(bytes) })));
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(UUID_V4);
+  });
+});
+
+describe('DeviceIdStore', () => {
+  it('keeps a fresh device identifier when the stored one finishes loading later', async () => {
+    await AsyncStorage.setItem(STORE_KEYS.deviceId, JSON.stringify({ state: { deviceId: 'stored' }, version: 1 }));
+    DeviceIdStore.setState({ deviceId: 'fresh' });
+    await DeviceIdStore.persist.rehydrate();
+    expect(DeviceIdStore.getState().deviceId).toBe('fresh');
+
+    DeviceIdStore.setState({ deviceId: '' });
+    await AsyncStorage.setItem(STORE_KEYS.deviceId, JSON.stringify({ state: { deviceId: 'stored' }, version: 1 }));
+    await DeviceIdStore.persist.rehydrate();
+    expect(DeviceIdStore.getState().deviceId).toBe('stored');
   });
 });

@@ -6,7 +6,7 @@ import { Image, Linking, Text } from 'react-native';
 
 import { i18n } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
-import { ServiceClient, type Competition } from '../../service';
+import { MESSAGES, ServiceClient, type Competition } from '../../service';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
@@ -283,13 +283,14 @@ describe('competition screen', () => {
     expect(screen.getByTestId('passings-ticker')).toBeTruthy();
   });
 
-  it('draws what it can of an answer with entries that are no records', async () => {
-    competitionReply = { status: 200, body: { data: { competition: { ...full, info: 42 }, classes: [null, { name: 'H21' }, 'D21'] } } };
-    passingsReply = { status: 200, body: { data: { passings: [null, passings[0]] } } };
+  it('draws what it can of an answer with entries that are no records or members of another type', async () => {
+    const objects = { name: { text: 'x' }, club: { text: 'x' }, organizer: ['x'], signups: { n: 1 }, info: { html: 'x' } };
+    competitionReply = { status: 200, body: { data: { competition: { ...full, ...objects }, classes: [null, { name: 'H21' }, 'D21', { name: { text: 'D' } }] } } };
+    passingsReply = { status: 200, body: { data: { passings: [null, passings[0], { ...passings[1], runnerName: {} }] } } };
     renderScreen(false);
     await screen.findByText('H21');
-    await waitFor(() => expect(screen.getByTestId('passings-ticker').props.accessibilityLabel).toBe(passingText(passings[0])));
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['See on Eventor', 'H21']);
+    await waitFor(() => expect(screen.getByTestId('passings-ticker').props.accessibilityLabel).toContain(passingText(passings[0])));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['See on Eventor', 'H21', '']);
     expect(screen.queryByTestId('competition-info')).toBeNull();
   });
 
@@ -302,12 +303,23 @@ describe('competition screen', () => {
     expect(screen.queryByTestId('passings-ticker')).toBeNull();
   });
 
-  it('shows the loading view while the answer holds no competition', async () => {
-    competitionReply = { status: 200, body: { data: { classes } } };
+  it.each([
+    ['without a competition', 200, { data: { classes } }],
+    ['with a text as the competition', 200, { data: { competition: 'Vårträffen', classes } }],
+    ['that is empty (204)', 204, undefined],
+  ])('shows "could not read" for an answer %s, and reads it again on retry', async (_, status, body) => {
+    server.close();
+    let broken = true;
+    server = await startTestServer((req, res) => {
+      if (req.url?.endsWith('/last-passings')) return sendJson(res, 200, { data: { passings } });
+      if (!broken) return sendJson(res, 200, { data: { competition: full, classes } });
+      if (status === 204) return res.writeHead(204).end();
+      sendJson(res, status, body);
+    });
     renderScreen(false);
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/v1/competitions/7')).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByTestId('loading')).toBeTruthy();
-    expect(screen.queryByText('H21')).toBeNull();
+    await screen.findByText(MESSAGES.unreadable);
+    broken = false;
+    await act(async () => fireEvent.press(screen.getByText('Pull down to try again')));
+    await screen.findByText('H21');
   });
 });

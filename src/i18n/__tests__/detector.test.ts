@@ -1,5 +1,5 @@
  
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 
 // The jest mock of the device store (wired in the jest set-up); its functions are jest.fn()s.
 type Storage = { getItem: jest.Mock; setItem: jest.Mock };

@@ -6,7 +6,7 @@ import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DeviceRotationStore } from '../../app/DeviceRotationStore';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { TextStore } from '../../store/TextStore';
 import { px } from '../../theme';
 import { RvInfo } from '../RvInfo';

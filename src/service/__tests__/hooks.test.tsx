@@ -43,6 +43,16 @@ it('pages from cursor 0 while nextPage is below lastPage, joining pages in order
   expect(server.requests.map((r) => r.url)).toEqual(['/v1/competitions?date=2026-12-22&cursor=0', '/v1/competitions?date=2026-12-22&cursor=1']);
 });
 
+it('ends paging when a page names a next page that is not after it', async () => {
+  server = await startTestServer((req, res) => sendJson(res, 200, { data: { competitions: [{ id: 1 }], nextPage: 0, lastPage: 5 } }));
+  const { wrapper } = wrapperFor(new ServiceClient(server.url, nodeFetch));
+  const { result } = renderHook(() => useServicePagedQuery('get', '/v1/competitions', { query: { date: '2026-12-22' } }), { wrapper });
+  await waitFor(() => expect(result.current.data?.pages).toHaveLength(1));
+  expect(result.current.hasNextPage).toBe(false);
+  await act(() => result.current.fetchNextPage());
+  expect(server.requests).toHaveLength(1);
+});
+
 it('shares one cached answer between reads of the same identity, and a custom identity ignores other parameters', async () => {
   server = await startTestServer((req, res) => sendJson(res, 200, { data: { results: [], hash: 'h' } }));
   const { wrapper, queryClient } = wrapperFor(new ServiceClient(server.url, nodeFetch));

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DeviceIdStore } from '../../app/DeviceIdStore';
 import { jsonStoreStorage } from '../jsonStoreStorage';
 import { STORE_KEYS } from '../keys';
 import { TextStore } from '../TextStore';
@@ -62,17 +61,5 @@ describe('persisted stores', () => {
     await TextStore.persist.rehydrate();
     expect(TextStore.getState().textSizeMultiplier).toBe(1);
     expect(typeof TextStore.getState().setTextSizeMultiplier).toBe('function');
-  });
-
-  it('keeps a fresh device identifier when the stored one finishes loading later', async () => {
-    await AsyncStorage.setItem(STORE_KEYS.deviceId, JSON.stringify({ state: { deviceId: 'stored' }, version: 1 }));
-    DeviceIdStore.setState({ deviceId: 'fresh' });
-    await DeviceIdStore.persist.rehydrate();
-    expect(DeviceIdStore.getState().deviceId).toBe('fresh');
-
-    DeviceIdStore.setState({ deviceId: '' });
-    await AsyncStorage.setItem(STORE_KEYS.deviceId, JSON.stringify({ state: { deviceId: 'stored' }, version: 1 }));
-    await DeviceIdStore.persist.rehydrate();
-    expect(DeviceIdStore.getState().deviceId).toBe('stored');
   });
 });
