@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import en from '../src/i18n/locales/en.json';
-import { APP_URL, closeBrowser, LANDSCAPE, openApp, SERVICE_URL, serviceGet, TODAY, type App } from './harness';
+import { APP_URL, closeBrowser, LANDSCAPE, openApp, SERVICE_URL, serviceGet, TODAY, type App, expectNoSeriousViolations } from './harness';
 
 after(closeBrowser);
 
@@ -123,6 +123,7 @@ test('the empty sheet: title bar, both headers, the empty text and the button; t
   for (const line of [en.follow.title.toUpperCase(), en.follow.track.title.toUpperCase(), en.follow.empty, en.follow.track.add]) {
     assert.ok(text.toUpperCase().includes(line.toUpperCase()), `shows "${line}"`);
   }
+  await expectNoSeriousViolations(app.page, 'follow-sheet-portrait-90');
   await app.screenshot('follow-sheet-portrait-90');
 
   await page.getByTestId('follow-sheet-title').click();
@@ -196,6 +197,7 @@ test('followed entries show their competition, and a swipe to the left unfollows
   assert.ok(text.includes(`${runner.club}\n${competition.name}`), 'the club shows its competition');
   assert.ok(text.includes(`${runner.name}\n${runner.class}`), 'a runner whose competition is unknown shows its class alone');
   assert.equal(sent.filter((r) => r.url.pathname === `/v1/competitions/${competition.id}`).length, 1, 'one request for the competition of both rows');
+  await expectNoSeriousViolations(app.page, 'follow-sheet-entries');
   await app.screenshot('follow-sheet-entries');
 
   await swipeOpen(app, `follow-item-${following[1].id}`);
@@ -222,6 +224,7 @@ test('track a runner through the form: its screen replaces the form, back skips 
   await page.getByTestId('runner-name').waitFor();
   // Blanks around the name travel as typed; the service matches the trimmed name.
   await fillForm(app, ` ${runner.name} `, [runner.club!], [runner.class!]);
+  await expectNoSeriousViolations(app.page, 'track-form-new');
   await app.screenshot('track-form-new');
   await page.getByTestId('save-tracked-runner').click();
 
@@ -234,6 +237,7 @@ test('track a runner through the form: its screen replaces the form, back skips 
   assert.deepEqual(JSON.parse(post.body!), { runnerName: ` ${runner.name} `, runnerClasses: [runner.class], runnerClubs: [runner.club], deviceId });
   assert.ok((await bodyText(app)).includes(en.follow.track.disclaimer));
   await page.getByTestId('follow-sheet-title').waitFor();
+  await expectNoSeriousViolations(app.page, 'track-runner-screen');
   await app.screenshot('track-runner-screen');
 
   // Edit: one more class; "Save" goes back to the runner's screen.
@@ -327,7 +331,7 @@ test('the form checks name, club and class in this order and sends nothing; a re
 
 const resultsUrl = (id: number, className: string) => `/results/${id}/${encodeURIComponent(className)}`;
 // Screens below the top one stay in the page, hidden: only the visible row counts.
-const rowOf = (app: App, name: string) => app.page.locator(`[data-testid="result-row"][aria-label="${name}"]`).filter({ visible: true }).first();
+const rowOf = (app: App, name: string) => app.page.locator('[data-testid="result-row"]').filter({ visible: true, hasText: name }).first();
 /** Whether a result row is drawn as the followed one. */
 const isMarked = (app: App, name: string) =>
   rowOf(app, name).evaluate((row) => [...row.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)'));
@@ -346,6 +350,7 @@ test('follow a runner from a result row: the sheet opens at 90 % with it, the co
   await rowOf(app, runner.name).click();
   await page.getByText(en.result.trackRunner, { exact: true }).waitFor();
   await page.waitForTimeout(600); // the sheet slides in
+  await expectNoSeriousViolations(app.page, 'runner-menu');
   await app.screenshot('runner-menu');
   await pickMenu(app, en.result.followRunner);
 
@@ -442,13 +447,16 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
   await page.getByTestId('result-menu').filter({ visible: true }).click();
   await pickMenu(app, en.result.searchRunner.title);
   await page.getByTestId('search-dialog-input').fill(part);
+  // Named as a dialog once its fade-in has ended.
+  await page.getByRole('dialog', { name: en.result.searchRunner.title }).waitFor();
+  await expectNoSeriousViolations(app.page, 'search-dialog');
   await app.screenshot('search-dialog');
   await page.getByText(en.home.search, { exact: true }).last().click();
   await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
   await until(async () => {
     const rows = page.locator('[data-testid="result-row"]').filter({ visible: true });
     const marked = await rows.evaluateAll((all) =>
-      all.filter((row) => [...row.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)')).map((r) => r.getAttribute('aria-label') ?? ''),
+      all.filter((row) => [...row.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)')).map((r) => r.textContent ?? ''),
     );
     return marked.some((name) => name.toLowerCase().includes(part));
   }, 'a runner matching the search marked');

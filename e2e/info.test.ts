@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, LANDSCAPE, openApp } from './harness';
+import { closeBrowser, LANDSCAPE, openApp, expectNoSeriousViolations } from './harness';
 
 after(closeBrowser);
 
@@ -89,6 +89,7 @@ test('seven taps on the version line show the version alert, six show none; the 
 test('screenshots: portrait, landscape, and Norwegian with its English fallbacks', async () => {
   const portrait = await openApp('/info', { storage: ENGLISH });
   await portrait.page.getByText(FIRST_PARAGRAPH).waitFor({ timeout: 20_000 });
+  await expectNoSeriousViolations(portrait.page, 'info-portrait');
   await portrait.screenshot('info-portrait');
   await portrait.page.getByText('Pick language', { exact: true }).scrollIntoViewIfNeeded();
   await portrait.screenshot('info-portrait-end');
@@ -98,6 +99,7 @@ test('screenshots: portrait, landscape, and Norwegian with its English fallbacks
   await landscape.page.getByText(FIRST_PARAGRAPH).waitFor({ timeout: 20_000 });
   const card = await landscape.page.getByText(FIRST_PARAGRAPH).boundingBox();
   assert.ok(card && card.x > 40, 'wider side padding in landscape');
+  await expectNoSeriousViolations(landscape.page, 'info-landscape');
   await landscape.screenshot('info-landscape');
   await landscape.close();
 

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, TODAY } from './harness';
+import { closeBrowser, openApp, TODAY, expectNoSeriousViolations } from './harness';
 
 after(closeBrowser);
 
@@ -122,6 +122,7 @@ test('choosing "Deutsch" closes the modal, the home bar reads German with the Ge
   assert.ok(await page.getByTestId('home-bar').isVisible(), 'the home screen stays in place below');
   const labels = await dialog.locator('[data-testid^="language-"][role="button"]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText));
   assert.deepEqual(labels, ['English', 'Svenska', 'Norsk', 'Srpski', 'Italiano', 'Deutsch', 'Česky', 'Español']);
+  await expectNoSeriousViolations(app.page, 'language-modal');
   await app.screenshot('language-modal');
 
   await dialog.getByText('Deutsch', { exact: true }).click();
@@ -149,7 +150,7 @@ test('the cross closes the language screen without a change; "Pick language" on 
   await dialog.waitFor();
   // The marked row is the language shown.
   const marked = await dialog.getByTestId('language-sv').evaluate((row) => getComputedStyle(row).backgroundColor);
-  assert.equal(marked, 'rgb(232, 106, 30)');
+  assert.equal(marked, 'rgb(194, 86, 20)', 'the brand colour MAIN');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText('Välj språk', { exact: true }).waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
+import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App, expectNoSeriousViolations } from './harness';
 
 after(closeBrowser);
 
@@ -73,6 +73,7 @@ test('a live class shows its rows and running clocks that advance each second', 
   await page.waitForTimeout(2100);
   const later = await clockTexts(app);
   assert.notEqual(later, before, 'the running clocks moved');
+  await expectNoSeriousViolations(app.page, 'results-live-portrait');
   await app.screenshot('results-live-portrait');
   await app.close();
 });
@@ -105,8 +106,9 @@ test('landscape shows the split columns with the best split marked in bold red',
   const best = page.getByTestId('split-best').first();
   await best.waitFor();
   const look = await best.locator('div, span').first().evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
-  assert.equal(look.color, 'rgb(234, 32, 39)');
+  assert.equal(look.color, 'rgb(212, 30, 37)');
   assert.equal(look.weight, '700');
+  await expectNoSeriousViolations(app.page, 'results-live-landscape');
   await app.screenshot('results-live-landscape');
   await app.close();
 });
@@ -168,6 +170,7 @@ test('a club lists its runners across classes, with the class under each name', 
   }
   assert.ok(classes.size >= 1);
   assert.equal(await page.getByTestId('sort-name').count(), 0, 'club mode does not sort');
+  await expectNoSeriousViolations(app.page, 'club-portrait');
   await app.screenshot('club-portrait');
   await app.close();
 });
@@ -179,6 +182,7 @@ test('a finished class in portrait and landscape', async () => {
   await app.screenshot('results-finished-portrait');
   await app.page.setViewportSize(LANDSCAPE);
   await app.page.getByTestId('sort-start').waitFor();
+  await expectNoSeriousViolations(app.page, 'results-finished-landscape');
   await app.screenshot('results-finished-landscape');
   await app.close();
 });

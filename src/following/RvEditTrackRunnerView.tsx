@@ -54,7 +54,14 @@ export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
           <RvText size={14} style={styles.hint}>
             {t('follow.track.edit.hints.name')}
           </RvText>
-          <TextInput value={values.runnerName} onChangeText={props.onNameChange} style={styles.input} autoCorrect={false} testID="runner-name" />
+          <TextInput
+            value={values.runnerName}
+            onChangeText={props.onNameChange}
+            style={styles.input}
+            autoCorrect={false}
+            accessibilityLabel={t('follow.track.name')}
+            testID="runner-name"
+          />
           <ErrorText testID="name-error">{errors.runnerName && t(errors.runnerName)}</ErrorText>
         </Section>
 

@@ -1,7 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
@@ -56,6 +56,11 @@ function navigateTo(target: FollowTarget): boolean {
  * The follow sheet: followed entries and tracked runners, above every screen and without a
  * backdrop, so the screen behind stays usable. It can be lowered to its title bar.
  */
+/** The sheet's background without the library's slider role (see below). */
+function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View pointerEvents="none" style={[style, styles.background]} />;
+}
+
 export function RvFollowSheet() {
   const { t } = useTranslation();
   const sheet = useRef<BottomSheetModal>(null);
@@ -128,7 +133,11 @@ export function RvFollowSheet() {
       onDismiss={() => FollowBottomSheetStore.getState().setIsOpen(false)}
       style={sideStyle}
       handleComponent={null}
-      backgroundStyle={styles.background}
+      backgroundComponent={SheetBackground}
+      // The library marks the sheet an adjustable slider, which in a browser is a slider with no
+      // value holding buttons: screen readers get the sheet's own title bar and rows instead.
+      accessible={null}
+      accessibilityRole={null}
     >
       <View style={styles.fill} testID="follow-sheet">
         {/* The whole bar is the drag handle: the sheet's own handle would take room above it. */}

@@ -15,10 +15,13 @@ export type RvSearchDialogProps = {
  * The runner search of class results: a card over a dimmed window. Its text sizes are fixed,
  * as the card must fit whatever text size the user has chosen.
  */
+/** A browser names the dialog for screen readers from its aria-label (the modal passes it on). */
+const dialogName = (title: string) => (Platform.OS === 'web' ? ({ 'aria-label': title } as object) : {});
+
 export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch }: RvSearchDialogProps) {
   const { t } = useTranslation();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent {...dialogName(t('result.searchRunner.title'))}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         {/* A tap beside the card leaves it open: only its buttons and the back action close it. */}
         <Pressable style={StyleSheet.absoluteFill} accessible={false} />

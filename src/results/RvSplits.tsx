@@ -2,9 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SplitTime } from '../service';
+import { COLORS } from '../theme';
 import { RvText } from '../widgets';
 
-const BEST = '#EA2027';
+// The best split's red, a shade darker than #EA2027 so bold 16-unit text reads at 4.5:1 on white.
+const BEST = '#D41E25';
 
 /** One split time cell: time and place at the control over the time behind; the best in bold red. */
 export const RvSplits = memo(function RvSplits({ split, best }: { split?: SplitTime; best?: boolean }) {
@@ -27,6 +29,6 @@ export const RvSplits = memo(function RvSplits({ split, best }: { split?: SplitT
 
 const styles = StyleSheet.create({
   time: { color: 'black' },
-  other: { color: 'gray' },
+  other: { color: COLORS.MUTED },
   best: { color: BEST, fontWeight: 'bold' },
 });

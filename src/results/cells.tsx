@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   badge: { backgroundColor: COLORS.MAIN, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: 'white' },
   name: { textAlign: 'left', alignSelf: 'stretch' },
-  grey: { color: 'grey', alignSelf: 'stretch' },
+  grey: { color: COLORS.MUTED, alignSelf: 'stretch' },
 });

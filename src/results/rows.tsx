@@ -27,7 +27,8 @@ function RowPress({ result, onPress, children }: { result: ResultRow; onPress?: 
   const press = useCallback(() => onPress?.(result), [onPress, result]);
   if (!onPress) return <View testID="result-row">{children}</View>;
   return (
-    <Pressable onPress={press} accessibilityRole="button" accessibilityLabel={result.name} testID="result-row">
+    // The row's own texts (place, name, club, time) are its accessible name.
+    <Pressable onPress={press} accessibilityRole="button" testID="result-row">
       {children}
     </Pressable>
   );

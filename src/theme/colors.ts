@@ -17,6 +17,8 @@ export const COLORS = {
   BLUE: '#2B59C3',
   /** The scrolling banner of latest passings. */
   GREEN: '#417B5A',
+  /** Secondary text on white (club, class, a split's place): grey that still reads at 4.5:1. */
+  MUTED: '#666666',
   /** Very light grey bands, such as the search bar. */
   SURFACE: '#f5f5f5',
   /** Light grey fields inside such bands, such as the search input. */

@@ -145,8 +145,8 @@ describe('cells', () => {
 
   it.each([
     [0, null],
-    [1, { color: '#EA2027', fontWeight: 'bold' }],
-    [2, { color: 'gray' }],
+    [1, { color: '#D41E25', fontWeight: 'bold' }],
+    [2, { color: '#666666' }],
   ])('split with place %p', (place, look) => {
     render(<RvSplits split={{ id: 'a', place, time: '3:10', timeplus: '+0:12' }} best={place === 1} />);
     if (look === null) {
@@ -170,7 +170,7 @@ describe('cells', () => {
     const onPress = jest.fn();
     const row: ResultRow = { id: 7, name: 'Anna Svensson', club: 'OK Linné' };
     renderWithProviders(<RvResultItem result={row} onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Anna Svensson' }));
+    fireEvent.press(screen.getByTestId('result-row'));
     expect(onPress).toHaveBeenCalledWith(row);
   });
 });
