@@ -186,3 +186,35 @@ test('a finished class in portrait and landscape', async () => {
   await app.screenshot('results-finished-landscape');
   await app.close();
 });
+
+test('a refresh that fails keeps the rows with a notice, and the next answer takes the notice away', async () => {
+  const app = await openApp(resultsUrl(competitionId, liveClass), { storage: ENGLISH });
+  const { page } = app;
+  await page.getByText(liveRows[0].name).first().waitFor();
+  let down = true;
+  await page.route(`**/v1/results/${competitionId}/class/*?*`, (route) => (down ? route.abort('internetdisconnected') : route.continue()));
+  // The refresh and the cache's two retries, 1 s and 2 s apart.
+  for (let i = 0; i < 4 && !(await page.getByTestId('refresh-failed').isVisible()); i++) {
+    await page.clock.fastForward(i === 0 ? 15_000 : 3_000);
+    await page.waitForTimeout(300);
+  }
+  await page.getByTestId('refresh-failed').waitFor();
+  assert.ok(await page.getByText(liveRows[0].name).first().isVisible(), 'the rows stay');
+  assert.equal(await page.getByTestId('error-view').count(), 0);
+  await app.screenshot('results-refresh-failed');
+  down = false;
+  await page.clock.fastForward(15_000);
+  await page.getByTestId('refresh-failed').waitFor({ state: 'detached' });
+  await app.close();
+});
+
+test('a class name of any characters travels as one path segment and reads unchanged in the title', async () => {
+  const name = 'H21/Elit ?#%';
+  const app = await openApp(`/results/${competitionId}/${encodeURIComponent(name)}`, { storage: ENGLISH });
+  const { page } = app;
+  await page.getByText(`Results for: ${name}`).first().waitFor();
+  await page.getByTestId('error-view').waitFor();
+  const asked = app.serviceRequests.find((u) => u.pathname.startsWith(`/v1/results/${competitionId}/class/`) && !u.pathname.endsWith('/splits'));
+  assert.equal(asked?.pathname, `/v1/results/${competitionId}/class/H21%2FElit%20%3F%23%25`);
+  await app.close();
+});

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
-import type { ResultRow } from '../../service';
+import { recordsOf, type ResultRow } from '../../service';
 import { TextStore } from '../../store/TextStore';
 import { px } from '../../theme';
 import { renderWithProviders } from '../../testing/render';
@@ -13,6 +13,8 @@ import { ResultSearchStore } from '../ResultSearchStore';
 import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
 import { nextHighlight } from '../RvResultAnimation';
 import { RvResultItem } from '../rows';
+import { RvResultsList } from '../RvResultsList';
+import { RvResultsTable } from '../RvResultsTable';
 import { RvSplits } from '../RvSplits';
 import { scrollStep, SCROLL_DELAY_MS, useScrollToRunner } from '../scrollToRunner';
 import { findRunner, hashStep, useHashVibration, useSearchHit } from '../searchRunner';
@@ -270,5 +272,32 @@ describe('scrollToRunner', () => {
     rerender({ id: 9, r: [...rows] });
     act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS * 2));
     expect(list.scrollToIndex).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('odd rows from the service', () => {
+  // Each row is wrong in another way; read through the one reader, none may break a screen.
+  const answer = {
+    results: [
+      { id: 1, name: 'No splits', status: 0, result: '30:00' },
+      { id: 2, name: 'Splits no list', splits: 'x', status: 0, result: '31:00' },
+      { id: 3, name: 'Null members', splits: [null, { id: 'a', place: 1, time: '1:00', timeplus: '' }], place: null, club: null },
+      { id: 4, name: 'Place as text', place: '2', status: 0, result: '32:00' },
+      { id: 5, name: 'Unknown status', status: 42, result: '' },
+      { id: 6, name: 'Start as text', startTime: '36000', start: '10:00:00' },
+      { id: 7, name: { first: 'Object' }, club: ['a list'], status: 'DNF' },
+      null,
+      'not a row',
+    ],
+  };
+
+  it.each(['list', 'table'])('draws every readable row in the %s', (form) => {
+    const rows = recordsOf(answer.results, 'ResultRow');
+    const Rows = form === 'list' ? RvResultsList : RvResultsTable;
+    renderWithProviders(<Rows results={rows} competitionId={1} className="H21" />);
+    for (const name of ['No splits', 'Splits no list', 'Null members', 'Place as text', 'Unknown status', 'Start as text']) {
+      expect(screen.getByText(name)).toBeTruthy();
+    }
+    expect(screen.getAllByTestId('result-row')).toHaveLength(7);
   });
 });
