@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import en from '../src/i18n/locales/en.json';
 import { parseHtml } from '../src/competition/parseHtml.ts';
-import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
+import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App, until } from './harness';
 
 after(closeBrowser);
 
@@ -67,13 +67,6 @@ const bodyText = (app: App) => app.page.evaluate(() => document.body.innerText);
 const passingsAsked = (app: App, id: number) => app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}/last-passings`).length;
 const competitionAsked = (app: App, id: number) => app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}`).length;
 
-async function until(check: () => boolean, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 test('a competition with event-system data shows its facts, the ticker, the info box and its classes', async () => {
   const { competition, classes } = withEventor;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import en from '../src/i18n/locales/en.json';
-import { APP_URL, closeBrowser, LANDSCAPE, openApp, SERVICE_URL, serviceGet, TODAY, type App, expectNoSeriousViolations } from './harness';
+import { APP_URL, closeBrowser, LANDSCAPE, openApp, SERVICE_URL, serviceGet, TODAY, type App, expectNoSeriousViolations, until } from './harness';
 
 after(closeBrowser);
 
@@ -14,13 +14,6 @@ const FOLLOWING_KEY = '@ravlin/following';
 
 const bodyText = (app: App) => app.page.evaluate(() => document.body.innerText);
 
-async function until(check: () => Promise<boolean> | boolean, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The sheet's top edge, relative to the window's height (0 top, 1 bottom). */
 async function sheetTop(app: App): Promise<number> {

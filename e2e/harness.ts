@@ -147,3 +147,12 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
     throw new Error(`${screen}: ${serious.length} serious or critical accessibility violation(s)\n${lines.join('\n')}`);
   }
 }
+
+/** Waits until `check` holds, polling every 100 ms; fails naming `what` after `timeoutMs`. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

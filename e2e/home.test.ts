@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App } from './harness';
+import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App, until } from './harness';
 
 after(closeBrowser);
 
@@ -30,13 +30,6 @@ const drawnSections = (app: App) =>
 const drawnRows = (app: App) =>
   app.page.locator('[data-testid="home-list"] [data-testid^="competition-"]').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).innerText));
 
-async function until(check: () => Promise<boolean> | boolean, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 let first: Page;
 let second: Page;

@@ -3,19 +3,12 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, TODAY, expectNoSeriousViolations } from './harness';
+import { closeBrowser, openApp, TODAY, expectNoSeriousViolations, until } from './harness';
 
 after(closeBrowser);
 
 const storedLanguage = (page: Page) => page.evaluate(() => localStorage.getItem('language'));
 
-async function until(check: () => boolean, what: string, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 test('a first start in Sweden comes up in Swedish and stores "sv"; the next start asks no geolocation', async () => {
   const geoRequests: string[] = [];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App, expectNoSeriousViolations } from './harness';
+import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App, expectNoSeriousViolations, until } from './harness';
 
 after(closeBrowser);
 
@@ -54,13 +54,6 @@ const classAsked = (app: App, className = liveClass) =>
   app.serviceRequests.filter((u) => u.pathname === `/v1/results/${competitionId}/class/${encodeURIComponent(className)}`);
 const clockTexts = (app: App) => app.page.locator('[data-testid="result-row"]').evaluateAll((rows) => rows.map((r) => r.textContent ?? '').join('|'));
 
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 test('a live class shows its rows and running clocks that advance each second', async () => {
   const app = await openApp(resultsUrl(competitionId, liveClass), { storage: ENGLISH });
