@@ -66,7 +66,8 @@ const benches = readdirSync(join(root, 'bench'))
   .filter((f) => !only.length || only.some((o) => f.startsWith(o)))
   .sort();
 
-const context = { browser, appUrl, serviceUrl, demoNow, serviceStarted, tz, report };
+// outDir: the served export, where a bench may put a page of its own (bench/bare).
+const context = { browser, appUrl, serviceUrl, demoNow, serviceStarted, tz, report, outDir };
 let failed = false;
 console.log(`Chromium ${browser.version()}, ${process.env.BENCH_CPU_NOTE ?? 'no CPU throttling unless a figure says so'}`);
 for (const file of benches) {
