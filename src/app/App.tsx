@@ -2,57 +2,66 @@
 import '../i18n';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { prefetchHomeList } from '../home/prefetch';
+import { preloadDeferred } from '../navigation/lazyScreen';
 import { linking } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
-import { queryClient } from '../service/queryClient';
-import { startCrashReporter } from './crashReporter';
+import { queryClient, serviceClient } from '../service/queryClient';
+import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
+import { GestureRoot, SheetHost } from './rootHosts';
 import { promptStoreReview } from './review';
 import { RvRotationWatcher } from './RvRotationWatcher';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-const CrashBoundary = startCrashReporter();
+void startCrashReporter();
+// The first page of competitions is asked for now, while React draws the first frame.
+prefetchHomeList(queryClient, serviceClient);
 
 const REVIEW_DELAY_MS = 3000;
+// The other screens' code is fetched once the home screen is up, so a tap rarely waits for it.
+const PRELOAD_DELAY_MS = 3000;
 
 export default function App() {
   useEffect(() => {
-    const timer = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
+    const review = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
+    const preload = setTimeout(preloadDeferred, PRELOAD_DELAY_MS);
     initDeviceId();
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(review);
+      clearTimeout(preload);
+    };
   }, []);
 
   return (
     <CrashBoundary>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
             <QueryClientProvider client={queryClient}>
               <View style={styles.fill}>
-                <BottomSheetModalProvider>
+                <SheetHost>
                   <RvRotationWatcher>
                     <NavigationContainer ref={navigationRef} linking={linking} onReady={() => RvNavigationRef.setNavRef(navigationRef)}>
                       <StatusBar style="light" />
                       <RootStack />
                     </NavigationContainer>
                   </RvRotationWatcher>
-                </BottomSheetModalProvider>
+                </SheetHost>
               </View>
             </QueryClientProvider>
           </ActionSheetProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </CrashBoundary>
   );
 }

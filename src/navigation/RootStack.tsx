@@ -1,14 +1,17 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
-import { RvCompetition } from '../competition/RvCompetition';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
 import { COLORS } from '../theme';
 import { BackButton } from './BackButton';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but Home arrives with the deferred chunk (deferred.ts): start-up fetches only Home.
+const RvCompetition = lazyScreen('RvCompetition');
 
 const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: COLORS.MAIN },
