@@ -30,7 +30,6 @@ function watchFrames() {
 }
 
 const renders = (page) => page.evaluate(() => ({ ...(globalThis.__rvRenders ?? {}) }));
-const rowCount = (page) => page.evaluate(() => document.querySelectorAll('[data-testid="home-list"] [data-testid^="competition-"]').length);
 
 /** Waits until the page's main thread has had no task for `quietMs`. */
 async function settle(page, quietMs = 400) {
@@ -61,7 +60,7 @@ async function paging(browser, appUrl, cpu, today) {
   let answered = null;
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (url.pathname === '/v1/competitions' && url.searchParams.has('cursor')) answered = { cursor: Number(url.searchParams.get('cursor')), at: metrics(cdp), now: page.evaluate(() => performance.now()) };
+    if (url.pathname === '/v1/competitions' && url.searchParams.has('cursor')) answered = { cursor: Number(url.searchParams.get('cursor')), at: metrics(cdp), now: page.evaluate(() => performance.now()), renders: renders(page) };
   });
   const pages = [];
   await page.goto(appUrl);
@@ -80,9 +79,10 @@ async function paging(browser, appUrl, cpu, today) {
     }
     const start = await answered.at;
     const startTime = await answered.now;
-    const rendersBefore = await renders(page);
-    const rowsBefore = n === 0 ? 0 : await rowCount(page);
-    await page.waitForFunction((before) => document.querySelectorAll('[data-testid="home-list"] [data-testid^="competition-"]').length > before, rowsBefore, { timeout: 30_000 });
+    const rendersBefore = await answered.renders;
+    // The page's last row is drawn (the rows of a page come in batches).
+    const lastId = 10_000 + (n + 1) * PAGE_SIZE - 1;
+    await page.waitForSelector(`[data-testid="competition-${lastId}"]`, { timeout: 30_000, state: 'attached' });
     await settle(page);
     const end = await metrics(cdp);
     const rendersAfter = await renders(page);
@@ -107,7 +107,7 @@ async function paging(browser, appUrl, cpu, today) {
   });
   await settle(page);
   const fling = await page.evaluate((t) => window.__longFrames.filter((f) => f.start >= t - 1), flingStart);
-  const loaded = await page.evaluate(() => document.querySelectorAll('[data-testid="home-list"] [data-testid^="competition-"]').length);
+  const loaded = pageCount * PAGE_SIZE;
   await close();
   return { pages, fling, loaded };
 }
@@ -124,6 +124,6 @@ export default async function home({ browser, appUrl, demoNow, report }) {
       );
     });
     const long = fling.filter((f) => f.duration > 50);
-    report(`scroll back through the loaded list (${cpu}× CPU, ${loaded} rows in the page): frames > 50 ms`, long.length, '', `worst ${Math.round(Math.max(0, ...fling.map((f) => f.duration)))} ms`);
+    report(`scroll back through the loaded list (${cpu}× CPU, ${loaded} competitions loaded): frames > 50 ms`, long.length, '', `worst ${Math.round(Math.max(0, ...fling.map((f) => f.duration)))} ms`);
   }
 }

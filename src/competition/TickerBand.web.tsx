@@ -4,10 +4,11 @@ import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-
 const FRAMES_PER_SECOND = 60; // the speed counts points per 1/60 s
 
 /**
- * The moving part of the ticker in a browser: the line repeated to fill the band, moved by a
- * CSS animation of its transform. The compositor draws it; no script runs per frame (a
- * frame-by-frame animation kept a tenth of a core busy on a screen left open for hours).
- * Speed 0 pauses it where it stands.
+ * The moving part of the ticker in a browser, moved by a CSS animation of its transform: the
+ * compositor draws it and no script runs per frame (a frame-by-frame animation kept a tenth of a
+ * core busy on a screen left open for hours). The row holds two equal halves, each with as many
+ * copies of the line as cover the band; moving by one half (-50 %) brings the row back to where it
+ * started, unseen. Speed 0 pauses it where it stands.
  */
 export function TickerBand({ speed, children }: { speed: number; children: ReactNode }) {
   const [bandWidth, setBandWidth] = useState(0);
@@ -16,26 +17,21 @@ export function TickerBand({ speed, children }: { speed: number; children: React
   const [pace, setPace] = useState(speed);
   if (speed > 0 && speed !== pace) setPace(speed);
 
-  // One copy more than fills the band: when the row has moved by one line it starts over, unseen.
-  const copies = lineWidth > 0 ? Math.ceil(bandWidth / lineWidth) + 1 : 1;
-  const moving: ViewStyle | null =
+  const perHalf = lineWidth > 0 ? Math.max(1, Math.ceil(bandWidth / lineWidth)) : 1;
+  const timing: ViewStyle | null =
     lineWidth > 0 && pace > 0
       ? ({
-          animationKeyframes: [{ '0%': { transform: 'translateX(0px)' }, '100%': { transform: `translateX(${-lineWidth}px)` } }],
-          animationDuration: `${lineWidth / (pace * FRAMES_PER_SECOND)}s`,
-          animationTimingFunction: 'linear',
-          animationIterationCount: 'infinite',
+          animationDuration: `${(perHalf * lineWidth) / (pace * FRAMES_PER_SECOND)}s`,
           animationPlayState: speed > 0 ? 'running' : 'paused',
-          willChange: 'transform',
-        } as unknown as ViewStyle)
+        } as ViewStyle)
       : null;
 
   const onBand = (e: LayoutChangeEvent) => setBandWidth(e.nativeEvent.layout.width);
   const onLine = (e: LayoutChangeEvent) => setLineWidth(e.nativeEvent.layout.width);
   return (
     <View style={styles.band} onLayout={onBand}>
-      <View style={[styles.row, moving]} testID="ticker-row">
-        {Array.from({ length: copies }, (_, i) => (
+      <View style={[styles.row, timing && styles.moving, timing]} testID="ticker-row">
+        {Array.from({ length: 2 * perHalf }, (_, i) => (
           <View key={i} style={styles.copy} onLayout={i === 0 ? onLine : undefined}>
             {children}
           </View>
@@ -49,4 +45,10 @@ const styles = StyleSheet.create({
   band: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignSelf: 'flex-start' },
   copy: { flexShrink: 0 },
+  moving: {
+    animationKeyframes: [{ '0%': { transform: 'translateX(0)' }, '100%': { transform: 'translateX(-50%)' } }],
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+    willChange: 'transform',
+  } as ViewStyle,
 });
