@@ -102,6 +102,17 @@ test("scrolling to the end loads the next page, and today's heading is marked", 
   assert.equal(await other.evaluate((node) => getComputedStyle(node).backgroundColor), 'rgb(230, 230, 230)');
   await heading.scrollIntoViewIfNeeded();
   await app.screenshot('home-today-heading');
+
+  // On to four pages: the fourth page's rows follow the third's at the end of the list.
+  await until(async () => {
+    await app.page.mouse.wheel(0, 4000);
+    return cursors().includes('3');
+  }, 'a request with cursor 3');
+  const fourth = (await pageOf(3)).competitions!;
+  await app.page.getByTestId(`competition-${fourth.at(-1)!.id}`).first().waitFor({ state: 'attached', timeout: 10_000 });
+  await app.page.mouse.wheel(0, 4000);
+  await app.page.waitForTimeout(300);
+  await app.screenshot('home-after-four-pages');
   await app.close();
 });
 
