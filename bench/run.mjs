@@ -26,7 +26,8 @@ const outDir = resolve(root, process.env.BENCH_OUT_DIR ?? join('dist', 'bench'))
 
 if (!(process.env.BENCH_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
   console.log(`Building the bench web export against ${serviceUrl} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  // Source maps let the start-up bench name the largest packages at start.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_PUBLIC_BENCH: '1', EXPO_PUBLIC_RESULTS_URL: serviceUrl, EXPO_PUBLIC_GEO_URL: `${serviceUrl}/geo` },

@@ -60,9 +60,10 @@ export default async function startup({ browser, appUrl, serviceUrl, demoNow, re
   const bareUrl = `${appUrl}/bare/index.html?service=${encodeURIComponent(serviceUrl)}&date=${date}`;
 
   // The start scripts' size, as CI measures it.
-  const size = execFileSync(process.execPath, [join(root, 'scripts', 'start-size.mjs'), dir], { encoding: 'utf8' });
+  const size = execFileSync(process.execPath, [join(root, 'scripts', 'start-size.mjs'), dir, '--packages', '10'], { encoding: 'utf8' });
   const gz = Number(/([\d.]+) KB gzipped/.exec(size)?.[1]);
   report('JS loaded before the first screen (gzipped)', gz, 'KB', 'goal ≤ 600 KB');
+  console.log(size.replace(/^/gm, '    ').trimEnd());
 
   for (const cpu of [1, 4]) {
     // One warm-up of each, not counted (the service's first answers, the disk cache of the OS).
