@@ -10,12 +10,11 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { prefetchHomeList } from '../home/prefetch';
 import { preloadDeferred } from '../navigation/lazyScreen';
 import { linking } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
-import { queryClient, serviceClient } from '../service/queryClient';
+import { queryClient } from '../service/queryClient';
 import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
 import { GestureRoot, SheetHost } from './rootHosts';
@@ -24,8 +23,6 @@ import { RvRotationWatcher } from './RvRotationWatcher';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void startCrashReporter();
-// The first page of competitions is asked for now, while React draws the first frame.
-prefetchHomeList(queryClient, serviceClient);
 
 const REVIEW_DELAY_MS = 3000;
 // The other screens' code is fetched once the home screen is up, so a tap rarely waits for it.
