@@ -54,7 +54,8 @@ test('the home list shows the day\'s strip and the competitions in sections by d
   const strip = app.page.getByTestId('todays-competitions');
   await strip.getByText(today[0].name).waitFor({ timeout: 20_000 });
   // Rows are drawn in batches: wait for the last one of the first page.
-  await app.page.getByTestId(`competition-${first.competitions!.at(-1)!.id}`).waitFor({ state: 'attached' });
+  // The list's row, after the strip: the same competition may also be one of the day's.
+  await app.page.getByTestId(`competition-${first.competitions!.at(-1)!.id}`).last().waitFor({ state: 'attached' });
 
   // The strip: "Today", the date of its first competition and every one of the day's competitions.
   const stripText = await strip.innerText();
