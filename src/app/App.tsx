@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RvFollowSheet } from '../following/RvFollowSheet';
 import { useRunnerContextMenu } from '../following/RvRunnerContextMenu';
 import { linking } from '../navigation/linking';
+import { RvNotices } from '../notices/RvNotices';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RunnerMenuSlot } from '../results/RunnerMenuSlot';
@@ -55,6 +56,8 @@ export default function App() {
                       </RunnerMenuSlot.Provider>
                       {/* Above the stack, so it shows over every screen; it navigates through RvNavigationRef. */}
                       <RvFollowSheet />
+                      {/* Followed runners' news, over every screen and the sheet. */}
+                      <RvNotices />
                     </RvRotationWatcher>
                   </BottomSheetModalProvider>
                 </View>
