@@ -23,7 +23,8 @@ function useWatching(): boolean {
     return () => subscription.remove();
   }, []);
   const browserOn = NoticeSettingsStore((s) => s.browserNotificationsOn);
-  if (state === 'active') return true;
+  // 'unknown' at launch on some phones, 'inactive' while a system sheet is over the app: still in front.
+  if (state !== 'background') return true;
   return Platform.OS === 'web' && browserOn && browserPermission() === 'granted';
 }
 
