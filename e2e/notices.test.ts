@@ -166,3 +166,73 @@ test('three followed runners in two classes: at most two class requests per 15 s
   await app.screenshot('notice-grouped');
   await app.close();
 });
+
+/** A stand-in for the browser's notifications that records what is shown, and a switchable page visibility. */
+const FAKE_BROWSER = `
+  window.__shown = [];
+  window.__asked = 0;
+  window.__hidden = false;
+  class FakeNotification {
+    constructor(title, options) { window.__shown.push({ title, body: options && options.body }); this.onclick = null; }
+    close() {}
+  }
+  FakeNotification.permission = 'default';
+  FakeNotification.requestPermission = () => { window.__asked += 1; FakeNotification.permission = 'granted'; return Promise.resolve('granted'); };
+  window.Notification = FakeNotification;
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (window.__hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => window.__hidden });
+`;
+
+test('the information screen: browser notifications only on a press, then a hidden tab is told; the switch stops all requests', async () => {
+  const [{ name: className, rows }] = classes;
+  const runner = onCourse(rows[0]!);
+  const path = classPath(competition.id, className);
+  const answers = new Map([[path, [runner, ...rows.slice(1)]]]);
+  const counts = new Map<string, number>();
+  const app = await openApp('/info', {
+    storage: { ...ENGLISH, '@ravlin/following': followed(competition.id, [runner]) },
+    beforeLoad: async (context) => {
+      await context.addInitScript({ content: FAKE_BROWSER });
+      await serveClasses(context, answers, counts);
+    },
+  });
+  const { page } = app;
+  const ask = page.getByText(en.notices.browser.ask, { exact: true });
+  await ask.waitFor({ timeout: 20_000 });
+  await until(() => (counts.get(path) ?? 0) >= 1, 'the first class request', 20_000);
+  assert.equal(await page.evaluate(() => (window as unknown as { __asked: number }).__asked), 0, 'never asked at start');
+  await expectNoSeriousViolations(page, 'info-notices');
+  await ask.scrollIntoViewIfNeeded();
+  await app.screenshot('info-notices');
+
+  await ask.click();
+  await until(async () => (await ask.count()) === 0, 'the button gone once allowed');
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('@ravlin/notices') ?? '{}').state);
+  assert.deepEqual(await stored(), { noticesOn: true, browserNotificationsOn: true });
+
+  // The tab goes to the background; the runner passes a control.
+  await page.evaluate(() => {
+    (window as unknown as { __hidden: boolean }).__hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  answers.set(path, [atControl(runner, 0, '07:35', 2), ...rows.slice(1)]);
+  await page.clock.fastForward(15_000);
+  const shown = () => page.evaluate(() => (window as unknown as { __shown: { title: string; body: string }[] }).__shown);
+  await until(async () => (await shown()).length > 0, 'a browser notification');
+  assert.deepEqual(await shown(), [{ title: runner.name, body: `${runner.name} — control 1: 07:35, 2nd` }]);
+
+  // Back in front: the switch turns notices off and the watching stops.
+  await page.evaluate(() => {
+    (window as unknown as { __hidden: boolean }).__hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.getByTestId('notices-switch').click();
+  await until(async () => (await stored()).noticesOn === false, 'the switch stored off');
+  const before = counts.get(path);
+  await page.clock.fastForward(15_000);
+  await page.waitForTimeout(1000);
+  await page.clock.fastForward(15_000);
+  await page.waitForTimeout(1000);
+  assert.equal(counts.get(path), before, 'no class request with notices off');
+  await app.close();
+});

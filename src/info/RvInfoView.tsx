@@ -82,6 +82,8 @@ export function RvInfoView({ landscape, textSizeMultiplier, decreaseTextSize, in
               accessibilityLabel={t('notices.switch.title')}
               trackColor={{ true: COLORS.MAIN, false: COLORS.BORDER }}
               thumbColor="white"
+              // react-native-web takes the thumb's colour when on from a prop of its own.
+              {...({ activeThumbColor: 'white' } as object)}
               testID="notices-switch"
             />
           </View>
