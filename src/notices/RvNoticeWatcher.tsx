@@ -68,8 +68,9 @@ function CompetitionWatch({ competitionId, classes, watching }: { competitionId:
 }
 
 function ClassWatch({ competitionId, className, runners, date, watching }: ClassKey & { date: string; watching: boolean }) {
-  // Never fetched by itself: the check below asks only when no reader had an answer lately.
-  const query = useClassResultsQuery(competitionId, className, { enabled: false });
+  // Never fetched by itself: the check below asks only when no reader had an answer lately,
+  // and a failure waits for the next period instead of the cache's quick retries.
+  const query = useClassResultsQuery(competitionId, className, { enabled: false, retry: false });
   const queryClient = useQueryClient();
   const { refetch } = query;
 

@@ -3,7 +3,7 @@ import type { QueryOptions } from '../service/client';
 import { SortingStore, sortingText } from './SortingStore';
 import { nowTimestamp } from './timing';
 
-type Extra = Pick<QueryOptions<'get /v1/results/{competitionId}/class/{className}'>, 'placeholderData' | 'enabled'>;
+type Extra = Pick<QueryOptions<'get /v1/results/{competitionId}/class/{className}'>, 'placeholderData' | 'enabled' | 'retry'>;
 
 /** The cache key of one class's results in the current sorting, as the hook below reads them. */
 export function classResultsKey(competitionId: number, className: string) {

@@ -1,5 +1,6 @@
 import '../../i18n';
 
+import { QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
@@ -28,11 +29,15 @@ const row = (id: number, className: string, extra: Partial<ResultRow> = {}): Res
   ...extra,
 });
 
-/** A service answering from `answers`, counting class requests by path. */
-function fakeService(answers: Record<string, ResultRow[]>) {
+/** A service answering from `answers` (or failing class requests with 503), counting class requests by path. */
+function fakeService(answers: Record<string, ResultRow[]>, failing = false) {
   const classRequests: string[] = [];
   const fetchImpl = async (input: string) => {
     const url = new URL(input);
+    if (failing && url.pathname.startsWith('/v1/results/')) {
+      classRequests.push(decodeURIComponent(url.pathname));
+      return { status: 503, ok: false, type: 'basic', url: input, headers: new Headers(), body: null, text: async () => '{"message":"down"}' } as unknown as Response;
+    }
     let body: unknown;
     const competition = url.pathname.match(/^\/v1\/competitions\/(\d+)$/);
     if (competition) {
@@ -93,6 +98,13 @@ describe('RvNoticeWatcher', () => {
     expect(count(classRequests, H21)).toBe(4);
     expect(count(classRequests, D21)).toBe(4);
     expect(classRequests.filter((p) => p !== H21 && p !== D21)).toEqual([]);
+  });
+
+  it('keeps to one request per 15 s while the class fails, without the quick retries', async () => {
+    const { classRequests, client } = fakeService({}, true);
+    renderWithProviders(<RvNoticeWatcher />, { serviceClient: client, queryClient: new QueryClient({ defaultOptions: { queries: { retry: 2, retryDelay: 1000, gcTime: Infinity } } }) });
+    await seconds(60);
+    expect(count(classRequests, H21)).toBe(4);
   });
 
   it('costs nothing extra while the class is open on the results screen', async () => {
