@@ -152,6 +152,10 @@ test('three followed runners in two classes: at most two class requests per 15 s
     assert.equal(total() - start, 2, `two class requests in period ${period + 1}`);
   }
   assert.equal(await page.getByTestId('notice-band').count(), 0, 'no news yet');
+  // The follow sheet open at its highest point: the notice must still come out on top.
+  await page.getByTestId('follow-button').click();
+  await page.getByTestId('follow-sheet-title').waitFor();
+  await page.waitForTimeout(800);
 
   answers.set(pathA, [atControl(a, 0, '06:01', 1), { ...b, status: 2 }, ...first!.rows.slice(2)]);
   answers.set(pathB, [finishedIn(c, '41:07', 12), ...second!.rows.slice(1)]);
@@ -162,6 +166,12 @@ test('three followed runners in two classes: at most two class requests per 15 s
     assert.ok(text.includes(line), `the grouped notice lists "${line}" (${text})`);
   }
   assert.equal(await page.getByTestId('notice-band').count(), 1, 'one band, not one per runner');
+  const band = (await page.getByTestId('notice-band').boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="notice-band"]') !== null,
+    [band.x + band.width / 2, band.y + band.height - 4],
+  );
+  assert.ok(onTop, 'the band lies over the open follow sheet');
   await expectNoSeriousViolations(page, 'notice-grouped');
   await app.screenshot('notice-grouped');
   await app.close();
