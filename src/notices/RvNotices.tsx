@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Vibration } from 'react-native';
+import { AccessibilityInfo, Platform, Vibration } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
@@ -45,6 +45,8 @@ export function RvNotices() {
       notifyInBrowser(title, body, () => openRunner(first));
     }
     if (!hidden) Vibration.vibrate();
+    // Android reads the band's live region and the web its alert role; iOS needs to be told.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(shown.map((event) => eventLine(event, t, i18n.language)).join('. '));
     const timer = setTimeout(dismiss, NOTICE_SHOW_MS);
     return () => clearTimeout(timer);
     // A new batch (version) restarts the timer; the texts are read when it comes.
