@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Arrows point downward: features (and the app shell and route table above them) use the lower
 // folders, never the other way round; the demo service and the app share no code.
-const FEATURES = ['app', 'navigation', 'home', 'competition', 'results', 'following', 'info', 'language'];
+const FEATURES = ['app', 'navigation', 'home', 'competition', 'results', 'following', 'info', 'language', 'notices'];
 const LOWER = ['service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config'];
 const above = FEATURES.map((f) => `./src/${f}`);
 const layerZones = [

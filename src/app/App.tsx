@@ -15,6 +15,7 @@ import { lazyPart, preloadDeferred } from '../navigation/lazyScreen';
 import { linking } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
+import { RvNotices } from '../notices/RvNotices';
 import { queryClient } from '../service/queryClient';
 import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
@@ -74,6 +75,8 @@ export default function App() {
                     <FollowSheetHost />
                   </RvRotationWatcher>
                 </SheetHost>
+                {/* Followed runners' news, over every screen and the follow sheet. */}
+                <RvNotices />
               </View>
             </QueryClientProvider>
           </ActionSheetProvider>

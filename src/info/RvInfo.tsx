@@ -1,9 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { SETTINGS } from '../config/settings';
 import { useRvNavigation } from '../navigation/useRvNavigation';
+import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { TextStore } from '../store/TextStore';
+import { askBrowserPermission, browserPermission, type BrowserPermission } from '../util/browserNotifications';
 import { openExternalUrl } from '../util/links';
 import { decreaseTextSize, increaseTextSize } from './textSize';
 import { RvInfoView } from './RvInfoView';
@@ -26,6 +28,17 @@ export function RvInfo() {
   const increase = useCallback(() => step(increaseTextSize), [step]);
   const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
 
+  const noticesOn = NoticeSettingsStore((s) => s.noticesOn);
+  const browserOn = NoticeSettingsStore((s) => s.browserNotificationsOn);
+  const [permission, setPermission] = useState<BrowserPermission>(browserPermission);
+  // Asked for only on this press, never at start.
+  const askBrowserNotices = useCallback(async () => {
+    const answer = await askBrowserPermission();
+    setPermission(answer);
+    void NoticeSettingsStore.getState().setBrowserNotificationsOn(answer === 'granted');
+  }, []);
+  const browserNotices = permission === 'unsupported' || (browserOn && permission === 'granted') ? 'none' : permission === 'denied' ? 'blocked' : 'ask';
+
   return (
     <RvInfoView
       landscape={landscape}
@@ -38,6 +51,10 @@ export function RvInfo() {
       openNewsletter={() => void openExternalUrl(SETTINGS.newsletterUrl)}
       openAuthor={() => void openExternalUrl(SETTINGS.authorUrl)}
       openLanguage={openLanguage}
+      noticesOn={noticesOn}
+      setNoticesOn={(on) => void NoticeSettingsStore.getState().setNoticesOn(on)}
+      browserNotices={browserNotices}
+      askBrowserNotices={() => void askBrowserNotices()}
     />
   );
 }

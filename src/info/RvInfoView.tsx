@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { px, VERSION } from '../theme';
+import { COLORS, px, VERSION } from '../theme';
 import { PickerButton, RvButton, RvCard, RvFlag, RvSafeAreaView, RvText } from '../widgets';
 import { textSizeTitle } from './textSize';
 import { AUTHOR_LINE, translationCredits } from './translationCredits';
@@ -16,10 +16,15 @@ export type RvInfoViewProps = {
   openNewsletter: () => void;
   openAuthor: () => void;
   openLanguage: () => void;
+  noticesOn: boolean;
+  setNoticesOn: (on: boolean) => void;
+  /** The browser's notifications: not offered (phones, no support, already on), to ask for, or blocked. */
+  browserNotices: 'none' | 'ask' | 'blocked';
+  askBrowserNotices: () => void;
 };
 
 /** What the app is, its version and links, the text size, the translators and the way to the languages. */
-export function RvInfoView({ landscape, textSizeMultiplier, decreaseTextSize, increaseTextSize, onVersionPress, openContact, openNewsletter, openAuthor, openLanguage }: RvInfoViewProps) {
+export function RvInfoView({ landscape, textSizeMultiplier, decreaseTextSize, increaseTextSize, onVersionPress, openContact, openNewsletter, openAuthor, openLanguage, noticesOn, setNoticesOn, browserNotices, askBrowserNotices }: RvInfoViewProps) {
   const { t } = useTranslation();
   const paragraphs = t('info.body', { returnObjects: true });
   return (
@@ -67,6 +72,37 @@ export function RvInfoView({ landscape, textSizeMultiplier, decreaseTextSize, in
         </RvCard>
 
         <RvCard style={styles.card}>
+          <View style={styles.switchRow}>
+            <RvText size={16} bold style={styles.switchTitle} nativeID="notices-title">
+              {t('notices.switch.title')}
+            </RvText>
+            <Switch
+              value={noticesOn}
+              onValueChange={setNoticesOn}
+              accessibilityLabel={t('notices.switch.title')}
+              trackColor={{ true: COLORS.MAIN, false: COLORS.BORDER }}
+              thumbColor="white"
+              // react-native-web takes the thumb's colour when on from a prop of its own.
+              {...({ activeThumbColor: 'white' } as object)}
+              testID="notices-switch"
+            />
+          </View>
+          <RvText size={14} style={styles.explanation}>
+            {t('notices.switch.text')}
+          </RvText>
+          {noticesOn && browserNotices === 'ask' ? (
+            <RvButton onPress={askBrowserNotices} style={styles.gap} testID="browser-notices-button">
+              {t('notices.browser.ask')}
+            </RvButton>
+          ) : null}
+          {noticesOn && browserNotices === 'blocked' ? (
+            <RvText size={14} style={styles.explanation} testID="browser-notices-blocked">
+              {t('notices.browser.blocked')}
+            </RvText>
+          ) : null}
+        </RvCard>
+
+        <RvCard style={styles.card}>
           <RvText size={18} bold>
             {`${t('info.translations.credit')}:`}
           </RvText>
@@ -98,4 +134,6 @@ const styles = StyleSheet.create({
   credit: { flexDirection: 'row', alignItems: 'center', marginTop: px(10) },
   flag: { borderWidth: 1, borderColor: 'black', marginRight: px(10) },
   author: { marginTop: px(20), alignItems: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  switchTitle: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CACHE, useServiceQuery } from '../service';
 import { RvError, RvLoading } from '../widgets';
-import { useKeptRows } from './RvResults';
+import { useKeptRows } from './useClassResultsQuery';
 import { RefreshFailedBand } from './RvResultsView';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';

@@ -1,22 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { CLASS_RESULTS_PATH, queryKeys, recordsOf, useServiceQuery } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
 import { LiveRunningStore } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
-import { SortingStore, sortingText } from './SortingStore';
-import { nowTimestamp } from './timing';
+import { useClassResultsQuery, useKeptRows } from './useClassResultsQuery';
 
-/** Rows seen on screen come from the last answer; a failed refresh keeps them (with a notice). */
-export function useKeptRows(data: { data?: { results?: unknown } } | null | undefined) {
-  return useMemo(() => (data ? (recordsOf(data.data?.results, 'ResultRow') ?? []) : undefined), [data]);
-}
 
 /** The "Results" screen: one class, live. */
 export function RvResults() {
@@ -24,22 +18,11 @@ export function RvResults() {
   const { competitionId, className, runnerId } = params;
   const focus = useIsFocused();
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
-  const sorting = SortingStore((s) => sortingText(s.sortingKey, s.sortingDirection));
-
-  const query = useServiceQuery(
-    'get',
-    CLASS_RESULTS_PATH,
-    { path: { competitionId, className }, query: { sorting, nowTimestamp: 0 } },
-    {
-      staleTime: 0,
-      identity: () => queryKeys.classResultsIdentity(competitionId, className, sorting),
-      // The time of day goes out with each request, refreshes included.
-      atRequest: (p) => ({ ...p, query: { ...p.query, nowTimestamp: nowTimestamp() } }),
-      // Another sorting of the same class keeps the old rows under the loading badge.
-      placeholderData: (previous, previousQuery) =>
-        previousQuery && String(previousQuery.queryKey[2]).startsWith(`${competitionId}:${className}:`) ? previous : undefined,
-    },
-  );
+  const query = useClassResultsQuery(competitionId, className, {
+    // Another sorting of the same class keeps the old rows under the loading badge.
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && String(previousQuery.queryKey[2]).startsWith(`${competitionId}:${className}:`) ? previous : undefined,
+  });
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);
   const results = useKeptRows(query.data);

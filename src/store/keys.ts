@@ -7,6 +7,7 @@ export const STORE_KEYS = {
   promo: '@ravlin/promo',
   following: '@ravlin/following',
   deviceId: '@ravlin/deviceId',
+  notices: '@ravlin/notices',
   launchCount: 'LAUNCH_COUNT',
   language: 'language',
 } as const;

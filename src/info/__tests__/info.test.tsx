@@ -94,6 +94,10 @@ function renderView(props: Partial<RvInfoViewProps> = {}) {
     openNewsletter: jest.fn(),
     openAuthor: jest.fn(),
     openLanguage: jest.fn(),
+    noticesOn: true,
+    setNoticesOn: jest.fn(),
+    browserNotices: 'none',
+    askBrowserNotices: jest.fn(),
     ...props,
   };
   render(
@@ -105,6 +109,25 @@ function renderView(props: Partial<RvInfoViewProps> = {}) {
 }
 
 describe('RvInfoView', () => {
+  it.each([
+    [true, 'ask', true, false],
+    [true, 'blocked', false, true],
+    [true, 'none', false, false],
+    [false, 'ask', false, false],
+  ] as const)('notices on %s, browser %s: button %s, blocked text %s', (noticesOn, browserNotices, button, blocked) => {
+    const props = renderView({ noticesOn, browserNotices });
+    const toggle = screen.getByTestId('notices-switch');
+    expect(toggle.props.value).toBe(noticesOn);
+    fireEvent(toggle, 'valueChange', !noticesOn);
+    expect(props.setNoticesOn).toHaveBeenCalledWith(!noticesOn);
+    expect(screen.queryByText('Notify me in the background too') !== null).toBe(button);
+    expect(screen.queryByText('This browser blocks notifications from this page.') !== null).toBe(blocked);
+    if (button) {
+      fireEvent.press(screen.getByText('Notify me in the background too'));
+      expect(props.askBrowserNotices).toHaveBeenCalledTimes(1);
+    }
+  });
+
   it('shows the cards in English and hands each press to its action', () => {
     const props = renderView({ textSizeMultiplier: 0.7000000000000001 });
     for (const text of [

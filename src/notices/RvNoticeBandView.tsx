@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { COLORS, HIT_SLOP, px } from '../theme';
+import { RvIcon, RvText } from '../widgets';
+
+export type NoticeLine = { key: string; text: string; onPress: () => void };
+
+export type RvNoticeBandViewProps = {
+  /** Shown over a group of two or more, e.g. "Followed runners (3)". */
+  title?: string;
+  lines: NoticeLine[];
+  closeLabel: string;
+  onClose: () => void;
+  topInset: number;
+};
+
+/** The notice band: one line per runner, each opening the runner's class; announced as an alert. */
+export function RvNoticeBandView({ title, lines, closeLabel, onClose, topInset }: RvNoticeBandViewProps) {
+  return (
+    <View style={[styles.band, { paddingTop: topInset + px(6) }]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="notice-band">
+      <View style={styles.lines}>
+        {title ? (
+          <RvText size={14} bold style={styles.text} testID="notice-title">
+            {title}
+          </RvText>
+        ) : null}
+        {lines.map((line) => (
+          <Pressable key={line.key} onPress={line.onPress} accessibilityRole="button" style={styles.line} testID={`notice-${line.key}`}>
+            <RvText size={16} bold={!title} style={styles.text}>
+              {line.text}
+            </RvText>
+          </Pressable>
+        ))}
+      </View>
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} hitSlop={HIT_SLOP} style={styles.close} testID="notice-close">
+        <RvIcon name="close" size={24} color="white" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    elevation: 12,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: COLORS.BLUE,
+    paddingHorizontal: px(12),
+    paddingBottom: px(8),
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)',
+  },
+  lines: { flex: 1 },
+  line: { paddingVertical: px(4) },
+  text: { color: 'white' },
+  close: { marginLeft: px(8), paddingVertical: px(4) },
+});
