@@ -396,7 +396,7 @@ test('the header menus follow the class and the club, and each opens from the sh
   await page.getByTestId(`follow-item-${competition.id}:${runner.club}`).waitFor();
   await until(async () => (await page.getByTestId('follow-list').innerText()).includes(competition.name), 'the subtitles');
   // Following raises the sheet from 50 % to 90 %.
-  assert.ok(Math.abs((await settledTop(app)) - 0.1) < 0.03, 'raised to 90 %');
+  await until(async () => Math.abs((await sheetTop(app)) - 0.1) < 0.03, 'the sheet raised to 90 %');
   await app.screenshot('follow-sheet-class-and-club');
 
   // On the club screen the runner menu leads to the runner's class.
