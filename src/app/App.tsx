@@ -4,7 +4,7 @@ import '../i18n';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -19,6 +19,7 @@ import { linking } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RunnerMenuSlot } from '../results/RunnerMenuSlot';
+import { keptPersistOptions } from '../service/persist';
 import { queryClient } from '../service/queryClient';
 import { startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
@@ -29,6 +30,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const CrashBoundary = startCrashReporter();
 
 const REVIEW_DELAY_MS = 3000;
+// The last answers of the screens opened, restored before the first request goes out.
+const persistOptions = keptPersistOptions();
 
 export default function App() {
   useEffect(() => {
@@ -43,7 +46,7 @@ export default function App() {
         <SafeAreaProvider>
           <KeyboardProvider>
             <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-              <QueryClientProvider client={queryClient}>
+              <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
                 <View style={styles.fill}>
                   <BottomSheetModalProvider>
                     <RvRotationWatcher>
@@ -58,7 +61,7 @@ export default function App() {
                     </RvRotationWatcher>
                   </BottomSheetModalProvider>
                 </View>
-              </QueryClientProvider>
+              </PersistQueryClientProvider>
             </ActionSheetProvider>
           </KeyboardProvider>
         </SafeAreaProvider>

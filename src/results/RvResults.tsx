@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { CLASS_RESULTS_PATH, queryKeys, recordsOf, useServiceQuery } from '../service';
+import { CLASS_RESULTS_PATH, notUpdatedSince, queryKeys, recordsOf, useServiceQuery } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
 import { LiveRunningStore } from './LiveRunningStore';
@@ -13,7 +13,7 @@ import { useHashVibration, useSearchHit } from './searchRunner';
 import { SortingStore, sortingText } from './SortingStore';
 import { nowTimestamp } from './timing';
 
-/** Rows seen on screen come from the last answer; a failed refresh keeps them (with a notice). */
+/** Rows seen on screen come from the last answer; a failed refresh keeps them (under the age band). */
 export function useKeptRows(data: { data?: { results?: unknown } } | null | undefined) {
   return useMemo(() => (data ? (recordsOf(data.data?.results, 'ResultRow') ?? []) : undefined), [data]);
 }
@@ -69,6 +69,7 @@ export function RvResults() {
       followedRunnerId={hit ? hit.id : runnerId}
       isLandscape={isLandscape}
       loading={query.isPending || query.isPlaceholderData}
+      notUpdatedSince={notUpdatedSince(query)}
       refreshError={query.isError ? query.error : undefined}
     />
   );

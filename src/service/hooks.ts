@@ -42,12 +42,14 @@ export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
   pageParam = 'cursor',
   initialPage = 0,
   nextPage: NextPageRule<Name<M, P>> = nextCursor as NextPageRule<Name<M, P>>,
+  options: { refetchInterval?: (query: { state: { data: unknown; status: string; dataUpdatedAt: number } }) => number | false } = {},
 ) {
   const client = useServiceClient();
   return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, InfiniteData<Answer<Name<M, P>>, number>, readonly unknown[], number>({
     queryKey: client.keyOf(method, path, params),
     initialPageParam: initialPage,
     getNextPageParam: (last, _all, lastPage) => nextPage(last, lastPage),
+    refetchInterval: options.refetchInterval,
     queryFn: ({ pageParam: page, signal }) => {
       // The page number replaces whatever the caller put under that name.
       const withPage = { ...params, query: { ...(params as RequestParams).query, [pageParam]: page } };

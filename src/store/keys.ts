@@ -7,6 +7,8 @@ export const STORE_KEYS = {
   promo: '@ravlin/promo',
   following: '@ravlin/following',
   deviceId: '@ravlin/deviceId',
+  /** The last service answers of the screens opened, kept for a start without network (src/service/persist.ts). */
+  cache: '@ravlin/cache',
   launchCount: 'LAUNCH_COUNT',
   language: 'language',
 } as const;
