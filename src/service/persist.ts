@@ -27,10 +27,13 @@ export const KEPT_KINDS: Readonly<Record<string, number>> = {
 };
 
 export const KEPT_LIMITS = {
-  /** One answer larger than this (in characters of JSON) is not kept at all. */
+  /** One answer larger than this (in characters of JSON) is not kept at all: ~1800 result rows. */
   entryChars: 600_000,
-  /** All kept answers together; Android's AsyncStorage reads one value through a 2 MB window. */
-  totalChars: 1_800_000,
+  /**
+   * All kept answers together, in one stored value: Android's AsyncStorage reads a value through a
+   * 2 MB window, and names with å, ö take two bytes each.
+   */
+  totalChars: 1_500_000,
   /** Older answers are of no use at an event. */
   maxAgeMs: 7 * 24 * 3600_000,
 };

@@ -68,8 +68,9 @@ describe('what is kept on the device', () => {
   it('does not keep an answer over the bound, and drops the oldest when all together are over it', () => {
     const ofChars = (n: number) => ({ data: { results: [{ id: 1, name: 'x'.repeat(n) }] } });
     const tooBig = kept(classKey('Big'), ofChars(KEPT_LIMITS.entryChars), NOW);
-    // Each just under the bound for one answer; three fit together, the fourth (oldest) does not.
-    const large = [0, 1, 2, 3].map((i) => kept(classKey(`L${i}`), ofChars(KEPT_LIMITS.entryChars - 2000), NOW - (i + 1) * MINUTE));
+    // Three of these fit together, the fourth (oldest) does not.
+    const size = Math.min(KEPT_LIMITS.entryChars, Math.floor(KEPT_LIMITS.totalChars / 3)) - 2000;
+    const large = [0, 1, 2, 3].map((i) => kept(classKey(`L${i}`), ofChars(size), NOW - (i + 1) * MINUTE));
     const out = keepQueries([], [tooBig, ...large], NOW);
     expect(keysOf(out)).toEqual(large.slice(0, 3).map((q) => q.queryKey));
     expect(out.reduce((sum, e) => sum + e.json.length, 0)).toBeLessThanOrEqual(KEPT_LIMITS.totalChars);
