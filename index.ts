@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+// First: asks for the home list before the views' code runs.
+import './src/app/early';
 import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';

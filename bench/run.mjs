@@ -27,7 +27,8 @@ const outDir = resolve(root, process.env.BENCH_OUT_DIR ?? join('dist', 'bench'))
 
 if (!(process.env.BENCH_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
   console.log(`Building the bench web export against ${serviceUrl} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  // Source maps let the start-up bench name the largest packages at start.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_PUBLIC_BENCH: '1', EXPO_PUBLIC_RESULTS_URL: serviceUrl, EXPO_PUBLIC_GEO_URL: `${serviceUrl}/geo` },
@@ -73,7 +74,8 @@ const benches = readdirSync(join(root, 'bench'))
   .filter((f) => !only.length || only.some((o) => f.startsWith(o)))
   .sort();
 
-const context = { browser, appUrl, serviceUrl, demoNow, serviceStarted, tz, report };
+// outDir: the served export, where a bench may put a page of its own (bench/bare).
+const context = { browser, appUrl, serviceUrl, demoNow, serviceStarted, tz, report, outDir };
 let failed = false;
 console.log(`Chromium ${browser.version()}, ${process.env.BENCH_CPU_NOTE ?? 'no CPU throttling unless a figure says so'}`);
 for (const file of benches) {

@@ -62,9 +62,16 @@ test('a competition URL without a title shows no route name as its title', async
 });
 
 test('a screen opened while the browser is offline shows the network failure, and a retry recovers once online', async () => {
-  const app = await openApp('/', { storage: ENGLISH });
+  let chunkArrived: () => void = () => undefined;
+  const chunk = new Promise<void>((resolve) => (chunkArrived = resolve));
+  const app = await openApp('/', {
+    storage: ENGLISH,
+    beforeLoad: async (context) => context.on('requestfinished', (request) => /\/deferred-[0-9a-f]+\.js$/.test(request.url()) && chunkArrived()),
+  });
   const row = app.page.getByTestId('todays-competitions').getByText(competition.name);
   await row.waitFor({ timeout: 20_000 });
+  // The competition screen's code is fetched ahead of need soon after start: offline from then on.
+  await chunk;
   await app.context.setOffline(true);
   await row.click();
   await app.page.getByText('Could not reach the results service', { exact: false }).waitFor({ timeout: 10_000 });

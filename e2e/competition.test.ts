@@ -97,7 +97,8 @@ test('a competition with event-system data shows its facts, the ticker, the info
   assert.ok(ticker.includes(`${first.runnerName} (${first.class}): `), 'the ticker shows the first passing');
 
   // A finger (here the mouse button) on the band holds it still; letting go moves it on.
-  const offset = () => page.getByTestId('passings-ticker').evaluate((band) => [...band.querySelectorAll<HTMLElement>('div')].find((d) => d.style.transform)?.style.transform);
+  // The line moves by a CSS animation of its transform: read where it stands now.
+  const offset = () => page.getByTestId('ticker-row').evaluate((row) => getComputedStyle(row).transform);
   const box = (await page.getByTestId('passings-ticker').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -47,7 +47,8 @@ test('the home list shows the day\'s strip and the competitions in sections by d
   const strip = app.page.getByTestId('todays-competitions');
   await strip.getByText(today[0].name).waitFor({ timeout: 20_000 });
   // Rows are drawn in batches: wait for the last one of the first page.
-  await app.page.getByTestId(`competition-${first.competitions!.at(-1)!.id}`).waitFor({ state: 'attached' });
+  // The list's row, after the strip: the same competition may also be one of the day's.
+  await app.page.getByTestId(`competition-${first.competitions!.at(-1)!.id}`).last().waitFor({ state: 'attached' });
 
   // The strip: "Today", the date of its first competition and every one of the day's competitions.
   const stripText = await strip.innerText();
@@ -96,6 +97,17 @@ test("scrolling to the end loads the next page, and today's heading is marked", 
   assert.equal(await other.evaluate((node) => getComputedStyle(node).backgroundColor), 'rgb(230, 230, 230)');
   await heading.scrollIntoViewIfNeeded();
   await app.screenshot('home-today-heading');
+
+  // On to four pages: the fourth page's rows follow the third's at the end of the list.
+  await until(async () => {
+    await app.page.mouse.wheel(0, 4000);
+    return cursors().includes('3');
+  }, 'a request with cursor 3');
+  const fourth = (await pageOf(3)).competitions!;
+  await app.page.getByTestId(`competition-${fourth.at(-1)!.id}`).first().waitFor({ state: 'attached', timeout: 10_000 });
+  await app.page.mouse.wheel(0, 4000);
+  await app.page.waitForTimeout(300);
+  await app.screenshot('home-after-four-pages');
   await app.close();
 });
 

@@ -2,70 +2,86 @@
 import '../i18n';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RvFollowSheet } from '../following/RvFollowSheet';
-import { useRunnerContextMenu } from '../following/RvRunnerContextMenu';
+import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
+import { lazyPart, preloadDeferred } from '../navigation/lazyScreen';
 import { linking } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
-import { RunnerMenuSlot } from '../results/RunnerMenuSlot';
 import { keptPersistOptions } from '../service/persist';
 import { queryClient } from '../service/queryClient';
-import { startCrashReporter } from './crashReporter';
+import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
+import { GestureRoot, HostedSheet, SheetHost } from './rootHosts';
 import { promptStoreReview } from './review';
 import { RvRotationWatcher } from './RvRotationWatcher';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-const CrashBoundary = startCrashReporter();
+void startCrashReporter();
 
 const REVIEW_DELAY_MS = 3000;
-// The last answers of the screens opened, restored before the first request goes out.
+// The last answers of the screens opened, kept on the device: restored at start, saved as they come.
 const persistOptions = keptPersistOptions();
+// The other screens' code is fetched once the home screen is up, so a tap rarely waits for it.
+const PRELOAD_DELAY_MS = 3000;
+
+const RvFollowSheet = lazyPart('RvFollowSheet');
+
+/**
+ * The follow sheet, above every screen; it navigates through RvNavigationRef. It is drawn from
+ * its first opening on (it presents itself then), so its libraries are no part of the start-up.
+ */
+function FollowSheetHost() {
+  const isOpen = FollowBottomSheetStore((s) => s.isOpen);
+  const [wanted, setWanted] = useState(isOpen);
+  if (isOpen && !wanted) setWanted(true);
+  if (!wanted && !isOpen) return null;
+  return (
+    <HostedSheet>
+      <RvFollowSheet />
+    </HostedSheet>
+  );
+}
 
 export default function App() {
   useEffect(() => {
-    const timer = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
+    const review = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
+    const preload = setTimeout(preloadDeferred, PRELOAD_DELAY_MS);
     initDeviceId();
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(review);
+      clearTimeout(preload);
+    };
   }, []);
 
   return (
     <CrashBoundary>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
-          <KeyboardProvider>
-            <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-              <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-                <View style={styles.fill}>
-                  <BottomSheetModalProvider>
-                    <RvRotationWatcher>
-                      <RunnerMenuSlot.Provider value={useRunnerContextMenu}>
-                        <NavigationContainer ref={navigationRef} linking={linking} onReady={() => RvNavigationRef.setNavRef(navigationRef)}>
-                          <StatusBar style="light" />
-                          <RootStack />
-                        </NavigationContainer>
-                      </RunnerMenuSlot.Provider>
-                      {/* Above the stack, so it shows over every screen; it navigates through RvNavigationRef. */}
-                      <RvFollowSheet />
-                    </RvRotationWatcher>
-                  </BottomSheetModalProvider>
-                </View>
-              </PersistQueryClientProvider>
-            </ActionSheetProvider>
-          </KeyboardProvider>
+          <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+            <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+              <View style={styles.fill}>
+                <SheetHost>
+                  <RvRotationWatcher>
+                    <NavigationContainer ref={navigationRef} linking={linking} onReady={() => RvNavigationRef.setNavRef(navigationRef)}>
+                      <StatusBar style="light" />
+                      <RootStack />
+                    </NavigationContainer>
+                    <FollowSheetHost />
+                  </RvRotationWatcher>
+                </SheetHost>
+              </View>
+            </PersistQueryClientProvider>
+          </ActionSheetProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </CrashBoundary>
   );
 }

@@ -1,4 +1,3 @@
-import { Marquee } from '@animatereactnative/marquee';
 import { memo, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { Passing } from '../service';
 import { COLORS, px } from '../theme';
 import { RvText } from '../widgets';
 import { RvLastPassing, passingText } from './RvLastPassing';
+import { TickerBand } from './TickerBand';
 
 /** Points per 1/60 s, whatever the display's frame rate. */
 export const TICKER_SPEED = 0.75;
@@ -30,13 +30,13 @@ export const PassingsTicker = memo(function PassingsTicker({ passings }: { passi
     >
       {/* The ticker repeats its line to fill the band: screen readers get it once, from the label. */}
       <View aria-hidden>
-        <Marquee speed={speed} frameRate={60} withGesture={false}>
+        <TickerBand speed={speed}>
           <RvText size={16} style={[styles.text, oneLine]}>
             {passings.map((passing, i) => (
               <RvLastPassing key={passing.id ?? `#${i}`} passing={passing} />
             ))}
           </RvText>
-        </Marquee>
+        </TickerBand>
       </View>
     </Pressable>
   );

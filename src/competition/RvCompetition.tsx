@@ -22,8 +22,7 @@ export function RvCompetition() {
 
   const goToClass = useCallback<GoToClass>(
     (className) => () => {
-      // The class results screen may not be part of this build's stack yet.
-      if (!className || !navigation.getState().routeNames.includes('Results')) return;
+      if (!className) return;
       navigation.navigate('Results', { className, competitionId });
     },
     [navigation, competitionId],

@@ -58,15 +58,15 @@ function navigateTo(target: FollowTarget): boolean {
   return true;
 }
 
-/**
- * The follow sheet: followed entries and tracked runners, above every screen and without a
- * backdrop, so the screen behind stays usable. It can be lowered to its title bar.
- */
 /** The sheet's background without the library's slider role (see below). */
 function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
   return <View pointerEvents="none" style={[style, styles.background]} />;
 }
 
+/**
+ * The follow sheet: followed entries and tracked runners, above every screen and without a
+ * backdrop, so the screen behind stays usable. It can be lowered to its title bar.
+ */
 export function RvFollowSheet() {
   const { t } = useTranslation();
   const sheet = useRef<BottomSheetModal>(null);
@@ -77,7 +77,10 @@ export function RvFollowSheet() {
   const queryClient = useQueryClient();
 
   useEffect(() => {
-    FollowBottomSheetStore.getState().setBottomSheetRef(sheet.current);
+    const store = FollowBottomSheetStore.getState();
+    store.setBottomSheetRef(sheet.current);
+    // The sheet is first drawn by its first opening: it presents itself then.
+    if (store.isOpen) sheet.current?.present();
     return () => FollowBottomSheetStore.getState().setBottomSheetRef(null);
   }, []);
 

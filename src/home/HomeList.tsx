@@ -1,15 +1,16 @@
-import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
-import { RefreshControl, SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 
 import type { Competition } from '../service';
 import { COLORS, px } from '../theme';
+import { countRender } from '../util/benchCounters';
 import { dateToReadable, isDateToday } from '../util/dates';
 import { RvListItem, RvLoading, RvSafeAreaView, RvText, usePullToRefresh } from '../widgets';
 import { groupVisibleCompetitions } from './groupVisibleCompetitions';
 import { HomeListItem } from './HomeListItem';
-import type { CompetitionSection, HomeSectionList } from './HomeSearchStore';
+import type { CompetitionSection, HomeListView } from './HomeSearchStore';
 
 export type HomeListProps = {
   competitions: readonly Competition[];
@@ -21,10 +22,11 @@ export type HomeListProps = {
   refetch: () => Promise<unknown>;
   loadingMore: boolean;
   /** Receives the list when it is created (and null when it goes). */
-  listRef?: Ref<HomeSectionList>;
+  listRef?: Ref<HomeListView>;
 };
 
 const SectionHeading = memo(function SectionHeading({ date }: { date: string }) {
+  countRender('home-heading');
   const { t } = useTranslation();
   const today = isDateToday(date);
   const text = `${dateToReadable(date)}${today ? ` (${t('home.today')})` : ''}`;
@@ -37,60 +39,89 @@ const SectionHeading = memo(function SectionHeading({ date }: { date: string }) 
   );
 });
 
+/** One entry of the list: a date's heading, or a competition under it. */
+export type HomeRow =
+  | { kind: 'heading'; key: string; date: string }
+  | { kind: 'row'; key: string; competition: Competition; index: number; total: number };
+
 /**
+ * The sections as one flat list of headings and rows. An entry that has not changed since the
+ * last build is the very same object, so a page added at the end draws only its own rows (and
+ * the row above them that lost its place as the last of its date).
+ *
  * Row keys: the competition's id as text. A competition can come twice in its section when the
  * service's list shifts between two page requests; the repeat gets its count after the id, as
  * rows sharing a key can be dropped or drawn twice.
  */
-function rowKeys(sections: readonly CompetitionSection[]): Map<Competition, string> {
-  const keys = new Map<Competition, string>();
-  for (const { data } of sections) {
+export function flattenSections(sections: readonly CompetitionSection[], previous: ReadonlyMap<string, HomeRow> = new Map()): HomeRow[] {
+  const rows: HomeRow[] = [];
+  for (const { date, data } of sections) {
+    const key = `date:${date}`;
+    const old = previous.get(key);
+    rows.push(old?.kind === 'heading' && old.date === date ? old : { kind: 'heading', key, date });
     const seen = new Map<string, number>();
     data.forEach((competition, index) => {
       const id = competition.id !== undefined && competition.id !== null ? String(competition.id) : `index-${index}`;
       const repeats = seen.get(id) ?? 0;
       seen.set(id, repeats + 1);
-      keys.set(competition, repeats ? `${id}#${repeats}` : id);
+      const rowKey = `${date}/${repeats ? `${id}#${repeats}` : id}`;
+      const was = previous.get(rowKey);
+      const last = index === data.length - 1;
+      // `total` only decides whether the row is its date's last (no border): a longer section redraws its old last row only.
+      const same = was?.kind === 'row' && was.competition === competition && was.index === index && (was.index === was.total - 1) === last;
+      rows.push(same ? was : { kind: 'row', key: rowKey, competition, index, total: data.length });
     });
   }
-  return keys;
+  return rows;
 }
+
+/** flattenSections that remembers its last result: each build reuses the entries of the one before. */
+function rowFlattener() {
+  let previous: ReadonlyMap<string, HomeRow> = new Map();
+  return (sections: readonly CompetitionSection[]) => {
+    const rows = flattenSections(sections, previous);
+    previous = new Map(rows.map((row) => [row.key, row]));
+    return rows;
+  };
+}
+
+const keyOf = (row: HomeRow) => row.key;
+
+const Row = memo(function Row({ competition, index, total, onCompetitionPress }: { competition: Competition; index: number; total: number; onCompetitionPress: (competition: Competition) => void }) {
+  countRender('home-cell');
+  return (
+    <RvSafeAreaView>
+      <HomeListItem competition={competition} index={index} total={total} onCompetitionPress={onCompetitionPress} />
+    </RvSafeAreaView>
+  );
+});
 
 /** The competitions in sections by date, paged at the end and refreshed by a pull. */
 export function HomeList({ competitions, onCompetitionPress, listHeader, loadMore, loading, refetch, loadingMore, listRef }: HomeListProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const sections = useMemo<CompetitionSection[]>(
-    () => Array.from(groupVisibleCompetitions(competitions), ([date, data]) => ({ date, data })),
-    [competitions],
-  );
-  const keys = useMemo(() => rowKeys(sections), [sections]);
-  const keyOf = useCallback((competition: Competition, index: number) => keys.get(competition) ?? `index-${index}`, [keys]);
+  const [flatten] = useState(rowFlattener);
+  const rows = useMemo(() => flatten(Array.from(groupVisibleCompetitions(competitions), ([date, data]) => ({ date, data }))), [competitions, flatten]);
 
   // The spinner stays for the whole pull, not only while the first page loads.
   const { refreshing: pulling, onRefresh } = usePullToRefresh(refetch);
 
-  const renderItem = useCallback<SectionListRenderItem<Competition, CompetitionSection>>(
-    ({ item, index, section }) => (
-      <RvSafeAreaView>
-        <HomeListItem competition={item} index={index} total={section.data.length} onCompetitionPress={onCompetitionPress} />
-      </RvSafeAreaView>
-    ),
+  const renderItem = useCallback<ListRenderItem<HomeRow>>(
+    ({ item }) =>
+      item.kind === 'heading' ? (
+        <SectionHeading date={item.date} />
+      ) : (
+        <Row competition={item.competition} index={item.index} total={item.total} onCompetitionPress={onCompetitionPress} />
+      ),
     [onCompetitionPress],
-  );
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<Competition, CompetitionSection> }) => <SectionHeading date={section.date} />,
-    [],
   );
 
   return (
-    <SectionList<Competition, CompetitionSection>
+    <FlatList<HomeRow>
       ref={listRef}
-      sections={sections}
+      data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      renderSectionHeader={renderSectionHeader}
-      stickySectionHeadersEnabled={false}
       ListHeaderComponent={listHeader}
       ListEmptyComponent={
         loading ? null : (
@@ -105,6 +136,8 @@ export function HomeList({ competitions, onCompetitionPress, listHeader, loadMor
       contentContainerStyle={{ paddingBottom: insets.bottom }}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
+      // Cells outside this many screens are let go: a long list keeps a bounded set drawn.
+      windowSize={7}
       refreshControl={<RefreshControl refreshing={loading || pulling} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />}
       testID="home-list"
     />

@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Competition } from '../service';
 import { px } from '../theme';
+import { countRender } from '../util/benchCounters';
 import { RvListItem, RvText } from '../widgets';
 
 export type HomeListItemProps = {
@@ -16,6 +17,7 @@ export type HomeListItemProps = {
 
 /** One competition: its name on one line. */
 export const HomeListItem = memo(function HomeListItem({ competition, index, total, onCompetitionPress, style }: HomeListItemProps) {
+  countRender('home-row');
   const last = total !== undefined && index === total - 1;
   return (
     <RvListItem

@@ -1,10 +1,12 @@
-import type { SectionList } from 'react-native';
+import type { FlatList } from 'react-native';
 import { create } from 'zustand';
 
 import type { Competition } from '../service';
+import type { HomeRow } from './HomeList';
 
 export type CompetitionSection = { date: string; data: Competition[] };
-export type HomeSectionList = SectionList<Competition, CompetitionSection>;
+/** The home list: its sections drawn as one flat list of headings and rows (HomeList.tsx). */
+export type HomeListView = FlatList<HomeRow>;
 
 type HomeSearchState = {
   /** The search field replaces the home bar, and the day's strip is hidden. */
@@ -12,10 +14,10 @@ type HomeSearchState = {
   /** Sent as `search`; "" means no search. */
   searchTerm: string;
   /** The home list, registered by itself so that a change of search mode can scroll it. */
-  sectionListRef: HomeSectionList | null;
+  sectionListRef: HomeListView | null;
   setIsSearching: (isSearching: boolean) => void;
   setSearchTerm: (term?: string) => void;
-  setSectionListRef: (ref: HomeSectionList | null) => void;
+  setSectionListRef: (ref: HomeListView | null) => void;
 };
 
 export const HomeSearchStore = create<HomeSearchState>()((set, get) => ({
@@ -27,8 +29,8 @@ export const HomeSearchStore = create<HomeSearchState>()((set, get) => ({
     // Back to the start, so the other mode never opens halfway down the list. The very top,
     // not the first section's offset: the day's strip above it comes or goes with this change,
     // so an offset measured now would point into the middle of the new list.
-    if (list && list.props.sections.length > 0) {
-      list.getScrollResponder()?.scrollTo({ x: 0, y: 0, animated: true });
+    if (list && (list.props.data?.length ?? 0) > 0) {
+      list.scrollToOffset({ offset: 0, animated: true });
     }
     set({ isSearching });
   },

@@ -6,7 +6,7 @@ import { px } from '../theme';
 import { RvLoading, RvStaleBand } from '../widgets';
 import { HomeList } from './HomeList';
 import { HomeListItem } from './HomeListItem';
-import type { HomeSectionList } from './HomeSearchStore';
+import type { HomeListView } from './HomeSearchStore';
 import { RvHomeBar } from './RvHomeBar';
 import { TodaysCompetitions } from './TodaysCompetitions';
 
@@ -27,7 +27,7 @@ export type HomeViewProps = {
   openLanguage: () => void;
   setIsSearching: (isSearching: boolean) => void;
   setSearchTerm: (term?: string) => void;
-  listRef?: Ref<HomeSectionList>;
+  listRef?: Ref<HomeListView>;
   /** The lists are not fresh (kept from an earlier run, or a refresh failed): when the older was fetched. */
   notUpdatedSince?: number;
   refreshError?: { message?: string } | null;

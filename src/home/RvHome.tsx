@@ -11,6 +11,7 @@ import { getToday } from '../util/dates';
 import { RvError } from '../widgets';
 import { HomeSearchStore } from './HomeSearchStore';
 import { HomeView } from './HomeView';
+import { homeListParams } from './prefetch';
 import { cancelSplashHide, scheduleSplashHide } from './splash';
 
 /** Route parameters of a competition; one without an id (missing or 0) opens -1. */
@@ -43,7 +44,7 @@ export function RvHome() {
   // Read at every draw: a new day starts new lists.
   const date = getToday();
   // Lists kept from an earlier run (or left by a failed refresh) are tried again until a fresh one comes.
-  const paged = useServicePagedQuery('get', '/v1/competitions', { query: searchTerm ? { search: searchTerm, date } : { date } }, undefined, undefined, undefined, {
+  const paged = useServicePagedQuery('get', '/v1/competitions', homeListParams(searchTerm, date), undefined, undefined, undefined, {
     refetchInterval: retryWhileOld,
   });
   const today = useServiceQuery('get', '/v1/competitions/today', { query: { date } }, { staleTime: 0, gcTime: 0, refetchInterval: retryWhileOld });

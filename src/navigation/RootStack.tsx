@@ -1,23 +1,28 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
-import { RvCompetition } from '../competition/RvCompetition';
-import { ClubMenuIcon, ResultMenuIcon } from '../following/HeaderMenus';
-import { RvEditTrackRunner } from '../following/RvEditTrackRunner';
-import { RvTrackRunner } from '../following/RvTrackRunner';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
 import { ResultSearchStore } from '../results/ResultSearchStore';
-import { RvClubResults } from '../results/RvClubResults';
-import { RvResults } from '../results/RvResults';
-import { RvInfo } from '../info/RvInfo';
 import { MODAL_PRESENTATION } from '../language/ModalSheet';
-import { RvLanguageModal } from '../language/RvLanguageModal';
 import { COLORS } from '../theme';
 import { BackButton } from './BackButton';
+import { lazyPart, lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but Home arrives with the deferred chunk (deferred.ts): start-up fetches only Home.
+const RvCompetition = lazyScreen('RvCompetition');
+const RvResults = lazyScreen('RvResults');
+const RvClubResults = lazyScreen('RvClubResults');
+const RvTrackRunner = lazyScreen('RvTrackRunner');
+const RvEditTrackRunner = lazyScreen('RvEditTrackRunner');
+const RvInfo = lazyScreen('RvInfo');
+const RvLanguageModal = lazyScreen('RvLanguageModal');
+// The header menus come with the screens they sit on.
+const ResultMenuIcon = lazyPart<{ onSearch: (term: string) => void }>('ResultMenuIcon');
+const ClubMenuIcon = lazyPart('ClubMenuIcon');
 
 // The header menu of class results searches through the results' own store: features stay apart.
 const searchRunner = (term: string) => ResultSearchStore.getState().setSearchTerm(term);

@@ -28,7 +28,7 @@ export function useBenchCommitTime(what: string, value: unknown): void {
   // A bench build times the render itself.
   if (ON) markRender();
   useLayoutEffect(() => {
-    if (!ON) return;
+    if (!ON || value === undefined) return;
     const g = globalThis as { __rvTimes?: Record<string, number[]> };
     ((g.__rvTimes ??= {})[what] ??= []).push(performance.now() - renderStarted);
   }, [what, value]);

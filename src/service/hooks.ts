@@ -34,6 +34,28 @@ export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
   });
 }
 
+/** What a paged read asks the cache for; shared by the hook and by an early prefetch of the same pages. */
+export function pagedQueryOptions<M extends Method, P extends PathsFor<M>>(
+  client: ServiceClient,
+  method: M,
+  path: P,
+  params: ParamsOf<Name<M, P>>,
+  pageParam = 'cursor',
+  initialPage = 0,
+  nextPage: NextPageRule<Name<M, P>> = nextCursor as NextPageRule<Name<M, P>>,
+) {
+  return {
+    queryKey: client.keyOf(method, path, params) as readonly unknown[],
+    initialPageParam: initialPage,
+    getNextPageParam: (last: Answer<Name<M, P>>, _all: unknown, lastPage: number) => nextPage(last, lastPage),
+    queryFn: ({ pageParam: page, signal }: { pageParam: number; signal: AbortSignal }) => {
+      // The page number replaces whatever the caller put under that name.
+      const withPage = { ...params, query: { ...(params as RequestParams).query, [pageParam]: page } };
+      return client.request(method, path, withPage as ParamsOf<Name<M, P>>, undefined, signal);
+    },
+  };
+}
+
 /** A cached read of consecutive pages; the page number travels as `pageParam` ("cursor"). */
 export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
   method: M,
@@ -46,15 +68,8 @@ export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
 ) {
   const client = useServiceClient();
   return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, InfiniteData<Answer<Name<M, P>>, number>, readonly unknown[], number>({
-    queryKey: client.keyOf(method, path, params),
-    initialPageParam: initialPage,
-    getNextPageParam: (last, _all, lastPage) => nextPage(last, lastPage),
+    ...pagedQueryOptions(client, method, path, params, pageParam, initialPage, nextPage),
     refetchInterval: options.refetchInterval,
-    queryFn: ({ pageParam: page, signal }) => {
-      // The page number replaces whatever the caller put under that name.
-      const withPage = { ...params, query: { ...(params as RequestParams).query, [pageParam]: page } };
-      return client.request(method, path, withPage as ParamsOf<Name<M, P>>, undefined, signal);
-    },
   });
 }
 

@@ -1,22 +1,24 @@
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
-import { cs } from 'date-fns/locale/cs';
-import { de } from 'date-fns/locale/de';
-import { enUS } from 'date-fns/locale/en-US';
-import { es } from 'date-fns/locale/es';
-import { it } from 'date-fns/locale/it';
-import { srLatn } from 'date-fns/locale/sr-Latn';
-import { sv } from 'date-fns/locale/sv';
-import type { Locale } from 'date-fns';
 
 import { i18n } from '../i18n';
 
 const DATE_FORMAT = 'yyyy-MM-dd';
 
-// Norwegian shows the Swedish year-month-day form; a language without a catalogue shows US English.
-const LOCALES: Record<string, Locale> = { en: enUS, sv, no: sv, it, de, cs, es, sr: srLatn };
+// The short numeric date ('P') of each language, exactly as date-fns's locales write it. Only
+// these patterns are ever shown, so the locales themselves (names of months and days, rules for
+// ordinals: seven of them at start-up) are left out. Norwegian shows the Swedish form; a
+// language without a catalogue shows US English.
+const SHORT_DATE: Record<string, string> = {
+  en: 'MM/dd/yyyy', // en-US
+  sv: 'y-MM-dd',
+  no: 'y-MM-dd',
+  it: 'dd/MM/y',
+  de: 'dd.MM.y',
+  cs: 'dd.MM.yyyy',
+  es: 'dd/MM/y',
+  sr: 'dd. MM. yy.', // sr-Latn
+};
 
 /** The device's local date now, as "yyyy-MM-dd". */
 export function getToday(): string {
@@ -25,9 +27,12 @@ export function getToday(): string {
 
 /** Reads a "yyyy-MM-dd" text strictly (no other form, no impossible day), or null. */
 export function parseDateText(text: unknown): Date | null {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
-  const date = parse(text, DATE_FORMAT, new Date());
-  return isValid(date) && format(date, DATE_FORMAT) === text ? date : null;
+  const parts = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  if (!parts) return null;
+  const date = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
+  // A day that does not exist (02-30) rolls over into another one: the text then differs.
+  date.setFullYear(Number(parts[1])); // years 0-99 would otherwise count from 1900
+  return format(date, DATE_FORMAT) === text ? date : null;
 }
 
 export function isDateToday(text: unknown): boolean {
@@ -40,7 +45,7 @@ export function dateToReadable(text: unknown): string {
   const date = parseDateText(text);
   if (!date) return '';
   const code = i18n.language;
-  return format(date, 'P', { locale: Object.hasOwn(LOCALES, code) ? LOCALES[code] : enUS });
+  return format(date, Object.hasOwn(SHORT_DATE, code) ? SHORT_DATE[code] : SHORT_DATE.en);
 }
 
 /** The value as text, filled with "0" on the left up to `width` characters. */

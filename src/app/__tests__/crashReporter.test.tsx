@@ -1,52 +1,72 @@
 import * as Sentry from '@sentry/react-native';
 import { render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { startCrashReporter } from '../crashReporter';
+import { CrashBoundary, resetCrashReporter, startCrashReporter } from '../crashReporter';
 
 function Broken(): never {
   throw new Error('draw failed');
 }
 
+const init = Sentry.init as jest.Mock;
+const captureException = Sentry.captureException as jest.Mock;
+
+function drawBroken() {
+  render(
+    <CrashBoundary>
+      <Broken />
+    </CrashBoundary>,
+  );
+}
+
 describe('crash reporter', () => {
-  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+  beforeEach(() => {
+    resetCrashReporter();
+    init.mockReset();
+    captureException.mockReset();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined); // React logs the caught failure
+  });
   afterEach(() => jest.restoreAllMocks());
 
-  it('falls back to a pass-through boundary when it cannot start, and says so', () => {
-    (Sentry.init as jest.Mock).mockImplementationOnce(() => {
-      throw new Error('no native module');
-    });
-    const Boundary = startCrashReporter();
-    render(
-      <Boundary>
-        <Text>app</Text>
-      </Boundary>,
-    );
-    expect(screen.getByText('app')).toBeTruthy();
-    expect(console.warn).toHaveBeenCalledWith('The crash reporter failed to start');
-  });
-
-  it('replaces the app with the error screen when drawing fails', () => {
-    // Stands in for the reporter's boundary (the real one keeps a timer that holds jest open).
-    class ErrorBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-      state = { failed: false };
-      static getDerivedStateFromError() {
-        return { failed: true };
-      }
-      render() {
-        return this.state.failed ? this.props.fallback : this.props.children;
-      }
-    }
-    (Sentry as { ErrorBoundary: unknown }).ErrorBoundary = ErrorBoundary;
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const Boundary = startCrashReporter();
-    render(
-      <Boundary>
-        <Broken />
-      </Boundary>,
-    );
+  it('replaces the app with the error screen when drawing fails, with no reporter configured', async () => {
+    await startCrashReporter('');
+    expect(init).not.toHaveBeenCalled();
+    drawBroken();
     expect(screen.getByText('Something went wrong 😢')).toBeTruthy();
     expect(screen.getByText('Please restart the app, and reach out if it keeps happening.')).toBeTruthy();
+    expect(captureException).not.toHaveBeenCalled();
+  });
+
+  it('draws the app unchanged while nothing fails', () => {
+    render(
+      <CrashBoundary>
+        <Text>app</Text>
+      </CrashBoundary>,
+    );
+    expect(screen.getByText('app')).toBeTruthy();
+  });
+
+  it('with a DSN, starts the reporter and hands it the failure, also one caught while it was loading', async () => {
+    const started = startCrashReporter('https://key@example.invalid/1');
+    drawBroken(); // before the reporter's code has arrived
+    await started;
+    expect(init).toHaveBeenCalledWith(expect.objectContaining({ dsn: 'https://key@example.invalid/1' }));
+    expect(captureException).toHaveBeenCalledTimes(1);
+    drawBroken();
+    expect(captureException).toHaveBeenCalledTimes(2);
+    expect(captureException.mock.calls[1][0]).toEqual(new Error('draw failed'));
+    expect(screen.getByText('Something went wrong 😢')).toBeTruthy();
+  });
+
+  it('says so when the reporter cannot start, and the error screen still shows', async () => {
+    init.mockImplementationOnce(() => {
+      throw new Error('no native module');
+    });
+    await startCrashReporter('https://key@example.invalid/1');
+    expect(console.warn).toHaveBeenCalledWith('The crash reporter failed to start');
+    drawBroken();
+    expect(screen.getByText('Something went wrong 😢')).toBeTruthy();
+    expect(captureException).not.toHaveBeenCalled();
   });
 });

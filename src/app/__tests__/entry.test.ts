@@ -1,5 +1,8 @@
 import app from '../../../app.json';
 
+// Loading the app asks for the first home page at once; this test only reads the registrations.
+jest.mock('../../home/prefetch', () => ({ prefetchHomeList: jest.fn() }));
+
 it('registers the root view under the app name, and under "main", which Expo starts', () => {
   let keys: string[] = [];
   jest.isolateModules(() => {

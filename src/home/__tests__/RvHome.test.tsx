@@ -9,10 +9,11 @@ import { DeviceRotationStore } from '../../app/DeviceRotationStore';
 import { FollowingStore } from '../../following/FollowingStore';
 import { ServiceClient } from '../../service';
 import { nodeFetch } from '../../testing/nodeFetch';
-import { renderWithProviders } from '../../testing/render';
+import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
 import { getToday } from '../../util/dates';
 import { HomeSearchStore } from '../HomeSearchStore';
+import { prefetchHomeList } from '../prefetch';
 import { RvHome } from '../RvHome';
 
 const mockNavigate = jest.fn();
@@ -264,4 +265,14 @@ it('shows the day\'s strip as empty when the day\'s answer holds no list', async
   await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/v1/competitions/today'))).toBe(true));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.getByText('There are no competitions today')).toBeTruthy();
+});
+
+it('finds the first page asked for before the first draw under way, and sends it only once', async () => {
+  server = await startTestServer(pagedCompetitions);
+  const serviceClient = new ServiceClient(server.url, nodeFetch);
+  const queryClient = createTestQueryClient();
+  prefetchHomeList(queryClient, serviceClient);
+  renderWithProviders(<RvHome />, { queryClient, serviceClient });
+  await screen.findByText('Morning middle');
+  expect(competitionRequests()).toEqual([`/v1/competitions?date=${getToday()}&cursor=0`]);
 });

@@ -144,10 +144,9 @@ describe('HomeView', () => {
     renderView({ listRef: HomeSearchStore.getState().setSectionListRef, competitions: [{ id: 1, name: 'A', date: '2031-05-17' }] });
     const list = HomeSearchStore.getState().sectionListRef;
     expect(list).not.toBeNull();
-    const scrollTo = jest.fn();
-    jest.spyOn(list!, 'getScrollResponder').mockReturnValue({ scrollTo } as never);
+    const scrollTo = jest.spyOn(list!, 'scrollToOffset').mockImplementation(() => undefined);
     act(() => HomeSearchStore.getState().setIsSearching(true));
-    expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 0, animated: true });
+    expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect(HomeSearchStore.getState().isSearching).toBe(true);
 
     screen.unmount();

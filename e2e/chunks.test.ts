@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import en from '../src/i18n/locales/en.json';
+import { closeBrowser, openApp, serviceGet, TODAY, type App } from './harness';
+
+after(closeBrowser);
+
+type Competition = { id: number; name: string };
+
+let competition: Competition;
+
+before(async () => {
+  const page = await serviceGet<{ data: { competitions?: Competition[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`);
+  competition = page.data.competitions![0];
+});
+
+const ENGLISH = { language: 'en' };
+
+/** Opens the app and notes each script it fetches, by file name without its hash ("index", "deferred", ...). */
+async function openWatched(path: string): Promise<{ app: App; scripts: string[] }> {
+  const scripts: string[] = [];
+  const app = await openApp(path, {
+    storage: ENGLISH,
+    beforeLoad: async (context) => {
+      context.on('request', (request) => {
+        const match = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(request.url());
+        if (match) scripts.push(match[1]);
+      });
+    },
+  });
+  return { app, scripts };
+}
+
+const classesHeading = (app: App) => app.page.getByText(en.competitions.classes, { exact: true });
+
+test('the home screen starts from one script: the other screens and the crash reporter are not fetched for it', async () => {
+  const { app, scripts } = await openWatched('/');
+  await app.page.getByTestId(`competition-${competition.id}`).first().waitFor({ timeout: 20_000 });
+  // Within the first seconds (the other screens are fetched ahead of need 3 s after start).
+  assert.deepEqual(scripts, ['index'], 'only the start script was fetched');
+  await app.close();
+});
+
+test('a screen of the deferred chunk opens from its URL, again on reload, and from Home', async () => {
+  const url = `/competition/${competition.id}?title=${encodeURIComponent(competition.name)}`;
+  const { app, scripts } = await openWatched(url);
+  await classesHeading(app).waitFor({ timeout: 20_000 });
+  assert.ok(scripts.includes('deferred'), 'the screen came with the deferred chunk');
+  await app.screenshot('chunk-competition-from-url');
+
+  await app.page.reload();
+  await classesHeading(app).waitFor({ timeout: 20_000 });
+  assert.ok((await app.page.evaluate(() => document.body.innerText)).includes(competition.name), 'the header names the competition after a reload');
+
+  // Back to Home, which lies below it, and in again by a tap.
+  await app.page.getByTestId('back-button').click();
+  await classesHeading(app).waitFor({ state: 'detached' });
+  await app.page.getByTestId(`competition-${competition.id}`).first().click();
+  await classesHeading(app).waitFor({ timeout: 20_000 });
+  await app.close();
+
+  // A fresh start on Home: the first tap fetches the chunk while the loading view shows.
+  const fresh = await openWatched('/');
+  await fresh.app.page.getByTestId(`competition-${competition.id}`).first().click({ timeout: 20_000 });
+  await classesHeading(fresh.app).waitFor({ timeout: 20_000 });
+  assert.ok(fresh.scripts.includes('deferred'));
+  await fresh.app.screenshot('chunk-competition-from-home');
+  await fresh.app.close();
+});
+
+test('offline before the chunk came: the screen says so, and a retry once online opens it', async () => {
+  const { app, scripts } = await openWatched('/');
+  await app.page.getByTestId(`competition-${competition.id}`).first().waitFor({ timeout: 20_000 });
+  assert.ok(!scripts.includes('deferred'), 'not fetched yet');
+  await app.context.setOffline(true);
+  await app.page.getByTestId(`competition-${competition.id}`).first().click();
+  await app.page.getByText('Could not load this screen', { exact: false }).waitFor({ timeout: 10_000 });
+  await app.screenshot('chunk-offline');
+  await app.context.setOffline(false);
+  await app.page.getByRole('button', { name: 'Pull down to try again' }).click();
+  await classesHeading(app).waitFor({ timeout: 20_000 });
+  await app.close();
+});
