@@ -187,17 +187,17 @@ test('a refresh that fails keeps the rows with a notice, and the next answer tak
   let down = true;
   await page.route(`**/v1/results/${competitionId}/class/*?*`, (route) => (down ? route.abort('internetdisconnected') : route.continue()));
   // The refresh and the cache's two retries, 1 s and 2 s apart.
-  for (let i = 0; i < 4 && !(await page.getByTestId('refresh-failed').isVisible()); i++) {
+  for (let i = 0; i < 4 && !(await page.getByTestId('stale-band').isVisible()); i++) {
     await page.clock.fastForward(i === 0 ? 15_000 : 3_000);
     await page.waitForTimeout(300);
   }
-  await page.getByTestId('refresh-failed').waitFor();
+  await page.getByTestId('stale-band').waitFor();
   assert.ok(await page.getByText(liveRows[0].name).first().isVisible(), 'the rows stay');
   assert.equal(await page.getByTestId('error-view').count(), 0);
   await app.screenshot('results-refresh-failed');
   down = false;
   await page.clock.fastForward(15_000);
-  await page.getByTestId('refresh-failed').waitFor({ state: 'detached' });
+  await page.getByTestId('stale-band').waitFor({ state: 'detached' });
   await app.close();
 });
 

@@ -3,7 +3,7 @@ import '../i18n';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -16,6 +16,7 @@ import { linking } from '../navigation/linking';
 import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RvNotices } from '../notices/RvNotices';
+import { keptPersistOptions } from '../service/persist';
 import { queryClient } from '../service/queryClient';
 import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
@@ -27,6 +28,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void startCrashReporter();
 
 const REVIEW_DELAY_MS = 3000;
+// The last answers of the screens opened, kept on the device: restored at start, saved as they come.
+const persistOptions = keptPersistOptions();
 // The other screens' code is fetched once the home screen is up, so a tap rarely waits for it.
 const PRELOAD_DELAY_MS = 3000;
 
@@ -64,7 +67,7 @@ export default function App() {
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-            <QueryClientProvider client={queryClient}>
+            <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
               <View style={styles.fill}>
                 <SheetHost>
                   <RvRotationWatcher>
@@ -78,7 +81,7 @@ export default function App() {
                 {/* Followed runners' news, over every screen and the follow sheet. */}
                 <RvNotices />
               </View>
-            </QueryClientProvider>
+            </PersistQueryClientProvider>
           </ActionSheetProvider>
         </SafeAreaProvider>
       </GestureRoot>

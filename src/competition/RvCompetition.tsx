@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, recordOf, recordsOf, useServiceQuery, type Answer } from '../service';
+import { CACHE, notUpdatedSince, recordOf, recordsOf, retryWhileOld, useServiceQuery, type Answer } from '../service';
 import { RvError } from '../widgets';
 import { RvCompetitionView, type GoToClass } from './RvCompetitionView';
 
@@ -11,7 +11,8 @@ export function RvCompetition() {
   const navigation = useRvNavigation<'Competition'>();
   const { competitionId } = params;
   // An answer without the competition is one the app cannot read: the error view, not a spinner for ever.
-  const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } }, { isComplete: hasCompetition });
+  // One kept from an earlier run (or left by a failed refresh) is tried again until a fresh one comes.
+  const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } }, { isComplete: hasCompetition, refetchInterval: retryWhileOld });
   const record = useMemo(() => recordOf(competition.data?.data?.competition, 'Competition'), [competition.data]);
   // The interval ends with the screen: the query stops polling when its last reader unmounts.
   const passings = useServiceQuery('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId } }, { refetchInterval: CACHE.refreshMs });
@@ -27,7 +28,8 @@ export function RvCompetition() {
     [navigation, competitionId],
   );
 
-  if (competition.isError) return <RvError error={competition.error} refetch={competition.refetch} />;
+  // A competition already known stays, under the age band; only a first load that fails shows the error.
+  if (competition.isError && !record) return <RvError error={competition.error} refetch={competition.refetch} />;
   return (
     <RvCompetitionView
       loading={competition.isPending}
@@ -35,6 +37,8 @@ export function RvCompetition() {
       classes={classes}
       latestPassings={latestPassings}
       goToClass={goToClass}
+      notUpdatedSince={notUpdatedSince(competition)}
+      refreshError={competition.isError ? competition.error : undefined}
     />
   );
 }

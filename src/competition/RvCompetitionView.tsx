@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Competition, CompetitionClass, Passing } from '../service';
 import { px } from '../theme';
-import { RvListItem, RvLoading, RvSafeAreaView, RvText } from '../widgets';
+import { RvListItem, RvLoading, RvSafeAreaView, RvStaleBand, RvText } from '../widgets';
 import { RvCompetitionHeader } from './RvCompetitionHeader';
 
 /** The collapsed follow sheet's height: the list ends clear of it. */
@@ -18,6 +18,9 @@ type Props = {
   classes?: CompetitionClass[];
   latestPassings?: Passing[];
   goToClass: GoToClass;
+  /** The competition is not fresh (kept from an earlier run, or a refresh failed): when it was fetched. */
+  notUpdatedSince?: number;
+  refreshError?: { message?: string } | null;
 };
 
 const ClassRow = memo(function ClassRow({ name, goToClass }: { name: string; goToClass: GoToClass }) {
@@ -44,11 +47,12 @@ function NoClasses() {
 const Footer = () => <View style={styles.footer} />;
 
 /** One competition: its facts and passings above the list of its classes. */
-export function RvCompetitionView({ loading, competition, classes, latestPassings, goToClass }: Props) {
+export function RvCompetitionView({ loading, competition, classes, latestPassings, goToClass, notUpdatedSince, refreshError }: Props) {
   const renderItem = useCallback<ListRenderItem<CompetitionClass>>(({ item }) => <ClassRow name={item.name ?? ''} goToClass={goToClass} />, [goToClass]);
   if (loading || !competition) return <RvLoading style={styles.screen} />;
   return (
     <RvSafeAreaView style={styles.screen}>
+      <RvStaleBand since={notUpdatedSince} error={refreshError} />
       <FlatList
         data={classes ?? []}
         keyExtractor={keyOf}

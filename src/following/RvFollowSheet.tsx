@@ -8,9 +8,9 @@ import { useTranslation } from 'react-i18next';
 import { DeviceIdStore } from '../app/DeviceIdStore';
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
-import { invalidate, queryKeys, recordsOf, useServiceClient, useServiceMutation, useServiceQuery, type TrackedRunner } from '../service';
+import { invalidate, notUpdatedSince, queryKeys, recordsOf, retryWhileOld, useServiceClient, useServiceMutation, useServiceQuery, type TrackedRunner } from '../service';
 import { COLORS } from '../theme';
-import { RvText } from '../widgets';
+import { RvStaleBand, RvText } from '../widgets';
 import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from './constants';
 import { FollowBottomSheetStore } from './FollowBottomSheetStore';
 import { FollowingStore, type FollowItem } from './FollowingStore';
@@ -21,11 +21,17 @@ import { usePressUnlessMoved } from './usePressUnlessMoved';
 
 const INITIAL_INDEX = 2;
 
-/** The tracked runners of this device; the home bar's count reads the same cached answer. */
-export function useTrackedRunners(): TrackedRunner[] {
+/**
+ * The tracked runners of this device, and when the list was fetched if it is not fresh; the home
+ * bar's count reads the same cached answer.
+ */
+export function useTrackedRunners(): { runners: TrackedRunner[]; since: number | undefined } {
   const deviceId = DeviceIdStore((s) => s.deviceId);
-  const track = useServiceQuery('get', '/v1/track', { query: { deviceId } });
-  return useMemo(() => recordsOf(track.data?.data?.runners, 'TrackedRunner') ?? NO_RUNNERS, [track.data]);
+  // A list kept from an earlier run is tried again until a fresh one comes.
+  const track = useServiceQuery('get', '/v1/track', { query: { deviceId } }, { refetchInterval: retryWhileOld });
+  const runners = useMemo(() => recordsOf(track.data?.data?.runners, 'TrackedRunner') ?? NO_RUNNERS, [track.data]);
+  // Failures of this list are not reported; only an answer from an earlier run is marked as old.
+  return { runners, since: notUpdatedSince({ data: track.data, dataUpdatedAt: track.dataUpdatedAt, isError: false }) };
 }
 
 /** One request per competition among the followed entries; their names by entry id. */
@@ -80,7 +86,7 @@ export function RvFollowSheet() {
 
   const following = FollowingStore((s) => s.following);
   const unFollow = FollowingStore((s) => s.unFollow);
-  const runners = useTrackedRunners();
+  const { runners, since: runnersSince } = useTrackedRunners();
   const subtitles = useSubtitles(following);
 
   // Runs until the lists have been fetched again, so a deleted runner's spinner ends as its row goes.
@@ -150,6 +156,7 @@ export function RvFollowSheet() {
             {t('follow.title')}
           </RvText>
         </Pressable>
+        <RvStaleBand since={runnersSince} />
         <RvFollowList
           following={following}
           subtitles={subtitles}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Competition } from '../service';
 import { px } from '../theme';
-import { RvLoading } from '../widgets';
+import { RvLoading, RvStaleBand } from '../widgets';
 import { HomeList } from './HomeList';
 import { HomeListItem } from './HomeListItem';
 import type { HomeListView } from './HomeSearchStore';
@@ -28,6 +28,9 @@ export type HomeViewProps = {
   setIsSearching: (isSearching: boolean) => void;
   setSearchTerm: (term?: string) => void;
   listRef?: Ref<HomeListView>;
+  /** The lists are not fresh (kept from an earlier run, or a refresh failed): when the older was fetched. */
+  notUpdatedSince?: number;
+  refreshError?: { message?: string } | null;
 };
 
 /** The home screen below its header: the home bar, the day's strip and the list by date. */
@@ -48,6 +51,8 @@ export function HomeView({
   setIsSearching,
   setSearchTerm,
   listRef,
+  notUpdatedSince,
+  refreshError,
 }: HomeViewProps) {
   const renderTodayItem = useCallback(
     (competition: Competition, index: number, total: number) => (
@@ -67,6 +72,7 @@ export function HomeView({
         setIsSearching={setIsSearching}
         setSearchTerm={setSearchTerm}
       />
+      <RvStaleBand since={notUpdatedSince} error={refreshError} />
       <View style={styles.fill}>
         <HomeList
           competitions={competitions}

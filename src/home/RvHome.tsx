@@ -6,7 +6,7 @@ import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
 import { FollowingStore } from '../following/FollowingStore';
 import { useRvNavigation } from '../navigation/useRvNavigation';
-import { recordsOf, useServicePagedQuery, useServiceQuery, type Competition } from '../service';
+import { notUpdatedSince, oldestOf, recordsOf, retryWhileOld, useServicePagedQuery, useServiceQuery, type Competition } from '../service';
 import { getToday } from '../util/dates';
 import { RvError } from '../widgets';
 import { HomeSearchStore } from './HomeSearchStore';
@@ -43,8 +43,11 @@ export function RvHome() {
 
   // Read at every draw: a new day starts new lists.
   const date = getToday();
-  const paged = useServicePagedQuery('get', '/v1/competitions', homeListParams(searchTerm, date));
-  const today = useServiceQuery('get', '/v1/competitions/today', { query: { date } }, { staleTime: 0, gcTime: 0 });
+  // Lists kept from an earlier run (or left by a failed refresh) are tried again until a fresh one comes.
+  const paged = useServicePagedQuery('get', '/v1/competitions', homeListParams(searchTerm, date), undefined, undefined, undefined, {
+    refetchInterval: retryWhileOld,
+  });
+  const today = useServiceQuery('get', '/v1/competitions/today', { query: { date } }, { staleTime: 0, gcTime: 0, refetchInterval: retryWhileOld });
 
   const { refetch: refetchPaged, fetchNextPage, hasNextPage, isLoading, isFetchingNextPage, failureCount } = paged;
   const refetchToday = today.refetch;
@@ -81,6 +84,8 @@ export function RvHome() {
   // A list already on screen stays there when a later page or a refresh fails: on a poor
   // network at an event, losing what is shown would be worse than showing it a little old.
   if (paged.isError && !hasPage) return <RvError error={paged.error} refetch={refetchPaged} />;
+  const pagedSince = notUpdatedSince(paged);
+  const todaySince = notUpdatedSince(today);
   return (
     <HomeView
       competitions={competitions}
@@ -99,6 +104,8 @@ export function RvHome() {
       setIsSearching={setIsSearching}
       setSearchTerm={setSearchTerm}
       listRef={setSectionListRef}
+      notUpdatedSince={oldestOf(pagedSince, todaySince)}
+      refreshError={(pagedSince !== undefined ? paged.error : null) ?? (todaySince !== undefined ? today.error : null)}
     />
   );
 }

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, useServiceQuery } from '../service';
-import { RvError, RvLoading } from '../widgets';
+import { CACHE, notUpdatedSince, useServiceQuery } from '../service';
+import { RvError, RvLoading, RvStaleBand } from '../widgets';
 import { useKeptRows } from './useClassResultsQuery';
-import { RefreshFailedBand } from './RvResultsView';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
@@ -34,7 +33,7 @@ export function RvClubResults() {
     <View style={styles.screen}>
       {/* Runs for as long as the screen exists, also while another screen covers it. */}
       <RvRefetcherBar interval={CACHE.refreshMs} refetch={refetch} />
-      <RefreshFailedBand error={query.isError ? query.error : undefined} />
+      <RvStaleBand since={notUpdatedSince(query)} error={query.isError ? query.error : undefined} />
       <Rows results={results ?? []} competitionId={competitionId} className={clubName} club />
     </View>
   );

@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
+import { notUpdatedSince } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
 import { LiveRunningStore } from './LiveRunningStore';
@@ -52,6 +53,7 @@ export function RvResults() {
       followedRunnerId={hit ? hit.id : runnerId}
       isLandscape={isLandscape}
       loading={query.isPending || query.isPlaceholderData}
+      notUpdatedSince={notUpdatedSince(query)}
       refreshError={query.isError ? query.error : undefined}
     />
   );

@@ -11,7 +11,6 @@ export type Name<M extends Method, P extends string> = `${M} ${P}` & EndpointNam
 export type QueryOptions<N extends EndpointName> = {
   staleTime?: number;
   gcTime?: number;
-  refetchInterval?: number | false;
   enabled?: boolean;
   /** Replaces the parameters in the cache identity. */
   identity?: (params: ParamsOf<N>) => string;
@@ -19,7 +18,7 @@ export type QueryOptions<N extends EndpointName> = {
   atRequest?: (params: ParamsOf<N>) => ParamsOf<N>;
   /** An answer that fails this (e.g. without the record the screen shows) fails the read as unreadable. */
   isComplete?: (answer: Answer<N>) => boolean;
-} & Pick<UseQueryOptions<Answer<N>, ServiceError>, 'placeholderData' | 'enabled' | 'retry'>;
+} & Pick<UseQueryOptions<Answer<N>, ServiceError>, 'placeholderData' | 'enabled' | 'retry' | 'refetchInterval'>;
 
 export type NextPageRule<N extends EndpointName> = (page: Answer<N>, pageNumber: number) => number | undefined;
 

@@ -1,10 +1,10 @@
-import { useInfiniteQuery, useMutation, useQuery, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, useIsRestoring, useMutation, useQuery, type InfiniteData } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
 import { nextCursor, type Name, type NextPageRule, type PathsFor, type QueryOptions, type ServiceClient } from './client';
 import type { Answer, BodyOf, Method, ParamsOf, RequestParams } from './endpoints';
 import { MESSAGES, ServiceError } from './errors';
-import { queryKeys } from './keys';
+import { CACHE, queryKeys } from './keys';
 import { serviceClient } from './queryClient';
 
 /** The app's one client; tests provide one that talks to their own server. */
@@ -23,6 +23,10 @@ export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
 ) {
   const client = useServiceClient();
   const { identity: _identity, atRequest, isComplete, ...rest } = options;
+  // While the kept answers are restored, a query has no reader yet: a cache time shorter than the
+  // restore lets the cache drop it, and the kept answer with it (today's list has 0).
+  const restoring = useIsRestoring();
+  if (restoring && rest.gcTime !== undefined) rest.gcTime = Math.max(rest.gcTime, CACHE.gcMs);
   return useQuery<Answer<Name<M, P>>, ServiceError>({
     queryKey: client.keyOf(method, path, params, options),
     queryFn: async ({ signal }) => {
@@ -64,11 +68,13 @@ export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
   pageParam = 'cursor',
   initialPage = 0,
   nextPage: NextPageRule<Name<M, P>> = nextCursor as NextPageRule<Name<M, P>>,
+  options: { refetchInterval?: (query: { state: { data: unknown; status: string; dataUpdatedAt: number } }) => number | false } = {},
 ) {
   const client = useServiceClient();
-  return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, InfiniteData<Answer<Name<M, P>>, number>, readonly unknown[], number>(
-    pagedQueryOptions(client, method, path, params, pageParam, initialPage, nextPage),
-  );
+  return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, InfiniteData<Answer<Name<M, P>>, number>, readonly unknown[], number>({
+    ...pagedQueryOptions(client, method, path, params, pageParam, initialPage, nextPage),
+    refetchInterval: options.refetchInterval,
+  });
 }
 
 /** A write; `onSettled` runs after success and after failure. */

@@ -23,6 +23,10 @@ export const COLORS = {
   SURFACE: '#f5f5f5',
   /** Light grey fields inside such bands, such as the search input. */
   FIELD: '#e9e9e9',
+  /** Background of the band over answers that are not fresh. */
+  WARNING: '#fff3cd',
+  /** Text on `WARNING` (7:1). */
+  WARNING_TEXT: '#664d03',
 } as const;
 
 /** Default colour of every text. */

@@ -10,3 +10,4 @@ export { usePullToRefresh } from './usePullToRefresh';
 export { showAlert } from './RvAlert';
 export { RvFlag, FLAG_OF_LANGUAGE, type RvFlagProps } from './RvFlag';
 export { PickerIcon, PickerButton } from './LanguagePicker';
+export { RvStaleBand, clockOf, type RvStaleBandProps } from './RvStaleBand';

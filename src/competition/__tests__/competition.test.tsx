@@ -1,14 +1,16 @@
 import { Marquee } from '@animatereactnative/marquee';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Linking, Text } from 'react-native';
 
 import { i18n } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
-import { MESSAGES, ServiceClient, type Competition } from '../../service';
+import { MESSAGES, queryKeys, ServiceClient, SESSION_STARTED_AT, type Competition } from '../../service';
+import { clockOf } from '../../widgets';
 import { nodeFetch } from '../../testing/nodeFetch';
-import { renderWithProviders } from '../../testing/render';
+import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
 import { dateToReadable } from '../../util/dates';
 import { parseHtml } from '../parseHtml';
@@ -217,7 +219,7 @@ describe('competition screen', () => {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const Results = () => null;
 
-  function renderScreen(withResults: boolean) {
+  function renderScreen(withResults: boolean, queryClient?: QueryClient) {
     const result = renderWithProviders(
       <NavigationContainer>
         <Stack.Navigator>
@@ -225,7 +227,7 @@ describe('competition screen', () => {
           {withResults ? <Stack.Screen name="Results" component={Results} /> : null}
         </Stack.Navigator>
       </NavigationContainer>,
-      { serviceClient: new ServiceClient(server.url, nodeFetch) },
+      { serviceClient: new ServiceClient(server.url, nodeFetch), queryClient },
     );
     return result;
   }
@@ -271,6 +273,25 @@ describe('competition screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByTestId('passings-ticker')).toBeNull();
     expect(screen.queryByText('Passings unavailable')).toBeNull();
+  });
+
+  it('shows a competition kept from an earlier run under the age band while the service fails, until a fresh answer', async () => {
+    const keptAt = SESSION_STARTED_AT - 90 * 60_000;
+    const queryClient = createTestQueryClient();
+    const key = queryKeys.read('get', '/v1/competitions/{competitionId}', { path: { competitionId: 7 } });
+    queryClient.setQueryData(key, { data: { competition: full, classes } }, { updatedAt: keptAt });
+    competitionReply = { status: 503, body: { message: 'Service unreachable' } };
+    renderScreen(false, queryClient);
+    expect(await screen.findByText('H21')).toBeTruthy();
+    // Already while its refresh is under way, then with the failure.
+    expect(screen.getByTestId('stale-band')).toHaveTextContent(`Not updated since ${clockOf(keptAt)}`);
+    await waitFor(() => expect(screen.getByTestId('stale-band')).toHaveTextContent(`Not updated since ${clockOf(keptAt)}Service unreachable`));
+    expect(screen.queryByTestId('error-view')).toBeNull();
+
+    competitionReply = { status: 200, body: { data: { competition: full, classes } } };
+    await act(() => queryClient.refetchQueries({ queryKey: key }));
+    await waitFor(() => expect(screen.queryByTestId('stale-band')).toBeNull());
+    expect(screen.getByText('H21')).toBeTruthy();
   });
 
   it('keeps the passings it shows when a refresh fails', async () => {

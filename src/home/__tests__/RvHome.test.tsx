@@ -165,7 +165,7 @@ it('replaces the screen with the error when the list fails, and a retry of the l
   expect(server.requests.filter((r) => r.url.startsWith('/v1/competitions/today')).length).toBe(todayRequests);
 });
 
-it('keeps a list already shown when a later refresh fails', async () => {
+it('keeps a list already shown when a later refresh fails, under the age band with the error', async () => {
   const addListener = jest.mocked(AppState.addEventListener);
   addListener.mockClear();
   let fail = false;
@@ -179,9 +179,10 @@ it('keeps a list already shown when a later refresh fails', async () => {
   const [, listener] = addListener.mock.calls.at(-1) ?? [];
   act(() => listener?.('active'));
   await waitFor(() => expect(competitionRequests()).toHaveLength(2));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  const band = await screen.findByTestId('stale-band');
+  expect(band).toHaveTextContent(/^Not updated since \d\d:\d\dThe service is resting$/);
   expect(screen.getByText('Morning middle')).toBeTruthy();
-  expect(screen.queryByText('The service is resting')).toBeNull();
+  expect(screen.queryByTestId('error-view')).toBeNull();
 });
 
 it('counts followed items and tracked runners of this device, and the followed items alone while tracking fails', async () => {

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { i18n } from '../../i18n';
 import { TextStore } from '../../store/TextStore';
 import { fontFactor } from '../../theme/scale';
 import { RvButton } from '../RvButton';
 import { RvError } from '../RvError';
+import { RvStaleBand } from '../RvStaleBand';
 import { RvText } from '../RvText';
 
 describe('text scaling', () => {
@@ -86,5 +88,20 @@ describe('RvError', () => {
     render(<RvError error={{ message: 'Down' }} refetch={refetch} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pull down to try again' })));
     expect(refetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RvStaleBand', () => {
+  it('is absent for a fresh answer, and says since when in the language chosen, with the failure if there is one', async () => {
+    const at = new Date(2026, 11, 23, 9, 3).getTime(); // local time
+    await act(() => i18n.changeLanguage('en'));
+    const { rerender } = render(<RvStaleBand since={undefined} error={{ message: 'Network down' }} />);
+    expect(screen.queryByTestId('stale-band')).toBeNull();
+    rerender(<RvStaleBand since={at} error={{ message: 'Network down' }} />);
+    expect(screen.getByTestId('stale-band')).toHaveTextContent('Not updated since 09:03Network down');
+    await act(() => i18n.changeLanguage('sv'));
+    rerender(<RvStaleBand since={at} />);
+    expect(screen.getByTestId('stale-band')).toHaveTextContent('Inte uppdaterad sedan 09:03');
+    await act(() => i18n.changeLanguage('en'));
   });
 });

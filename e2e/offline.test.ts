@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { closeBrowser, expectNoSeriousViolations, openApp, serviceGet, TODAY, until } from './harness';
+
+after(closeBrowser);
+
+const ENGLISH = { language: 'en' };
+const CACHE_KEY = '@ravlin/cache';
+
+type Row = { name: string };
+let competitionId: number;
+let className: string;
+
+before(async () => {
+  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today;
+  for (const { id } of today) {
+    const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${id}`)).data;
+    for (const { name } of classes) {
+      const rows = (await serviceGet<{ data: { results: Row[] } }>(`/v1/results/${id}/class/${encodeURIComponent(name)}?sorting=place:asc`)).data.results;
+      if (rows.length >= 3 && rows.length < 300) {
+        [competitionId, className] = [id, name];
+        return;
+      }
+    }
+  }
+  assert.fail('a competition today has a class with runners');
+});
+
+test('a class opened before shows its kept rows under the age band without network, until the service answers again', async () => {
+  const app = await openApp(`/results/${competitionId}/${encodeURIComponent(className)}`, { storage: ENGLISH });
+  const { page, context } = app;
+  await page.getByTestId('result-row').first().waitFor();
+  assert.equal(await page.getByTestId('stale-band').filter({ visible: true }).count(), 0, 'a fresh answer has no band');
+  // The answer reaches the device a moment after it arrives (saves are throttled).
+  await until(async () => (await page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY)).includes(`:${className}:place:asc`), 'the class kept on the device');
+  type KeptQuery = { queryKey: string[]; state: { data: { data: { results: Row[] } } } };
+  const kept: KeptQuery[] = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY)) ?? '{}').clientState.queries;
+  const keptPaths = kept.map((q) => q.queryKey[1]);
+  assert.ok(!keptPaths.some((path) => path.endsWith('/splits') || path.endsWith('/last-passings')), `kept: ${keptPaths.join(', ')}`);
+  const firstRow = kept.find((q) => String(q.queryKey[2]).endsWith(`:${className}:place:asc`))!.state.data.data.results[0].name;
+
+  let down = true;
+  await context.route('**/v1/**', (route) => (down ? route.abort('internetdisconnected') : route.continue()));
+  await page.reload();
+  await page.getByText(firstRow).first().waitFor();
+  // Home stays mounted (hidden) under the class, with a band of its own.
+  const band = page.getByTestId('stale-band').filter({ visible: true });
+  await band.waitFor();
+  assert.match(await band.innerText(), /^Not updated since \d\d:\d\d/);
+  // The first refresh and the cache's two retries fail; the rows and the band stay, no error view.
+  for (let i = 0; i < 3; i++) {
+    await page.clock.fastForward(i === 0 ? 1_000 : 2_000);
+    await page.waitForTimeout(300);
+  }
+  await until(async () => (await band.innerText()).split('\n').length > 1, 'the failure under the age');
+  assert.ok(await page.getByText(firstRow).first().isVisible(), 'the kept rows stay');
+  assert.equal(await page.getByTestId('error-view').filter({ visible: true }).count(), 0);
+  await app.screenshot('offline-age-band');
+  await expectNoSeriousViolations(page, 'offline-age-band');
+
+  // The screen keeps trying at its period; the first fresh answer takes the band away.
+  down = false;
+  await page.clock.fastForward(15_000);
+  await band.waitFor({ state: 'detached' });
+  assert.ok(await page.getByText(firstRow).first().isVisible());
+  await app.close();
+});
+
+test('a class never opened shows the error view without network', async () => {
+  const app = await openApp('/', { storage: ENGLISH });
+  await app.page.getByTestId('home-bar').waitFor();
+  await app.context.route('**/v1/results/**', (route) => route.abort('internetdisconnected'));
+  await app.page.goto(`${new URL(app.page.url()).origin}/results/${competitionId}/${encodeURIComponent(className)}`);
+  for (let i = 0; i < 3; i++) {
+    await app.page.clock.fastForward(i === 0 ? 1_000 : 2_000);
+    await app.page.waitForTimeout(300);
+  }
+  await app.page.getByTestId('error-view').filter({ visible: true }).waitFor();
+  assert.equal(await app.page.getByTestId('stale-band').filter({ visible: true }).count(), 0);
+  await app.close();
+});
+
+test('the home list kept on the device shows under the age band without network, and tries again until it gets a fresh one', async () => {
+  const app = await openApp('/', { storage: ENGLISH });
+  const { page, context } = app;
+  const firstName = (await serviceGet<{ data: { competitions: { name: string }[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`)).data.competitions[0].name;
+  const todayName = (await serviceGet<{ data: { today: { name: string }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today[0].name;
+  await page.getByText(firstName).first().waitFor();
+  await page.getByText(todayName).first().waitFor();
+  const keptText = () => page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY);
+  await until(async () => (await keptText()).includes('"/v1/competitions"') && (await keptText()).includes('"/v1/competitions/today"'), "the home list and the day's strip kept");
+  let down = true;
+  await context.route('**/v1/**', (route) => (down ? route.abort('internetdisconnected') : route.continue()));
+  await page.reload();
+  const band = page.getByTestId('stale-band').filter({ visible: true });
+  await band.waitFor();
+  assert.ok(await page.getByText(firstName).first().isVisible(), 'the kept list shows');
+  assert.ok(await page.getByText(todayName).first().isVisible(), "the kept day's strip shows");
+  for (let i = 0; i < 3; i++) {
+    await page.clock.fastForward(i === 0 ? 1_000 : 2_000);
+    await page.waitForTimeout(300);
+  }
+  await until(async () => (await band.innerText()).split('\n').length > 1, 'the failure under the age');
+  assert.equal(await page.getByTestId('error-view').filter({ visible: true }).count(), 0);
+  assert.ok(await page.getByText(todayName).first().isVisible(), "the day's strip stays when its refresh fails");
+  await app.screenshot('offline-home');
+  await expectNoSeriousViolations(page, 'offline-home');
+  down = false;
+  await page.clock.fastForward(15_000);
+  await band.waitFor({ state: 'detached' });
+  await app.close();
+});

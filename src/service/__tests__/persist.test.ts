@@ -1,0 +1,139 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
+
+import { STORE_KEYS } from '../../store/keys';
+import { CLASS_RESULTS_PATH, queryKeys } from '../keys';
+import { KEPT_KINDS, KEPT_LIMITS, KEPT_VERSION, createKeptPersister, keepQueries, keptPersistOptions, notUpdatedSince } from '../persist';
+
+const NOW = Date.UTC(2026, 11, 23, 12, 0);
+const MINUTE = 60_000;
+
+type Kept = Parameters<typeof keepQueries>[1][number];
+
+function kept(queryKey: readonly unknown[], data: unknown, dataUpdatedAt = NOW - MINUTE, more: Partial<Kept['state']> = {}): Kept {
+  return {
+    queryKey: [...queryKey],
+    queryHash: JSON.stringify(queryKey),
+    dehydratedAt: NOW,
+    state: {
+      data,
+      dataUpdateCount: 1,
+      dataUpdatedAt,
+      error: null,
+      errorUpdateCount: 0,
+      errorUpdatedAt: 0,
+      fetchFailureCount: 0,
+      fetchFailureReason: null,
+      fetchMeta: null,
+      isInvalidated: false,
+      status: 'success',
+      fetchStatus: 'idle',
+      ...more,
+    },
+  };
+}
+
+const classKey = (className: string, sorting = 'place:asc') => queryKeys.read('get', CLASS_RESULTS_PATH, queryKeys.classResultsIdentity(7, className, sorting));
+const rows = (n: number) => ({ data: { results: Array.from({ length: n }, (_, i) => ({ id: i, name: `Runner ${i}` })), hash: 'h' } });
+const keysOf = (entries: ReturnType<typeof keepQueries>) => entries.map((e) => e.query.queryKey);
+
+describe('what is kept on the device', () => {
+  it.each([
+    ['the home list', queryKeys.read('get', '/v1/competitions', { query: { date: '2026-12-23' } }), true],
+    ["today's competitions", queryKeys.read('get', '/v1/competitions/today', { query: { date: '2026-12-23' } }), true],
+    ['a competition', queryKeys.read('get', '/v1/competitions/{competitionId}', { path: { competitionId: 7 } }), true],
+    ['class results', classKey('H21'), true],
+    ['club results', queryKeys.read('get', '/v1/results/{competitionId}/club/{clubName}', { path: { competitionId: 7, clubName: 'OK Linné' } }), true],
+    ['the tracked-runner list', queryKeys.read('get', '/v1/track', { query: { deviceId: 'd' } }), true],
+    ['a search of the home list', queryKeys.read('get', '/v1/competitions', { query: { search: 'vår', date: '2026-12-23' } }), false],
+    ['latest passings', queryKeys.read('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId: 7 } }), false],
+    ['splits', queryKeys.read('get', '/v1/results/{competitionId}/class/{className}/splits', { path: { competitionId: 7, className: 'H21' } }), false],
+    ['a tracked runner', queryKeys.read('get', '/v1/track/{id}', { path: { id: 1 } }), false],
+  ])('%s: kept %p', (_name, key, expected) => {
+    expect(keysOf(keepQueries([], [kept(key, { data: {} })], NOW))).toEqual(expected ? [key] : []);
+  });
+
+  it('keeps the newest answers of a kind up to its cap, and an answer memory has let go of', () => {
+    const cap = KEPT_KINDS[`get ${CLASS_RESULTS_PATH}`];
+    const classes = Array.from({ length: cap + 2 }, (_, i) => kept(classKey(`C${i}`), rows(1), NOW - (i + 1) * MINUTE));
+    // The two oldest classes are dropped; every other class stays although only one is still in memory.
+    const first = keepQueries([], classes, NOW);
+    expect(keysOf(first)).toEqual(classes.slice(0, cap).map((q) => q.queryKey));
+    const later = keepQueries(first, [kept(classKey('C0'), rows(2), NOW)], NOW);
+    expect(later).toHaveLength(cap);
+    expect(later[0].query.state.data).toEqual(rows(2));
+  });
+
+  it('does not keep an answer over the bound, and drops the oldest when all together are over it', () => {
+    const ofChars = (n: number) => ({ data: { results: [{ id: 1, name: 'x'.repeat(n) }] } });
+    const tooBig = kept(classKey('Big'), ofChars(KEPT_LIMITS.entryChars), NOW);
+    // Three of these fit together, the fourth (oldest) does not.
+    const size = Math.min(KEPT_LIMITS.entryChars, Math.floor(KEPT_LIMITS.totalChars / 3)) - 2000;
+    const large = [0, 1, 2, 3].map((i) => kept(classKey(`L${i}`), ofChars(size), NOW - (i + 1) * MINUTE));
+    const out = keepQueries([], [tooBig, ...large], NOW);
+    expect(keysOf(out)).toEqual(large.slice(0, 3).map((q) => q.queryKey));
+    expect(out.reduce((sum, e) => sum + e.json.length, 0)).toBeLessThanOrEqual(KEPT_LIMITS.totalChars);
+  });
+
+  it('keeps an answer whose refresh failed as a settled answer, and drops one past the age limit', () => {
+    const failed = kept(classKey('H21'), rows(1), NOW - MINUTE, { status: 'error', error: new Error('down') as never, fetchStatus: 'fetching' });
+    const ancient = kept(classKey('D21'), rows(1), NOW - KEPT_LIMITS.maxAgeMs - 1);
+    const [entry, ...rest] = keepQueries([], [failed, ancient], NOW);
+    expect(rest).toEqual([]);
+    expect(entry.query.state).toMatchObject({ status: 'success', fetchStatus: 'idle', error: null, data: rows(1), dataUpdatedAt: NOW - MINUTE });
+  });
+});
+
+describe('the kept cache on the device', () => {
+  beforeEach(() => AsyncStorage.clear());
+  const client = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+
+  it('brings an answer back with the time it was fetched, and leaves out what is not kept', async () => {
+    const before = client();
+    before.setQueryData(classKey('H21'), rows(3), { updatedAt: NOW - 5 * MINUTE });
+    before.setQueryData(queryKeys.read('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId: 7 } }), { data: { passings: [] } });
+    await persistQueryClientSave({ queryClient: before, ...keptPersistOptions(createKeptPersister()) });
+
+    const after = client();
+    await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) });
+    expect(after.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([classKey('H21')]);
+    expect(after.getQueryState(classKey('H21'))).toMatchObject({ data: rows(3), dataUpdatedAt: NOW - 5 * MINUTE, status: 'success' });
+  });
+
+  it.each([
+    ['an older version', JSON.stringify({ buster: `ravlin-kept-${KEPT_VERSION - 1}`, timestamp: Date.now(), clientState: { mutations: [], queries: [kept(classKey('H21'), rows(1))] } })],
+    ['no version at all', JSON.stringify({ timestamp: Date.now(), clientState: { queries: [kept(classKey('H21'), rows(1))] } })],
+    ['text that is no JSON', '{"buster":"ravlin-kept-1","times'],
+  ])('drops %s unread', async (_name, text) => {
+    await AsyncStorage.setItem(STORE_KEYS.cache, text);
+    const after = client();
+    await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) }).catch(() => undefined);
+    expect(after.getQueryCache().getAll()).toEqual([]);
+    expect(await AsyncStorage.getItem(STORE_KEYS.cache)).toBeNull();
+  });
+
+  it.each([
+    ['only the sound entries of a list', [null, { queryKey: 'x' }, kept(classKey('Empty'), undefined), kept(classKey('H21'), rows(1))], [classKey('H21')]],
+    ['nothing of a list that is no list', { a: kept(classKey('H21'), rows(1)) }, []],
+  ])('reads %s', async (_name, queries, expected) => {
+    await AsyncStorage.setItem(STORE_KEYS.cache, JSON.stringify({ buster: `ravlin-kept-${KEPT_VERSION}`, timestamp: Date.now(), clientState: { queries } }));
+    const after = client();
+    await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) });
+    expect(after.getQueryCache().getAll().map((q) => q.queryKey)).toEqual(expected);
+  });
+});
+
+describe('when an answer shown is marked as old', () => {
+  const started = NOW;
+  it.each([
+    ['a fresh answer', { data: {}, dataUpdatedAt: NOW + 1, isError: false }, undefined],
+    ['an answer kept from an earlier run, while it is refreshed', { data: {}, dataUpdatedAt: NOW - MINUTE, isError: false }, NOW - MINUTE],
+    ['an answer kept from an earlier run whose refresh failed', { data: {}, dataUpdatedAt: NOW - MINUTE, isError: true }, NOW - MINUTE],
+    ['an answer of this run whose refresh failed', { data: {}, dataUpdatedAt: NOW + 1, isError: true }, NOW + 1],
+    ['no answer (the error view shows)', { data: undefined, dataUpdatedAt: 0, isError: true }, undefined],
+    ['another sorting under the loading badge', { data: {}, dataUpdatedAt: 0, isError: false, isPlaceholderData: true }, undefined],
+  ])('%s', (_name, answer, expected) => {
+    expect(notUpdatedSince(answer, started)).toBe(expected);
+  });
+});

@@ -1,0 +1,46 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { COLORS, px } from '../theme';
+import { padTime } from '../util/dates';
+import { RvText } from './RvText';
+
+export type RvStaleBandProps = {
+  /** When the answer shown was fetched (ms since the epoch); no band while it is fresh. */
+  since: number | undefined;
+  /** Why the last try failed, if it did. */
+  error?: { message?: string } | null;
+};
+
+/** Local time of day as HH:mm. */
+export function clockOf(time: number): string {
+  const date = new Date(time);
+  return `${padTime(date.getHours())}:${padTime(date.getMinutes())}`;
+}
+
+/**
+ * The band over an answer that is not fresh: kept from an earlier run or left by a failed refresh.
+ * It says how old the answer is; the screen drops it with the first fresh answer.
+ */
+export function RvStaleBand({ since, error }: RvStaleBandProps) {
+  const { t } = useTranslation();
+  if (since === undefined) return null;
+  return (
+    <View style={styles.band} accessibilityRole="alert" testID="stale-band">
+      <RvText size={13} style={styles.title}>
+        {t('offline.notUpdatedSince', { time: clockOf(since) })}
+      </RvText>
+      {error?.message ? (
+        <RvText size={11} style={styles.text}>
+          {error.message}
+        </RvText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: COLORS.WARNING, paddingVertical: px(4), paddingHorizontal: px(12) },
+  title: { color: COLORS.WARNING_TEXT, textAlign: 'center', fontWeight: 'bold' },
+  text: { color: COLORS.WARNING_TEXT, textAlign: 'center' },
+});
