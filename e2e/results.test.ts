@@ -112,11 +112,15 @@ test('the class refreshes every 15 s while in front, not while another screen co
   await page.getByText(liveRows[0].name).first().waitFor();
   await until(() => classAsked(app).length >= 1, 'the first request');
   await page.waitForTimeout(300);
+  // A refresh due while the previous one is still out joins it, so each step waits for its answer.
+  const isClassAnswer = (url: string) => new URL(url).pathname === `/v1/results/${competitionId}/class/${encodeURIComponent(liveClass)}`;
   const first = classAsked(app).length;
-  await page.clock.fastForward(15_000);
-  await until(() => classAsked(app).length === first + 1, 'a refresh after 15 s');
-  await page.clock.fastForward(15_000);
-  await until(() => classAsked(app).length === first + 2, 'another refresh after 15 s more');
+  for (const step of [1, 2]) {
+    const answered = page.waitForResponse((response) => isClassAnswer(response.url()));
+    await page.clock.fastForward(15_000);
+    await answered;
+    assert.equal(classAsked(app).length, first + step, `one refresh per 15 s (${step})`);
+  }
 
   // Another screen over this one: the club of the first runner.
   const club = liveRows[0].club;
