@@ -382,9 +382,12 @@ test('the header menus follow the class and the club, and each opens from the sh
   await app.screenshot('result-menu');
   await pickMenu(app, en.result.followClass);
   await page.getByTestId(`follow-item-${competition.id}:${runner.class}`).waitFor();
+  // Opened at 90 %; a tap on the title bar only once it is there (not while it slides in).
+  await until(async () => Math.abs((await sheetTop(app)) - 0.1) < 0.03, 'the sheet opened at 90 %');
 
   // The runner menu: its club.
   await page.getByTestId('follow-sheet-title').click(); // to 50 %, the rows above stay usable
+  await until(async () => Math.abs((await sheetTop(app)) - 0.5) < 0.05, 'the sheet lowered to 50 %');
   await rowOf(app, runner.name).click();
   await pickMenu(app, en.result.goToClub);
   await page.waitForURL((url) => url.pathname === `/club/${competition.id}/${encodeURIComponent(runner.club!)}`);
