@@ -31,6 +31,22 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    // Packages first, then the app's own modules, each group in alphabetical order (npm run format fixes it).
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // jest's module factories and set-up files must use require().
     files: ['jest.setup.ts', 'jest.after-env.ts', '**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

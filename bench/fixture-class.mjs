@@ -4,13 +4,24 @@
 const CONTROLS = ['31', '32', '33', '34', '35'];
 const GIVEN = ['Anna', 'Erik', 'Maja', 'Lars', 'Elsa', 'Nils', 'Ida', 'Olof', 'Sara', 'Karl', 'Emma', 'Johan'];
 const FAMILY = ['Berg', 'Lind', 'Holm', 'Ek', 'Strand', 'Sjöberg', 'Nyström', 'Forsberg', 'Dahl', 'Wik'];
-const CLUBS = ['OK Linné', 'IFK Göteborg', 'Södertälje-Nykvarn', 'OK Ravinen', 'Halden SK', 'Tumba-Mälarhöjden OK', 'Örebro SOK'];
+const CLUBS = [
+  'OK Linné',
+  'IFK Göteborg',
+  'Södertälje-Nykvarn',
+  'OK Ravinen',
+  'Halden SK',
+  'Tumba-Mälarhöjden OK',
+  'Örebro SOK',
+];
 
 const pad = (n) => String(n).padStart(2, '0');
 const clock = (s) => `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
 
 function runner(date, i, startSec, runSec) {
-  const splits = CONTROLS.map((code, k) => `<SplitTime><ControlCode>${code}</ControlCode><Time>${Math.round((runSec * (k + 1)) / (CONTROLS.length + 1) + ((i * 7 + k * 13) % 60))}</Time></SplitTime>`).join('');
+  const splits = CONTROLS.map(
+    (code, k) =>
+      `<SplitTime><ControlCode>${code}</ControlCode><Time>${Math.round((runSec * (k + 1)) / (CONTROLS.length + 1) + ((i * 7 + k * 13) % 60))}</Time></SplitTime>`,
+  ).join('');
   return `<PersonResult><Person><Id>${i}</Id><Name><Family>${FAMILY[i % FAMILY.length]}${i}</Family><Given>${GIVEN[(i * 5) % GIVEN.length]}</Given></Name></Person>
 <Organisation><Name>${CLUBS[i % CLUBS.length]}</Name></Organisation>
 <Result><StartTime>${date}T${clock(startSec)}</StartTime><FinishTime>${date}T${clock(startSec + runSec)}</FinishTime><Time>${runSec}</Time><Status>OK</Status>${splits}</Result></PersonResult>`;

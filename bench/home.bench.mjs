@@ -16,14 +16,19 @@ function fakePages(today) {
       const n = cursor * PAGE_SIZE + i;
       return { id: 10_000 + n, name: `Bench competition ${n + 1}`, date: day(Math.floor(n / 4)) };
     });
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { competitions, nextPage: cursor + 1, lastPage: PAGES } }) });
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ data: { competitions, nextPage: cursor + 1, lastPage: PAGES } }),
+    });
   };
 }
 
 // Runs in the page: keeps every long animation frame.
 function watchFrames() {
   window.__longFrames = [];
-  new PerformanceObserver((list) => window.__longFrames.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+  new PerformanceObserver((list) =>
+    window.__longFrames.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration }))),
+  ).observe({
     type: 'long-animation-frame',
     buffered: true,
   });
@@ -60,7 +65,13 @@ async function paging(browser, appUrl, cpu, today) {
   let answered = null;
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (url.pathname === '/v1/competitions' && url.searchParams.has('cursor')) answered = { cursor: Number(url.searchParams.get('cursor')), at: metrics(cdp), now: page.evaluate(() => performance.now()), renders: renders(page) };
+    if (url.pathname === '/v1/competitions' && url.searchParams.has('cursor'))
+      answered = {
+        cursor: Number(url.searchParams.get('cursor')),
+        at: metrics(cdp),
+        now: page.evaluate(() => performance.now()),
+        renders: renders(page),
+      };
   });
   const pages = [];
   await page.goto(appUrl);
@@ -124,6 +135,11 @@ export default async function home({ browser, appUrl, demoNow, report }) {
       );
     });
     const long = fling.filter((f) => f.duration > 50);
-    report(`scroll back through the loaded list (${cpu}× CPU, ${loaded} competitions loaded): frames > 50 ms`, long.length, '', `worst ${Math.round(Math.max(0, ...fling.map((f) => f.duration)))} ms`);
+    report(
+      `scroll back through the loaded list (${cpu}× CPU, ${loaded} competitions loaded): frames > 50 ms`,
+      long.length,
+      '',
+      `worst ${Math.round(Math.max(0, ...fling.map((f) => f.duration)))} ms`,
+    );
   }
 }

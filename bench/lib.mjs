@@ -51,7 +51,9 @@ export function browserCpuMs() {
     if (stat) stats.set(Number(name), stat);
   }
   // The demo service is a child too: start from this process's Chromium children only.
-  const mine = new Set([...stats].filter(([, s]) => s.ppid === process.pid && /chrom/i.test(s.comm)).map(([pid]) => pid));
+  const mine = new Set(
+    [...stats].filter(([, s]) => s.ppid === process.pid && /chrom/i.test(s.comm)).map(([pid]) => pid),
+  );
   let grew = true;
   while (grew) {
     grew = false;

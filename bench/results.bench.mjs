@@ -32,7 +32,12 @@ async function findCompetition(serviceUrl, date) {
   return bench.id;
 }
 
-async function openClass({ browser, appUrl, demoNow, serviceStarted }, id, className, { throttle = 1, beforeLoad, runnerId } = {}) {
+async function openClass(
+  { browser, appUrl, demoNow, serviceStarted },
+  id,
+  className,
+  { throttle = 1, beforeLoad, runnerId } = {},
+) {
   const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'Europe/Stockholm', locale: 'en-GB' });
   // The device clock runs on the service's clock, so runners are on course as the service says.
   await context.clock.install({ time: new Date(demoNow).getTime() + (Date.now() - serviceStarted) });
@@ -56,7 +61,8 @@ async function tickCost(ctx, id, className, throttle, runnerId) {
   // Following a runner on course keeps the list at the runners on course through refreshes.
   const { context, page, cdp } = await openClass(ctx, id, className, { throttle, runnerId });
   await sleep(3000);
-  if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/tick-${className}-${throttle}.png` });
+  if (process.env.BENCH_SHOTS)
+    await page.screenshot({ path: `${process.env.BENCH_SHOTS}/tick-${className}-${throttle}.png` });
   // Per one-second window; medians leave out the two seconds in which the 15 s refresh lands.
   const deltas = [];
   const counts = { row: [], clock: [], clockTick: [], timeCell: [] };
@@ -73,13 +79,23 @@ async function tickCost(ctx, id, className, throttle, runnerId) {
   }
   const mounted = await page.evaluate(() => document.querySelectorAll('[data-testid="result-row"]').length);
   await context.close();
-  return { ms: median(deltas), rows: median(counts.row), clocks: median(counts.clock), clockWrites: median(counts.clockTick), cells: median(counts.timeCell), refreshRows: Math.max(...counts.row), mounted };
+  return {
+    ms: median(deltas),
+    rows: median(counts.row),
+    clocks: median(counts.clock),
+    clockWrites: median(counts.clockTick),
+    cells: median(counts.timeCell),
+    refreshRows: Math.max(...counts.row),
+    mounted,
+  };
 }
 
 export default async function resultsBench(ctx) {
   const { report, serviceUrl, demoNow } = ctx;
   const id = await findCompetition(serviceUrl, demoNow.slice(0, 10));
-  const live = await (await fetch(`${serviceUrl}/v1/results/${id}/class/${encodeURIComponent(LIVE)}?sorting=place:asc`)).json();
+  const live = await (
+    await fetch(`${serviceUrl}/v1/results/${id}/class/${encodeURIComponent(LIVE)}?sorting=place:asc`)
+  ).json();
   const onCourse = live.data.results.filter((r) => r.status === 10).length;
   report(`class "${LIVE}": runners / on course`, `${live.data.results.length} / ${onCourse}`, '', '');
 
@@ -87,7 +103,12 @@ export default async function resultsBench(ctx) {
   for (const throttle of [1, 4]) {
     const t = await tickCost(ctx, id, LIVE, throttle, followed);
     const f = await tickCost(ctx, id, FINISHED, throttle);
-    report(`tick, live class, at a followed runner on course, JS per second (median of 30), ${throttle}x CPU`, t.ms, 'ms', throttle === 1 ? 'goal <= 2 ms' : '');
+    report(
+      `tick, live class, at a followed runner on course, JS per second (median of 30), ${throttle}x CPU`,
+      t.ms,
+      'ms',
+      throttle === 1 ? 'goal <= 2 ms' : '',
+    );
     report(`tick, finished class, JS per second (median of 30), ${throttle}x CPU`, f.ms, 'ms', '');
     if (throttle === 1) {
       report('rows mounted in the list (virtualised)', t.mounted, 'rows', '');
@@ -107,7 +128,11 @@ export default async function resultsBench(ctx) {
   const answerFor = () => {
     round += 1;
     if (round > 1) {
-      current = current.map((row, i) => (i < 20 && i % 2 === round % 2 ? { ...row, timeplus: `+${round}:${String(i).padStart(2, '0')}`, hasUpdated: round % 3 === 0 } : row));
+      current = current.map((row, i) =>
+        i < 20 && i % 2 === round % 2
+          ? { ...row, timeplus: `+${round}:${String(i).padStart(2, '0')}`, hasUpdated: round % 3 === 0 }
+          : row,
+      );
     }
     return JSON.stringify({ data: { results: current, hash: `bench-${round}` } });
   };
@@ -123,7 +148,12 @@ export default async function resultsBench(ctx) {
       }),
   });
   const firstDone = await metrics(cdp);
-  report('first draw of the 1000-row answer: JS + style/layout', firstDone.script - beforeFirst.script + (firstDone.layout - beforeFirst.layout), 'ms', '');
+  report(
+    'first draw of the 1000-row answer: JS + style/layout',
+    firstDone.script - beforeFirst.script + (firstDone.layout - beforeFirst.layout),
+    'ms',
+    '',
+  );
 
   const refresh = async () => {
     const seen = answered;
@@ -144,7 +174,12 @@ export default async function resultsBench(ctx) {
     const r1 = await renders(page);
     samples.push({ ms: m1.script - m0.script, rows: diff(r0, r1, 'row') });
   }
-  report('refresh with 10 changed rows: all JS (fetch, parse, render, commit), median', median(samples.map((s) => s.ms)), 'ms', '');
+  report(
+    'refresh with 10 changed rows: all JS (fetch, parse, render, commit), median',
+    median(samples.map((s) => s.ms)),
+    'ms',
+    '',
+  );
   const commitTimes = (await commits()).slice(commitsBefore);
   report('refresh with 10 changed rows: render + commit, median of 20', median(commitTimes), 'ms', 'goal <= 16 ms');
   const firstCommit = (await commits())[0];

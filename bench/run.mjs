@@ -12,8 +12,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { findChromium, serveStatic, waitForUrl } from '../e2e/support.mjs';
 import { benchClassXml } from './fixture-class.mjs';
+import { findChromium, serveStatic, waitForUrl } from '../e2e/support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 4481);
@@ -31,7 +31,13 @@ if (!(process.env.BENCH_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_BENCH: '1', EXPO_PUBLIC_RESULTS_URL: serviceUrl, EXPO_PUBLIC_GEO_URL: `${serviceUrl}/geo` },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_BENCH: '1',
+      EXPO_PUBLIC_RESULTS_URL: serviceUrl,
+      EXPO_PUBLIC_GEO_URL: `${serviceUrl}/geo`,
+    },
   });
 }
 
@@ -43,14 +49,23 @@ process.on('SIGINT', () => process.exit(130));
 // The demo data plus a class of 1000 runners dated today.
 const dataDir = mkdtempSync(join(tmpdir(), 'ravlin-bench-data-'));
 const demoData = join(root, 'server', 'data', 'iof');
-for (const f of readdirSync(demoData).filter((f) => f.endsWith('.xml'))) copyFileSync(join(demoData, f), join(dataDir, f));
+for (const f of readdirSync(demoData).filter((f) => f.endsWith('.xml')))
+  copyFileSync(join(demoData, f), join(dataDir, f));
 writeFileSync(join(dataDir, 'bench-1000.xml'), benchClassXml(today));
 
 const serviceStarted = Date.now();
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, TZ: tz, PORT: String(servicePort), HOST: '127.0.0.1', DEMO_NOW: demoNow, DEMO_DATA_DIR: dataDir, DEMO_DB: join(mkdtempSync(join(tmpdir(), 'ravlin-bench-')), 'track.sqlite') },
+  env: {
+    ...process.env,
+    TZ: tz,
+    PORT: String(servicePort),
+    HOST: '127.0.0.1',
+    DEMO_NOW: demoNow,
+    DEMO_DATA_DIR: dataDir,
+    DEMO_DB: join(mkdtempSync(join(tmpdir(), 'ravlin-bench-')), 'track.sqlite'),
+  },
 });
 children.push(service);
 const staticServer = await serveStatic(outDir, appPort);
@@ -59,12 +74,22 @@ await waitForUrl(`${serviceUrl}/geo`, 30_000);
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+    '--enable-precise-memory-info',
+    '--js-flags=--expose-gc',
+  ],
 });
 
 /** Prints one figure with its goal, aligned, as the benches go. */
 function report(what, value, unit, goal = '') {
-  const shown = typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : String(value);
+  const shown =
+    typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : String(value);
   console.log(`  ${what.padEnd(64)} ${`${shown} ${unit}`.padStart(16)}   ${goal}`);
 }
 
@@ -77,7 +102,9 @@ const benches = readdirSync(join(root, 'bench'))
 // outDir: the served export, where a bench may put a page of its own (bench/bare).
 const context = { browser, appUrl, serviceUrl, demoNow, serviceStarted, tz, report, outDir };
 let failed = false;
-console.log(`Chromium ${browser.version()}, ${process.env.BENCH_CPU_NOTE ?? 'no CPU throttling unless a figure says so'}`);
+console.log(
+  `Chromium ${browser.version()}, ${process.env.BENCH_CPU_NOTE ?? 'no CPU throttling unless a figure says so'}`,
+);
 for (const file of benches) {
   console.log(`\n${file}`);
   try {

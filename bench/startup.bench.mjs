@@ -32,7 +32,8 @@ async function buildBare(outDir) {
 // Runs in the page before any script: notes when the first competition row has text, and the
 // frame after it (when it is on screen).
 function watchFirstRow() {
-  const found = () => [...document.querySelectorAll('[data-testid^="competition-"]')].some((el) => el.textContent?.trim());
+  const found = () =>
+    [...document.querySelectorAll('[data-testid^="competition-"]')].some((el) => el.textContent?.trim());
   const observer = new MutationObserver(() => {
     if (!found()) return;
     observer.disconnect();
@@ -60,7 +61,9 @@ export default async function startup({ browser, appUrl, serviceUrl, demoNow, re
   const bareUrl = `${appUrl}/bare/index.html?service=${encodeURIComponent(serviceUrl)}&date=${date}`;
 
   // The start scripts' size, as CI measures it.
-  const size = execFileSync(process.execPath, [join(root, 'scripts', 'start-size.mjs'), dir, '--packages', '10'], { encoding: 'utf8' });
+  const size = execFileSync(process.execPath, [join(root, 'scripts', 'start-size.mjs'), dir, '--packages', '10'], {
+    encoding: 'utf8',
+  });
   const gz = Number(/([\d.]+) KB gzipped/.exec(size)?.[1]);
   report('JS loaded before the first screen (gzipped)', gz, 'KB', 'goal ≤ 600 KB');
   console.log(size.replace(/^/gm, '    ').trimEnd());

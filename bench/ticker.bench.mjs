@@ -18,7 +18,9 @@ async function competitionWithPassings(serviceUrl, date) {
 async function idle(browser, url, { withoutTicker }) {
   const { page, cdp, close } = await freshPage(browser);
   if (withoutTicker) {
-    await page.route(/\/last-passings/, (route) => route.fulfill({ contentType: 'application/json', body: '{"data":{"passings":[]}}' }));
+    await page.route(/\/last-passings/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"data":{"passings":[]}}' }),
+    );
   }
   await page.goto(url);
   await page.getByText('Classes', { exact: true }).waitFor({ timeout: 30_000 });
@@ -44,7 +46,12 @@ export default async function ticker({ browser, appUrl, serviceUrl, demoNow, rep
   const url = `${appUrl}/competition/${id}?title=${encodeURIComponent(name)}`;
   const moving = await idle(browser, url, { withoutTicker: false });
   const still = await idle(browser, url, { withoutTicker: true });
-  report(`competition screen idle, ticker moving: main thread (${WINDOW_MS / 1000} s)`, moving.main, '% core', 'goal ≤ 2 %');
+  report(
+    `competition screen idle, ticker moving: main thread (${WINDOW_MS / 1000} s)`,
+    moving.main,
+    '% core',
+    'goal ≤ 2 %',
+  );
   report('  of which JavaScript', moving.script, '% core');
   report('  whole browser (all Chromium processes)', moving.browser, '% core');
   report('competition screen idle, no ticker: main thread', still.main, '% core');

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openApp, serviceGet, TODAY } from './harness';
@@ -12,14 +11,20 @@ const ENGLISH = { language: 'en' };
 let competition: { id: number; name: string };
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today?: { id: number; name: string }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
+  const today =
+    (await serviceGet<{ data: { today?: { id: number; name: string }[] } }>(`/v1/competitions/today?date=${TODAY}`))
+      .data.today ?? [];
   assert.ok(today.length > 0, 'the demo service has competitions today');
   competition = today[0];
 });
 
 const home = (page: Page) => page.getByRole('heading', { name: 'Ravlin' });
 const storedDeviceId = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('@ravlin/deviceId') ?? 'null') as { state?: { deviceId?: string } } | null)?.state?.deviceId);
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('@ravlin/deviceId') ?? 'null') as { state?: { deviceId?: string } } | null)
+        ?.state?.deviceId,
+  );
 
 test('the app opens on the home screen with the Ravlin header', async () => {
   const app = await openApp('/');
@@ -31,7 +36,9 @@ test('the app opens on the home screen with the Ravlin header', async () => {
 });
 
 test('a screen URL opens that screen over Home, survives a reload, and "Back" leads Home', async () => {
-  const app = await openApp(`/competition/${competition.id}?title=${encodeURIComponent(competition.name)}`, { storage: ENGLISH });
+  const app = await openApp(`/competition/${competition.id}?title=${encodeURIComponent(competition.name)}`, {
+    storage: ENGLISH,
+  });
   const heading = app.page.getByRole('heading', { name: competition.name });
   await heading.waitFor({ timeout: 20_000 });
   await app.page.reload();
@@ -66,7 +73,8 @@ test('a screen opened while the browser is offline shows the network failure, an
   const chunk = new Promise<void>((resolve) => (chunkArrived = resolve));
   const app = await openApp('/', {
     storage: ENGLISH,
-    beforeLoad: async (context) => context.on('requestfinished', (request) => /\/deferred-[0-9a-f]+\.js$/.test(request.url()) && chunkArrived()),
+    beforeLoad: async (context) =>
+      context.on('requestfinished', (request) => /\/deferred-[0-9a-f]+\.js$/.test(request.url()) && chunkArrived()),
   });
   const row = app.page.getByTestId('todays-competitions').getByText(competition.name);
   await row.waitFor({ timeout: 20_000 });
@@ -93,6 +101,10 @@ test('on the web the device identifier is made once and kept across starts', asy
   await app.page.waitForTimeout(500);
   assert.equal(await storedDeviceId(app.page), first);
   const tracked = app.serviceRequests.filter((url) => url.pathname === '/v1/track').at(-1);
-  assert.equal(tracked?.searchParams.get('deviceId'), first, 'the tracked-runner list is asked for with that identifier');
+  assert.equal(
+    tracked?.searchParams.get('deviceId'),
+    first,
+    'the tracked-runner list is asked for with that identifier',
+  );
   await app.close();
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import en from '../src/i18n/locales/en.json';
 import { closeBrowser, openApp, serviceGet, TODAY, type App } from './harness';
+import en from '../src/i18n/locales/en.json';
 
 after(closeBrowser);
 
@@ -51,7 +51,10 @@ test('a screen of the deferred chunk opens from its URL, again on reload, and fr
 
   await app.page.reload();
   await classesHeading(app).waitFor({ timeout: 20_000 });
-  assert.ok((await app.page.evaluate(() => document.body.innerText)).includes(competition.name), 'the header names the competition after a reload');
+  assert.ok(
+    (await app.page.evaluate(() => document.body.innerText)).includes(competition.name),
+    'the header names the competition after a reload',
+  );
 
   // Back to Home, which lies below it, and in again by a tap.
   await app.page.getByTestId('back-button').click();

@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import en from '../src/i18n/locales/en.json';
+import {
+  closeBrowser,
+  expectNoSeriousViolations,
+  LANDSCAPE,
+  openApp,
+  serviceGet,
+  TODAY,
+  type App,
+  until,
+} from './harness';
 import { parseHtml } from '../src/competition/parseHtml.ts';
-import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App, until } from './harness';
+import en from '../src/i18n/locales/en.json';
 
 after(closeBrowser);
 
@@ -34,7 +43,10 @@ function readable(date: string): string {
 }
 
 const details = (id: number) => serviceGet<{ data: Details }>(`/v1/competitions/${id}`).then((a) => a.data);
-const passingsOf = (id: number) => serviceGet<{ data: { passings?: Passing[] } }>(`/v1/competitions/${id}/last-passings`).then((a) => a.data.passings ?? []);
+const passingsOf = (id: number) =>
+  serviceGet<{ data: { passings?: Passing[] } }>(`/v1/competitions/${id}/last-passings`).then(
+    (a) => a.data.passings ?? [],
+  );
 
 let withEventor: Details;
 let withoutEventor: Details;
@@ -43,11 +55,16 @@ let passings: Passing[];
 
 before(async () => {
   // Today's competitions have runners on course at the demo clock's noon, so their passings tick.
-  const today = (await serviceGet<{ data: { today?: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
-  const page = (await serviceGet<{ data: { competitions?: { id: number }[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`)).data.competitions ?? [];
+  const today =
+    (await serviceGet<{ data: { today?: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
+  const page =
+    (await serviceGet<{ data: { competitions?: { id: number }[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`)).data
+      .competitions ?? [];
   const all = await Promise.all([...today, ...page].map((c) => details(c.id)));
   const long = (d: Details) => parseHtml(d.competition.info ?? '', true).length > 120;
-  const eventor = all.filter((d) => d.competition.eventorAvailable && !d.competition.canceled && d.competition.clubLogoUrl && long(d));
+  const eventor = all.filter(
+    (d) => d.competition.eventorAvailable && !d.competition.canceled && d.competition.clubLogoUrl && long(d),
+  );
   for (const candidate of eventor) {
     passings = await passingsOf(candidate.competition.id);
     if (passings.length) {
@@ -62,11 +79,13 @@ before(async () => {
   assert.ok(canceled, 'the demo service has a canceled competition among the first page');
 });
 
-const urlOf = ({ competition }: Details) => `/competition/${competition.id}?title=${encodeURIComponent(competition.name)}`;
+const urlOf = ({ competition }: Details) =>
+  `/competition/${competition.id}?title=${encodeURIComponent(competition.name)}`;
 const bodyText = (app: App) => app.page.evaluate(() => document.body.innerText);
-const passingsAsked = (app: App, id: number) => app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}/last-passings`).length;
-const competitionAsked = (app: App, id: number) => app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}`).length;
-
+const passingsAsked = (app: App, id: number) =>
+  app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}/last-passings`).length;
+const competitionAsked = (app: App, id: number) =>
+  app.serviceRequests.filter((u) => u.pathname === `/v1/competitions/${id}`).length;
 
 test('a competition with event-system data shows its facts, the ticker, the info box and its classes', async () => {
   const { competition, classes } = withEventor;
@@ -76,7 +95,8 @@ test('a competition with event-system data shows its facts, the ticker, the info
   await page.getByTestId('passings-ticker').waitFor();
 
   const text = await bodyText(app);
-  const distance = (en.distances as Record<string, string>)[competition.distance ?? ''] ?? `distances.${competition.distance}`;
+  const distance =
+    (en.distances as Record<string, string>)[competition.distance ?? ''] ?? `distances.${competition.distance}`;
   for (const line of [
     `${en.competitions.date}: ${readable(competition.date)}`,
     `${en.competitions.organizedBy}: ${competition.organizer}`,
@@ -137,7 +157,13 @@ test('a competition without event-system data shows only date, organiser and cla
   const text = await bodyText(app);
   assert.ok(text.includes(`${en.competitions.date}: ${readable(competition.date)}`));
   assert.ok(text.includes(`${en.competitions.organizedBy}: ${competition.organizer}`));
-  for (const absent of [en.competitions.distance, en.competitions.signups, en.competitions.visitEventor, en.competitions.readMore, en.competitions.canceled]) {
+  for (const absent of [
+    en.competitions.distance,
+    en.competitions.signups,
+    en.competitions.visitEventor,
+    en.competitions.readMore,
+    en.competitions.canceled,
+  ]) {
     assert.ok(!text.includes(absent), `does not show "${absent}"`);
   }
   assert.equal(await app.page.getByTestId('competition-info').count(), 0);
@@ -157,7 +183,10 @@ test('a canceled competition shows the banner above its facts', async () => {
   await banner.waitFor({ timeout: 20_000 });
   assert.equal(await banner.innerText(), en.competitions.canceled);
   const text = await bodyText(app);
-  assert.ok(text.indexOf(en.competitions.canceled) < text.indexOf(`${en.competitions.date}: ${readable(competition.date)}`), 'the banner stands above the date');
+  assert.ok(
+    text.indexOf(en.competitions.canceled) < text.indexOf(`${en.competitions.date}: ${readable(competition.date)}`),
+    'the banner stands above the date',
+  );
   assert.ok(text.includes(en.competitions.visitEventor), 'the other event-system items stay');
   await app.screenshot('competition-canceled-portrait');
   await page.setViewportSize(LANDSCAPE);

@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import {
+  APP_URL,
+  closeBrowser,
+  LANDSCAPE,
+  openApp,
+  SERVICE_URL,
+  serviceGet,
+  TODAY,
+  type App,
+  expectNoSeriousViolations,
+  until,
+} from './harness';
 import en from '../src/i18n/locales/en.json';
-import { APP_URL, closeBrowser, LANDSCAPE, openApp, SERVICE_URL, serviceGet, TODAY, type App, expectNoSeriousViolations, until } from './harness';
 
 after(closeBrowser);
 
@@ -13,7 +24,6 @@ const ENGLISH = { language: 'en' };
 const FOLLOWING_KEY = '@ravlin/following';
 
 const bodyText = (app: App) => app.page.evaluate(() => document.body.innerText);
-
 
 /** The sheet's top edge, relative to the window's height (0 top, 1 bottom). */
 async function sheetTop(app: App): Promise<number> {
@@ -44,7 +54,8 @@ function record(app: App) {
   const addresses: string[] = [];
   app.page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith('/v1/')) sent.push({ method: request.method(), url, headers: request.headers(), body: request.postData() });
+    if (url.pathname.startsWith('/v1/'))
+      sent.push({ method: request.method(), url, headers: request.headers(), body: request.postData() });
   });
   app.page.on('framenavigated', (frame) => {
     if (frame === app.page.mainFrame()) addresses.push(frame.url());
@@ -52,7 +63,8 @@ function record(app: App) {
   return { sent, addresses };
 }
 
-const deviceIdOf = (app: App) => app.page.evaluate(() => JSON.parse(localStorage.getItem('@ravlin/deviceId') ?? '{}')?.state?.deviceId as string);
+const deviceIdOf = (app: App) =>
+  app.page.evaluate(() => JSON.parse(localStorage.getItem('@ravlin/deviceId') ?? '{}')?.state?.deviceId as string);
 
 /** Drags a swipe row to the left with the mouse, far enough to uncover its action. */
 async function swipeOpen(app: App, testID: string) {
@@ -88,11 +100,16 @@ async function fillForm(app: App, name: string, clubs: string[], classes: string
 }
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today?: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
+  const today =
+    (await serviceGet<{ data: { today?: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
   for (const c of today) {
     const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${c.id}`)).data;
     for (const { name } of classes.slice(0, 3)) {
-      const rows = (await serviceGet<{ data: { results: Row[] } }>(`/v1/results/${c.id}/class/${encodeURIComponent(name)}?sorting=place:asc`)).data.results;
+      const rows = (
+        await serviceGet<{ data: { results: Row[] } }>(
+          `/v1/results/${c.id}/class/${encodeURIComponent(name)}?sorting=place:asc`,
+        )
+      ).data.results;
       const found = rows.find((r) => r.club && r.class && r.result);
       if (found) {
         competition = c;
@@ -113,7 +130,12 @@ test('the empty sheet: title bar, both headers, the empty text and the button; t
   const top = await settledTop(app);
   assert.ok(Math.abs(top - 0.1) < 0.03, `opens at 90 % (top at ${top.toFixed(3)})`);
   const text = await bodyText(app);
-  for (const line of [en.follow.title.toUpperCase(), en.follow.track.title.toUpperCase(), en.follow.empty, en.follow.track.add]) {
+  for (const line of [
+    en.follow.title.toUpperCase(),
+    en.follow.track.title.toUpperCase(),
+    en.follow.empty,
+    en.follow.track.add,
+  ]) {
     assert.ok(text.toUpperCase().includes(line.toUpperCase()), `shows "${line}"`);
   }
   await expectNoSeriousViolations(app.page, 'follow-sheet-portrait-90');
@@ -129,7 +151,10 @@ test('the empty sheet: title bar, both headers, the empty text and the button; t
   await page.getByTestId('runner-name').waitFor();
   const bar = await settledTop(app);
   const height = page.viewportSize()!.height;
-  assert.ok(Math.abs(bar * height - (height - 65)) < 4, `a navigation lowers it to its bar (top at ${bar * height} px)`);
+  assert.ok(
+    Math.abs(bar * height - (height - 65)) < 4,
+    `a navigation lowers it to its bar (top at ${bar * height} px)`,
+  );
   await app.screenshot('follow-sheet-portrait-bar-form');
 
   // open() raises the lowered sheet to 90 % again.
@@ -146,7 +171,10 @@ test('in landscape the sheet covers the left half, and its title bar raises it t
   await page.getByTestId('follow-sheet-title').waitFor({ timeout: 20_000 });
   await settledTop(app);
   const box = (await page.getByTestId('follow-sheet-title').boundingBox())!;
-  assert.ok(box.x < 2 && Math.abs(box.width - LANDSCAPE.width / 2) < 2, `half the window wide at the left (x ${box.x}, width ${box.width})`);
+  assert.ok(
+    box.x < 2 && Math.abs(box.width - LANDSCAPE.width / 2) < 2,
+    `half the window wide at the left (x ${box.x}, width ${box.width})`,
+  );
   await app.screenshot('follow-sheet-landscape-90');
 
   // Dragged down to the middle it rests at 50 %; the title bar takes it back up to 90 %.
@@ -177,7 +205,9 @@ test('followed entries show their competition, and a swipe to the left unfollows
     { id: `${competition.id}:${runner.club}`, name: runner.club, type: 'club' },
     { id: runner.id, name: runner.name, type: 'runner', className: runner.class, competitionId: 0 },
   ];
-  const app = await openApp('/', { storage: { ...ENGLISH, [FOLLOWING_KEY]: JSON.stringify({ state: { following }, version: 1 }) } });
+  const app = await openApp('/', {
+    storage: { ...ENGLISH, [FOLLOWING_KEY]: JSON.stringify({ state: { following }, version: 1 }) },
+  });
   const { page } = app;
   const { sent } = record(app);
   await page.getByText(`${en.follow.title} (3)`).waitFor({ timeout: 20_000 });
@@ -188,8 +218,15 @@ test('followed entries show their competition, and a swipe to the left unfollows
   // Class and club: the competition; a runner without a competition to ask for: its class alone.
   assert.ok(text.includes(`${runner.class}\n${competition.name}`), 'the class shows its competition');
   assert.ok(text.includes(`${runner.club}\n${competition.name}`), 'the club shows its competition');
-  assert.ok(text.includes(`${runner.name}\n${runner.class}`), 'a runner whose competition is unknown shows its class alone');
-  assert.equal(sent.filter((r) => r.url.pathname === `/v1/competitions/${competition.id}`).length, 1, 'one request for the competition of both rows');
+  assert.ok(
+    text.includes(`${runner.name}\n${runner.class}`),
+    'a runner whose competition is unknown shows its class alone',
+  );
+  assert.equal(
+    sent.filter((r) => r.url.pathname === `/v1/competitions/${competition.id}`).length,
+    1,
+    'one request for the competition of both rows',
+  );
   await expectNoSeriousViolations(app.page, 'follow-sheet-entries');
   await app.screenshot('follow-sheet-entries');
 
@@ -203,7 +240,10 @@ test('followed entries show their competition, and a swipe to the left unfollows
   await action.getByText(en.follow.unfollow.cta).click();
   await page.getByTestId(`follow-item-${following[1].id}`).waitFor({ state: 'detached' });
   await page.getByText(`${en.follow.title} (2)`).waitFor();
-  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').state.following.map((f: { id: unknown }) => f.id), FOLLOWING_KEY);
+  const stored = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').state.following.map((f: { id: unknown }) => f.id),
+    FOLLOWING_KEY,
+  );
   assert.deepEqual(stored, [following[0].id, following[2].id]);
   await app.close();
 });
@@ -227,7 +267,12 @@ test('track a runner through the form: its screen replaces the form, back skips 
   const post = sent.find((r) => r.method === 'POST')!;
   const deviceId = await deviceIdOf(app);
   assert.ok(deviceId, 'the device has an id');
-  assert.deepEqual(JSON.parse(post.body!), { runnerName: ` ${runner.name} `, runnerClasses: [runner.class], runnerClubs: [runner.club], deviceId });
+  assert.deepEqual(JSON.parse(post.body!), {
+    runnerName: ` ${runner.name} `,
+    runnerClasses: [runner.class],
+    runnerClubs: [runner.club],
+    deviceId,
+  });
   assert.ok((await bodyText(app)).includes(en.follow.track.disclaimer));
   await page.getByTestId('follow-sheet-title').waitFor();
   await expectNoSeriousViolations(app.page, 'track-runner-screen');
@@ -259,12 +304,17 @@ test('track a runner through the form: its screen replaces the form, back skips 
 
   // A DELETE that fails: the lists are fetched again, the runner stays and its row closes.
   await page.route('**/v1/track/*', (route) =>
-    route.request().method() === 'DELETE' ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' }) : route.fallback(),
+    route.request().method() === 'DELETE'
+      ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' })
+      : route.fallback(),
   );
   const listsBefore = sent.filter((r) => r.url.pathname === '/v1/track').length;
   await swipeOpen(app, rowId);
   await page.getByTestId(`${rowId}-unfollow`).click();
-  await until(() => sent.filter((r) => r.url.pathname === '/v1/track').length > listsBefore, 'the lists fetched again after the failed DELETE');
+  await until(
+    () => sent.filter((r) => r.url.pathname === '/v1/track').length > listsBefore,
+    'the lists fetched again after the failed DELETE',
+  );
   const content = page.getByTestId(rowId).getByText(runner.name, { exact: true });
   await until(async () => Math.abs((await content.boundingBox())!.x - 10) < 3, 'the row closed again');
   await page.unroute('**/v1/track/*');
@@ -272,14 +322,27 @@ test('track a runner through the form: its screen replaces the form, back skips 
   await swipeOpen(app, rowId);
   await page.getByTestId(`${rowId}-unfollow`).click();
   await page.getByTestId(rowId).waitFor({ state: 'detached', timeout: 10_000 });
-  assert.ok(sent.some((r) => r.method === 'DELETE'), 'a DELETE was sent');
-  await until(async () => (await page.getByTestId('follow-button').innerText()).trim() === en.follow.title, 'the home bar without a count');
+  assert.ok(
+    sent.some((r) => r.method === 'DELETE'),
+    'a DELETE was sent',
+  );
+  await until(
+    async () => (await page.getByTestId('follow-button').innerText()).trim() === en.follow.title,
+    'the home bar without a count',
+  );
 
   // The device id travels only in the list's query and the POST and PUT bodies.
   for (const r of sent) {
     const inUrl = r.url.toString().includes(deviceId);
-    assert.equal(inUrl, r.url.pathname === '/v1/track', `${r.method} ${r.url.pathname}: device id in the address only for the list`);
-    assert.ok(!Object.values(r.headers).some((v) => v.includes(deviceId)), `${r.method} ${r.url.pathname}: no device id in a header`);
+    assert.equal(
+      inUrl,
+      r.url.pathname === '/v1/track',
+      `${r.method} ${r.url.pathname}: device id in the address only for the list`,
+    );
+    assert.ok(
+      !Object.values(r.headers).some((v) => v.includes(deviceId)),
+      `${r.method} ${r.url.pathname}: no device id in a header`,
+    );
     if (r.body?.includes(deviceId)) assert.ok(r.method === 'POST' || r.method === 'PUT');
   }
   for (const address of addresses) assert.ok(!address.includes(deviceId), `no device id in ${address}`);
@@ -307,7 +370,13 @@ test('the form checks name, club and class in this order and sends nothing; a re
   await app.screenshot('track-form-error');
   assert.equal(sent.filter((r) => r.method !== 'GET').length, 0, 'nothing was sent');
 
-  await page.route('**/v1/track/add', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: 'The service refused this runner' }) }));
+  await page.route('**/v1/track/add', (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'The service refused this runner' }),
+    }),
+  );
   await fillForm(app, 'Nobody Known', [], ['H21']);
   const listsBefore = sent.filter((r) => r.url.pathname === '/v1/track').length;
   await page.getByTestId('save-tracked-runner').click();
@@ -317,17 +386,25 @@ test('the form checks name, club and class in this order and sends nothing; a re
   await page.getByTestId('chip-OK Nowhere').waitFor();
   await page.getByTestId('chip-H21').waitFor();
   assert.match(new URL(page.url()).pathname, /\/track\/edit/);
-  await until(() => sent.filter((r) => r.url.pathname === '/v1/track').length > listsBefore, 'the lists fetched again after the failure');
+  await until(
+    () => sent.filter((r) => r.url.pathname === '/v1/track').length > listsBefore,
+    'the lists fetched again after the failure',
+  );
   await app.screenshot('track-form-save-failed');
   await app.close();
 });
 
 const resultsUrl = (id: number, className: string) => `/results/${id}/${encodeURIComponent(className)}`;
 // Screens below the top one stay in the page, hidden: only the visible row counts.
-const rowOf = (app: App, name: string) => app.page.locator('[data-testid="result-row"]').filter({ visible: true, hasText: name }).first();
+const rowOf = (app: App, name: string) =>
+  app.page.locator('[data-testid="result-row"]').filter({ visible: true, hasText: name }).first();
 /** Whether a result row is drawn as the followed one. */
 const isMarked = (app: App, name: string) =>
-  rowOf(app, name).evaluate((row) => [...row.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)'));
+  rowOf(app, name).evaluate((row) =>
+    [...row.querySelectorAll<HTMLElement>('div')].some(
+      (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+    ),
+  );
 
 async function pickMenu(app: App, label: string) {
   const entry = app.page.getByText(label, { exact: true });
@@ -350,13 +427,22 @@ test('follow a runner from a result row: the sheet opens at 90 % with it, the co
   await page.getByTestId(`follow-item-${runner.id}`).waitFor();
   const top = await settledTop(app);
   assert.ok(Math.abs(top - 0.1) < 0.03, `the sheet opens at 90 % (top at ${top.toFixed(3)})`);
-  await until(async () => (await page.getByTestId(`follow-item-${runner.id}`).innerText()).includes(`${competition.name}: ${runner.class}`), 'the subtitle');
+  await until(
+    async () =>
+      (await page.getByTestId(`follow-item-${runner.id}`).innerText()).includes(`${competition.name}: ${runner.class}`),
+    'the subtitle',
+  );
   await app.screenshot('follow-sheet-runner-followed');
 
   await page.reload();
   await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
-  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').state.following, FOLLOWING_KEY);
-  assert.deepEqual(stored, [{ id: runner.id, name: runner.name, type: 'runner', className: runner.class, competitionId: competition.id }]);
+  const stored = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').state.following,
+    FOLLOWING_KEY,
+  );
+  assert.deepEqual(stored, [
+    { id: runner.id, name: runner.name, type: 'runner', className: runner.class, competitionId: competition.id },
+  ]);
 
   // From home: the count, then the sheet's row opens the class with the runner marked.
   await page.goto(new URL('/', page.url()).toString());
@@ -367,7 +453,10 @@ test('follow a runner from a result row: the sheet opens at 90 % with it, the co
   assert.equal(new URL(page.url()).pathname, resultsUrl(competition.id, runner.class!));
   await until(() => isMarked(app, runner.name), 'the followed row marked');
   const bar = await settledTop(app);
-  assert.ok(Math.abs(bar * page.viewportSize()!.height - (page.viewportSize()!.height - 65)) < 4, 'the sheet is lowered to its bar');
+  assert.ok(
+    Math.abs(bar * page.viewportSize()!.height - (page.viewportSize()!.height - 65)) < 4,
+    'the sheet is lowered to its bar',
+  );
   await app.screenshot('results-runner-marked');
   await app.close();
 });
@@ -397,7 +486,10 @@ test('the header menus follow the class and the club, and each opens from the sh
   await app.screenshot('club-menu');
   await pickMenu(app, en.result.followClub);
   await page.getByTestId(`follow-item-${competition.id}:${runner.club}`).waitFor();
-  await until(async () => (await page.getByTestId('follow-list').innerText()).includes(competition.name), 'the subtitles');
+  await until(
+    async () => (await page.getByTestId('follow-list').innerText()).includes(competition.name),
+    'the subtitles',
+  );
   // Following raises the sheet from 50 % to 90 %.
   await until(async () => Math.abs((await sheetTop(app)) - 0.1) < 0.03, 'the sheet raised to 90 %');
   await app.screenshot('follow-sheet-class-and-club');
@@ -428,10 +520,13 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
   await rowOf(app, runner.name).waitFor({ timeout: 20_000 });
   await rowOf(app, runner.name).click();
   await pickMenu(app, en.result.trackRunner);
-  await page.getByTestId('runner-name').waitFor().catch(async (error) => {
-    await app.screenshot('track-from-row-failed');
-    throw error;
-  });
+  await page
+    .getByTestId('runner-name')
+    .waitFor()
+    .catch(async (error) => {
+      await app.screenshot('track-from-row-failed');
+      throw error;
+    });
   assert.equal(await page.getByTestId('runner-name').inputValue(), runner.name);
   await page.getByTestId(`chip-${runner.club}`).waitFor();
   await page.getByTestId(`chip-${runner.class}`).waitFor();
@@ -452,7 +547,13 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
   await until(async () => {
     const rows = page.locator('[data-testid="result-row"]').filter({ visible: true });
     const marked = await rows.evaluateAll((all) =>
-      all.filter((row) => [...row.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)')).map((r) => r.textContent ?? ''),
+      all
+        .filter((row) =>
+          [...row.querySelectorAll<HTMLElement>('div')].some(
+            (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+          ),
+        )
+        .map((r) => r.textContent ?? ''),
     );
     return marked.some((name) => name.toLowerCase().includes(part));
   }, 'a runner matching the search marked');
@@ -469,10 +570,20 @@ test('the tracked runner screen: a long press on the disclaimer asks for a day, 
   const created = await fetch(`${SERVICE_URL}/v1/track/add`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ runnerName: runner.name, runnerClasses: [runner.class], runnerClubs: [runner.club], deviceId: 'e2e-other-device' }),
+    body: JSON.stringify({
+      runnerName: runner.name,
+      runnerClasses: [runner.class],
+      runnerClubs: [runner.club],
+      deviceId: 'e2e-other-device',
+    }),
   });
   const { data } = (await created.json()) as { data: { runner: { id: string } } };
-  const tracked = { id: data.runner.id, runnerName: runner.name, runnerClubs: [runner.club], runnerClasses: [runner.class] };
+  const tracked = {
+    id: data.runner.id,
+    runnerName: runner.name,
+    runnerClubs: [runner.club],
+    runnerClasses: [runner.class],
+  };
   const app = await openApp(`/track?runner=${encodeURIComponent(JSON.stringify(tracked))}`, { storage: ENGLISH });
   const { page } = app;
   const { sent } = record(app);
@@ -489,16 +600,23 @@ test('the tracked runner screen: a long press on the disclaimer asks for a day, 
   await page.waitForTimeout(900);
   await page.mouse.up();
   await page.getByTestId('error-view').waitFor();
-  const asked = sent.filter((r) => r.url.pathname === `/v1/track/${data.runner.id}`).map((r) => r.url.searchParams.get('date'));
+  const asked = sent
+    .filter((r) => r.url.pathname === `/v1/track/${data.runner.id}`)
+    .map((r) => r.url.searchParams.get('date'));
   assert.equal(asked.at(-1), 'next friday', 'the text goes as typed');
-  assert.ok(!sent.some((r) => r.url.pathname.startsWith('/v1/track/') && r.url.searchParams.has('deviceId')), 'no device id for one runner');
+  assert.ok(
+    !sent.some((r) => r.url.pathname.startsWith('/v1/track/') && r.url.searchParams.has('deviceId')),
+    'no device id for one runner',
+  );
   await app.screenshot('track-runner-bad-date');
 
   // An address whose runner cannot be read leads home, asking nothing.
   await page.goto(`${APP_URL}/track?runner=${encodeURIComponent('{"id":')}`);
   await page.getByTestId('home-bar').waitFor({ timeout: 20_000 });
   assert.equal(new URL(page.url()).pathname, '/');
-  await page.goto(`${APP_URL}/track?runner=${encodeURIComponent(JSON.stringify({ id: 1, runnerName: 'X', runnerClubs: [null], runnerClasses: [] }))}`);
+  await page.goto(
+    `${APP_URL}/track?runner=${encodeURIComponent(JSON.stringify({ id: 1, runnerName: 'X', runnerClubs: [null], runnerClasses: [] }))}`,
+  );
   await page.getByTestId('home-bar').waitFor({ timeout: 20_000 });
   assert.equal(new URL(page.url()).pathname, '/');
   await app.close();

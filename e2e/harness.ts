@@ -12,9 +12,9 @@
  *     await app.close();
  *   });
  */
+import type { AxeResults, RunOptions } from 'axe-core';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AxeResults, RunOptions } from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 function required(name: string): string {
@@ -39,7 +39,14 @@ function launch(): Promise<Browser> {
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
     // Without these Chromium keeps calling hosts this machine cannot reach.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+    ],
   });
   return browser;
 }
@@ -73,7 +80,10 @@ type OpenOptions = {
 };
 
 /** Opens the web app at `path` in a fresh browser context (its own storage and device id). */
-export async function openApp(path = '/', { viewport = PORTRAIT, storage = {}, syncClock = true, beforeLoad }: OpenOptions = {}): Promise<App> {
+export async function openApp(
+  path = '/',
+  { viewport = PORTRAIT, storage = {}, syncClock = true, beforeLoad }: OpenOptions = {},
+): Promise<App> {
   const context = await (await launch()).newContext({ viewport, timezoneId: TZ, locale: 'en-GB', hasTouch: false });
   if (syncClock) {
     // The running clocks compare the service's start times with the device clock: keep both on one time.
@@ -137,9 +147,15 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
     rules: Object.fromEntries(Object.keys(AXE_RULES_OFF).map((id) => [id, { enabled: false }])),
   };
   const violations = await page.evaluate(async (runOptions) => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> } }).axe;
+    const axe = (window as unknown as { axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> } })
+      .axe;
     const results = await axe.run(document, runOptions);
-    return results.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    }));
   }, options);
   const serious = violations.filter((v: AxeViolation) => v.impact === 'serious' || v.impact === 'critical');
   if (serious.length) {

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, expectNoSeriousViolations, LANDSCAPE, openApp, serviceGet, TODAY, type App, until } from './harness';
+import {
+  closeBrowser,
+  expectNoSeriousViolations,
+  LANDSCAPE,
+  openApp,
+  serviceGet,
+  TODAY,
+  type App,
+  until,
+} from './harness';
 
 after(closeBrowser);
 
@@ -17,7 +26,9 @@ function readable(date: string): string {
 }
 
 const pageOf = (cursor: number, search?: string) =>
-  serviceGet<{ data: Page }>(`/v1/competitions?${search ? `search=${encodeURIComponent(search)}&` : ''}date=${TODAY}&cursor=${cursor}`).then((a) => a.data);
+  serviceGet<{ data: Page }>(
+    `/v1/competitions?${search ? `search=${encodeURIComponent(search)}&` : ''}date=${TODAY}&cursor=${cursor}`,
+  ).then((a) => a.data);
 
 /** Dates in the order they first occur: the order of the home list's sections. */
 function sectionDates(competitions: Competition[]): string[] {
@@ -26,10 +37,13 @@ function sectionDates(competitions: Competition[]): string[] {
 
 const competitionRequests = (app: App) => app.serviceRequests.filter((url) => url.pathname === '/v1/competitions');
 const drawnSections = (app: App) =>
-  app.page.locator('[data-testid^="section-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('section-'.length)));
+  app.page
+    .locator('[data-testid^="section-"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice('section-'.length)));
 const drawnRows = (app: App) =>
-  app.page.locator('[data-testid="home-list"] [data-testid^="competition-"]').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).innerText));
-
+  app.page
+    .locator('[data-testid="home-list"] [data-testid^="competition-"]')
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).innerText));
 
 let first: Page;
 let second: Page;
@@ -37,24 +51,29 @@ let today: Competition[];
 
 before(async () => {
   [first, second] = await Promise.all([pageOf(0), pageOf(1)]);
-  today = (await serviceGet<{ data: { today?: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
+  today =
+    (await serviceGet<{ data: { today?: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
   assert.ok((first.lastPage ?? 0) > 2, 'the demo service has more than two pages of competitions');
   assert.ok(today.length > 0, 'the demo service has competitions today');
 });
 
-test('the home list shows the day\'s strip and the competitions in sections by date, in the service\'s order', async () => {
+test("the home list shows the day's strip and the competitions in sections by date, in the service's order", async () => {
   const app = await openApp('/', { storage: ENGLISH });
   const strip = app.page.getByTestId('todays-competitions');
   await strip.getByText(today[0].name).waitFor({ timeout: 20_000 });
   // Rows are drawn in batches: wait for the last one of the first page.
   // The list's row, after the strip: the same competition may also be one of the day's.
-  await app.page.getByTestId(`competition-${first.competitions!.at(-1)!.id}`).last().waitFor({ state: 'attached' });
+  await app.page
+    .getByTestId(`competition-${first.competitions!.at(-1)!.id}`)
+    .last()
+    .waitFor({ state: 'attached' });
 
   // The strip: "Today", the date of its first competition and every one of the day's competitions.
   const stripText = await strip.innerText();
   assert.match(stripText, /^TODAY/);
   assert.ok(stripText.includes(readable(today[0].date!)));
-  for (const competition of today) assert.ok(stripText.includes(competition.name), `${competition.name} in the day's strip`);
+  for (const competition of today)
+    assert.ok(stripText.includes(competition.name), `${competition.name} in the day's strip`);
 
   const loaded = [first, second].slice(0, competitionRequests(app).length).flatMap((p) => p.competitions ?? []);
   const sections = await drawnSections(app);
@@ -90,7 +109,10 @@ test("scrolling to the end loads the next page, and today's heading is marked", 
   const heading = app.page.getByTestId(`section-${TODAY}`);
   await heading.scrollIntoViewIfNeeded();
   assert.equal(await heading.innerText(), `${readable(TODAY)} (Today)`);
-  const look = await heading.evaluate((node) => ({ background: getComputedStyle(node).backgroundColor, text: getComputedStyle(node.querySelector('div, span') ?? node).color }));
+  const look = await heading.evaluate((node) => ({
+    background: getComputedStyle(node).backgroundColor,
+    text: getComputedStyle(node.querySelector('div, span') ?? node).color,
+  }));
   assert.deepEqual(look, { background: 'rgb(194, 86, 20)', text: 'rgb(255, 255, 255)' });
   const other = app.page.getByTestId(`section-${first.competitions![0].date}`);
   await other.scrollIntoViewIfNeeded();
@@ -104,7 +126,10 @@ test("scrolling to the end loads the next page, and today's heading is marked", 
     return cursors().includes('3');
   }, 'a request with cursor 3');
   const fourth = (await pageOf(3)).competitions!;
-  await app.page.getByTestId(`competition-${fourth.at(-1)!.id}`).first().waitFor({ state: 'attached', timeout: 10_000 });
+  await app.page
+    .getByTestId(`competition-${fourth.at(-1)!.id}`)
+    .first()
+    .waitFor({ state: 'attached', timeout: 10_000 });
   await app.page.mouse.wheel(0, 4000);
   await app.page.waitForTimeout(300);
   await app.screenshot('home-after-four-pages');
@@ -137,19 +162,34 @@ test('a search sends the term and shows only its matches; an empty submit shows 
   await until(atTop, 'the list back at its start');
   const firstHeading = app.page.getByTestId(`section-${first.competitions![0].date}`);
   assert.ok((await firstHeading.boundingBox())!.y - box.y < 5, 'the first section heads the list');
-  assert.equal(await app.page.evaluate(() => document.activeElement?.getAttribute('placeholder')), 'Search', 'the input has the focus');
+  assert.equal(
+    await app.page.evaluate(() => document.activeElement?.getAttribute('placeholder')),
+    'Search',
+    'the input has the focus',
+  );
   assert.equal(await app.page.getByTestId('todays-competitions').count(), 0);
 
   await input.fill(term);
   await input.press('Enter');
-  await until(() => competitionRequests(app).some((url) => url.searchParams.get('search') === term), 'a request with the term');
+  await until(
+    () => competitionRequests(app).some((url) => url.searchParams.get('search') === term),
+    'a request with the term',
+  );
   const searched = competitionRequests(app).find((url) => url.searchParams.get('search') === term)!;
   assert.equal(searched.searchParams.get('cursor'), '0');
   await app.page.getByTestId(`competition-${matches[0].id}`).waitFor();
-  await until(async () => (await drawnRows(app)).length > 0 && !(await app.page.getByTestId(`competition-${first.competitions![0].id}`).count()), 'only matches drawn');
+  await until(
+    async () =>
+      (await drawnRows(app)).length > 0 &&
+      !(await app.page.getByTestId(`competition-${first.competitions![0].id}`).count()),
+    'only matches drawn',
+  );
   const rows = await drawnRows(app);
   const names = new Set(matches.map((c) => c.name));
-  assert.ok(rows.every((name) => names.has(name)), `only matches are shown: ${rows.join(', ')}`);
+  assert.ok(
+    rows.every((name) => names.has(name)),
+    `only matches are shown: ${rows.join(', ')}`,
+  );
   await app.screenshot('home-search');
   await expectNoSeriousViolations(app.page, 'home in search mode');
 
@@ -158,7 +198,10 @@ test('a search sends the term and shows only its matches; an empty submit shows 
   await app.page.getByTestId('search-submit').click();
   await app.page.getByTestId(`competition-${first.competitions![0].id}`).waitFor();
   assert.equal(await input.isVisible(), true);
-  assert.ok(competitionRequests(app).every((url) => url.searchParams.get('search') !== ''), 'an empty term is never sent');
+  assert.ok(
+    competitionRequests(app).every((url) => url.searchParams.get('search') !== ''),
+    'an empty term is never sent',
+  );
 
   await scrollDown();
   await app.page.getByTestId('search-close').click();
@@ -192,15 +235,16 @@ test('the home screen in landscape', async () => {
   await app.close();
 });
 
-
 test('with a large text scale the bar, the strip and the rows keep their texts whole and inside the window', async () => {
   const large = { ...ENGLISH, '@ravlin/text': '{"state":{"textSizeMultiplier":1.3},"version":1}' };
   const app = await openApp('/', { storage: large });
   await app.page.getByTestId(`competition-${first.competitions![0].id}`).waitFor({ timeout: 20_000 });
   await app.page.getByTestId('todays-competitions').getByText(today[0].name).waitFor();
   const fontSize = (testID: string) =>
-    app.page.getByTestId(testID).evaluate((node) => parseFloat(getComputedStyle(node.querySelector('div[dir], span, div') ?? node).fontSize));
-  assert.ok((await fontSize('search-button')) > 16 * 1.25, 'the buttons\' labels are scaled');
+    app.page
+      .getByTestId(testID)
+      .evaluate((node) => parseFloat(getComputedStyle(node.querySelector('div[dir], span, div') ?? node).fontSize));
+  assert.ok((await fontSize('search-button')) > 16 * 1.25, "the buttons' labels are scaled");
 
   // The bar keeps both buttons inside the window and inside its own height.
   const bar = (await app.page.getByTestId('home-bar').boundingBox())!;
@@ -216,7 +260,10 @@ test('with a large text scale the bar, the strip and the rows keep their texts w
   // The input shrinks to its box instead of running under the search button.
   const input = (await app.page.getByTestId('search-input').boundingBox())!;
   const submit = (await app.page.getByTestId('search-submit').boundingBox())!;
-  assert.ok(input.x + input.width <= submit.x, `the input ends at ${input.x + input.width}, before the button at ${submit.x}`);
+  assert.ok(
+    input.x + input.width <= submit.x,
+    `the input ends at ${input.x + input.width}, before the button at ${submit.x}`,
+  );
   await app.screenshot('home-large-text-search');
   await app.close();
 });

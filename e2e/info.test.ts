@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, LANDSCAPE, openApp, expectNoSeriousViolations } from './harness';
@@ -38,7 +37,12 @@ test('"Increase size" three times makes every text larger, the fourth changes no
   await page.getByTestId('info-button').click();
   await page.getByText(FIRST_PARAGRAPH).waitFor();
 
-  const texts = ['Current version: 3.2.1', 'Contact me', 'Change the size of the text by using the buttons down below.', 'App translated by:'];
+  const texts = [
+    'Current version: 3.2.1',
+    'Contact me',
+    'Change the size of the text by using the buttons down below.',
+    'App translated by:',
+  ];
   const measure = () => Promise.all(texts.map((text) => heightOf(page, text)));
   let before = await measure();
   const paragraphBefore = await heightOf(page, FIRST_PARAGRAPH);
@@ -46,7 +50,9 @@ test('"Increase size" three times makes every text larger, the fourth changes no
     await page.getByText('Increase size', { exact: true }).click();
     await page.getByText(`Change text size (${shown})`, { exact: true }).waitFor();
     const after = await measure();
-    after.forEach((height, i) => assert.ok(height > before[i], `"${texts[i]}" grows at ${shown}: ${before[i]} -> ${height}`));
+    after.forEach((height, i) =>
+      assert.ok(height > before[i], `"${texts[i]}" grows at ${shown}: ${before[i]} -> ${height}`),
+    );
     before = after;
   }
   assert.ok((await heightOf(page, FIRST_PARAGRAPH)) > paragraphBefore, 'the paragraphs grow too');
@@ -107,7 +113,14 @@ test('screenshots: portrait, landscape, and Norwegian with its English fallbacks
   const { page } = norwegian;
   await page.getByText('Gjeldende versjon: 3.2.1', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByRole('heading', { name: 'Informasjon' }).first().waitFor();
-  for (const english of [FIRST_PARAGRAPH, 'Sign up for news', 'Change text size (1.0)', 'Decrease size', 'Increase size', 'Pick language']) {
+  for (const english of [
+    FIRST_PARAGRAPH,
+    'Sign up for news',
+    'Change text size (1.0)',
+    'Decrease size',
+    'Increase size',
+    'Pick language',
+  ]) {
     await page.getByText(english, { exact: true }).waitFor();
   }
   await page.getByText('Kontakt meg', { exact: true }).waitFor();

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openApp, TODAY, expectNoSeriousViolations, until } from './harness';
@@ -8,7 +7,6 @@ import { closeBrowser, openApp, TODAY, expectNoSeriousViolations, until } from '
 after(closeBrowser);
 
 const storedLanguage = (page: Page) => page.evaluate(() => localStorage.getItem('language'));
-
 
 test('a first start in Sweden comes up in Swedish and stores "sv"; the next start asks no geolocation', async () => {
   const geoRequests: string[] = [];
@@ -21,7 +19,11 @@ test('a first start in Sweden comes up in Swedish and stores "sv"; the next star
       }),
   });
 
-  await app.page.getByText('Inga tävlingar hittades').or(app.page.getByText('Idag', { exact: false })).first().waitFor({ timeout: 20_000 });
+  await app.page
+    .getByText('Inga tävlingar hittades')
+    .or(app.page.getByText('Idag', { exact: false }))
+    .first()
+    .waitFor({ timeout: 20_000 });
   assert.equal(await storedLanguage(app.page), 'sv');
   assert.equal(geoRequests.length, 1);
 
@@ -82,7 +84,6 @@ const recordSheetTops = (page: Page) =>
   })()`);
 const sheetTops = (page: Page) => page.evaluate(() => (window as unknown as { sheetTops: number[] }).sheetTops);
 
-
 test('the home bar shows the flag of the resolved language: a Swedish start the Swedish one, a Finnish one the British', async () => {
   for (const [stored, flag] of [
     ['sv', 'flag-se'],
@@ -110,10 +111,15 @@ test('choosing "Deutsch" closes the modal, the home bar reads German with the Ge
   const tops = await sheetTops(page);
   assert.ok(tops.length > 3, 'the sheet was seen while it came in');
   assert.ok(tops[0] > tops.at(-1)! + 200, `it slides up from below: ${tops[0]} -> ${tops.at(-1)}`);
-  assert.ok(tops.every((top, i) => i === 0 || top <= tops[i - 1]), 'it only moves up');
+  assert.ok(
+    tops.every((top, i) => i === 0 || top <= tops[i - 1]),
+    'it only moves up',
+  );
   await dialog.getByRole('button', { name: 'Close' }).waitFor();
   assert.ok(await page.getByTestId('home-bar').isVisible(), 'the home screen stays in place below');
-  const labels = await dialog.locator('[data-testid^="language-"][role="button"]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText));
+  const labels = await dialog
+    .locator('[data-testid^="language-"][role="button"]')
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText));
   assert.deepEqual(labels, ['English', 'Svenska', 'Norsk', 'Srpski', 'Italiano', 'Deutsch', 'Česky', 'Español']);
   await expectNoSeriousViolations(app.page, 'language-modal');
   await app.screenshot('language-modal');
@@ -125,7 +131,7 @@ test('choosing "Deutsch" closes the modal, the home bar reads German with the Ge
   await page.getByTestId('picker-icon').getByTestId('flag-de').waitFor();
   assert.equal(await storedLanguage(page), 'de');
   // The browser's history goes back a step too (it settles a moment after the screen).
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 5000 });
+  await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
   await app.screenshot('home-german');
 
   await page.reload();

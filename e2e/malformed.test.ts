@@ -12,9 +12,11 @@ const ENGLISH = { language: 'en' };
 const CRASH = 'Something went wrong';
 const AN_OBJECT = { text: 'not a name' };
 
-test('a competition whose name is an object: the home list and the day\'s strip show the others, not the crash screen', async () => {
-  const page0 = (await serviceGet<{ data: { competitions: Competition[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`)).data.competitions;
-  const today = (await serviceGet<{ data: { today: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today;
+test("a competition whose name is an object: the home list and the day's strip show the others, not the crash screen", async () => {
+  const page0 = (await serviceGet<{ data: { competitions: Competition[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`))
+    .data.competitions;
+  const today = (await serviceGet<{ data: { today: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
+    .today;
   assert.ok(page0.length > 2 && today.length > 1, 'the demo service has competitions today and a full first page');
 
   const app = await openApp('/', {
@@ -38,14 +40,20 @@ test('a competition whose name is an object: the home list and the day\'s strip 
 });
 
 test('a competition whose club, organiser, sign-ups and a class name are objects shows the rest of its screen', async () => {
-  const [first] = (await serviceGet<{ data: { today: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today;
+  const [first] = (await serviceGet<{ data: { today: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
+    .today;
   const details = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${first.id}`)).data;
   const app = await openApp(`/competition/${first.id}?title=${encodeURIComponent(first.name)}`, {
     storage: ENGLISH,
     beforeLoad: (context) =>
       context.route(`${SERVICE_URL}/v1/competitions/${first.id}`, async (route) => {
         const answer = await (await route.fetch()).json();
-        Object.assign(answer.data.competition, { club: AN_OBJECT, organizer: AN_OBJECT, signups: AN_OBJECT, name: AN_OBJECT });
+        Object.assign(answer.data.competition, {
+          club: AN_OBJECT,
+          organizer: AN_OBJECT,
+          signups: AN_OBJECT,
+          name: AN_OBJECT,
+        });
         answer.data.classes[0].name = AN_OBJECT;
         await route.fulfill({ json: answer, headers: { 'access-control-allow-origin': '*' } });
       }),
@@ -58,11 +66,14 @@ test('a competition whose club, organiser, sign-ups and a class name are objects
 });
 
 test('an answer without its competition shows "could not read", not a spinner for ever', async () => {
-  const [first] = (await serviceGet<{ data: { today: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today;
+  const [first] = (await serviceGet<{ data: { today: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
+    .today;
   const app = await openApp(`/competition/${first.id}?title=x`, {
     storage: ENGLISH,
     beforeLoad: (context) =>
-      context.route(`${SERVICE_URL}/v1/competitions/${first.id}`, (route) => route.fulfill({ json: { data: { classes: [] } }, headers: { 'access-control-allow-origin': '*' } })),
+      context.route(`${SERVICE_URL}/v1/competitions/${first.id}`, (route) =>
+        route.fulfill({ json: { data: { classes: [] } }, headers: { 'access-control-allow-origin': '*' } }),
+      ),
   });
   await app.page.getByText('The results service sent an answer the app could not read.').waitFor({ timeout: 20_000 });
   await app.screenshot('malformed-no-record');

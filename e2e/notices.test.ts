@@ -1,20 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-
 import type { BrowserContext } from 'playwright-core';
 
-import en from '../src/i18n/locales/en.json';
 import { closeBrowser, expectNoSeriousViolations, openApp, serviceGet, TODAY, until, type App } from './harness';
+import en from '../src/i18n/locales/en.json';
 
 after(closeBrowser);
 
 type Split = { id?: number | string; place?: number; time?: string; timeplus?: string };
-type Row = { id: number | string; name: string; class: string; result?: string; status?: number; place?: number | string; splits?: Split[] };
+type Row = {
+  id: number | string;
+  name: string;
+  class: string;
+  result?: string;
+  status?: number;
+  place?: number | string;
+  splits?: Split[];
+};
 type ClassAnswer = { data: { results: Row[]; hash?: string } };
 type Competition = { id: number; name: string };
 
 const ENGLISH = { language: 'en' };
-const classPath = (competitionId: number, className: string) => `/v1/results/${competitionId}/class/${encodeURIComponent(className)}`;
+const classPath = (competitionId: number, className: string) =>
+  `/v1/results/${competitionId}/class/${encodeURIComponent(className)}`;
 
 /** A runner still out: no result, no status, no split times yet. */
 const onCourse = (row: Row): Row => ({
@@ -42,28 +50,43 @@ function serveClasses(context: BrowserContext, answers: Map<string, Row[]>, coun
       counts.set(path, (counts.get(path) ?? 0) + 1);
       const results = answers.get(path)!;
       const body: ClassAnswer = { data: { results, hash: JSON.stringify(results).length.toString(36) } };
-      return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify(body),
+      });
     },
   );
 }
 
 const followed = (competitionId: number, rows: Row[]) =>
-  JSON.stringify({ state: { following: rows.map((r) => ({ id: r.id, name: r.name, type: 'runner', className: r.class, competitionId })) }, version: 1 });
+  JSON.stringify({
+    state: {
+      following: rows.map((r) => ({ id: r.id, name: r.name, type: 'runner', className: r.class, competitionId })),
+    },
+    version: 1,
+  });
 
 /** The band's text without the close icon's glyph (a private-use character of the icon font). */
-const bandText = async (app: App) => (await app.page.getByTestId('notice-band').innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+const bandText = async (app: App) =>
+  (await app.page.getByTestId('notice-band').innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
 
 let competition: Competition;
 /** Two classes of today's competition, each with runners who have split controls. */
 let classes: { name: string; rows: Row[] }[] = [];
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today?: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
+  const today =
+    (await serviceGet<{ data: { today?: Competition[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today ?? [];
   for (const c of today) {
     const found: { name: string; rows: Row[] }[] = [];
-    const { classes: list } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${c.id}`)).data;
+    const { classes: list } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${c.id}`))
+      .data;
     for (const { name } of list) {
-      const rows = (await serviceGet<ClassAnswer>(`${classPath(c.id, name)}?sorting=place:asc`)).data.results.filter((r) => (r.splits?.length ?? 0) >= 1);
+      const rows = (await serviceGet<ClassAnswer>(`${classPath(c.id, name)}?sorting=place:asc`)).data.results.filter(
+        (r) => (r.splits?.length ?? 0) >= 1,
+      );
       if (rows.length >= 2) found.push({ name, rows });
       if (found.length === 2) break;
     }
@@ -109,12 +132,20 @@ test('a followed runner passes a control, then finishes: a notice over home each
   await app.screenshot('notice-finished');
 
   await page.getByTestId(`notice-${competition.id}-${runner.id}`).click();
-  await until(() => new URL(page.url()).pathname === `/results/${competition.id}/${encodeURIComponent(className)}`, 'the class opened');
+  await until(
+    () => new URL(page.url()).pathname === `/results/${competition.id}/${encodeURIComponent(className)}`,
+    'the class opened',
+  );
   assert.equal(new URL(page.url()).searchParams.get('runnerId'), String(runner.id));
   const row = page.locator('[data-testid="result-row"]').filter({ visible: true, hasText: runner.name }).first();
   await row.waitFor({ timeout: 20_000 });
   await until(
-    () => row.evaluate((r) => [...r.querySelectorAll<HTMLElement>('div')].some((d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)')),
+    () =>
+      row.evaluate((r) =>
+        [...r.querySelectorAll<HTMLElement>('div')].some(
+          (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+        ),
+      ),
     'the runner marked',
   );
   assert.equal(await page.getByTestId('notice-band').count(), 0, 'the tap closed the notice');
@@ -160,7 +191,10 @@ test('three followed runners in two classes: at most two class requests per 15 s
   answers.set(pathA, [atControl(a, 0, '06:01', 1), { ...b, status: 2 }, ...first!.rows.slice(2)]);
   answers.set(pathB, [finishedIn(c, '41:07', 12), ...second!.rows.slice(1)]);
   await page.clock.fastForward(15_000);
-  await until(async () => (await bandText(app).catch(() => '')).includes(`${en.notices.title} (3)`), 'the grouped notice');
+  await until(
+    async () => (await bandText(app).catch(() => '')).includes(`${en.notices.title} (3)`),
+    'the grouped notice',
+  );
   const text = await bandText(app);
   for (const line of [`${a.name} — control 1: 06:01, 1st`, `${b.name} — DNF`, `${c.name} — finished 41:07, 12th`]) {
     assert.ok(text.includes(line), `the grouped notice lists "${line}" (${text})`);
@@ -210,7 +244,11 @@ test('the information screen: browser notifications only on a press, then a hidd
   const ask = page.getByText(en.notices.browser.ask, { exact: true });
   await ask.waitFor({ timeout: 20_000 });
   await until(() => (counts.get(path) ?? 0) >= 1, 'the first class request', 20_000);
-  assert.equal(await page.evaluate(() => (window as unknown as { __asked: number }).__asked), 0, 'never asked at start');
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { __asked: number }).__asked),
+    0,
+    'never asked at start',
+  );
   await expectNoSeriousViolations(page, 'info-notices');
   await ask.scrollIntoViewIfNeeded();
   await app.screenshot('info-notices');
@@ -227,7 +265,8 @@ test('the information screen: browser notifications only on a press, then a hidd
   });
   answers.set(path, [atControl(runner, 0, '07:35', 2), ...rows.slice(1)]);
   await page.clock.fastForward(15_000);
-  const shown = () => page.evaluate(() => (window as unknown as { __shown: { title: string; body: string }[] }).__shown);
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { __shown: { title: string; body: string }[] }).__shown);
   await until(async () => (await shown()).length > 0, 'a browser notification');
   assert.deepEqual(await shown(), [{ title: runner.name, body: `${runner.name} — control 1: 07:35, 2nd` }]);
 

@@ -13,11 +13,16 @@ let competitionId: number;
 let className: string;
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today;
+  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
+    .today;
   for (const { id } of today) {
     const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${id}`)).data;
     for (const { name } of classes) {
-      const rows = (await serviceGet<{ data: { results: Row[] } }>(`/v1/results/${id}/class/${encodeURIComponent(name)}?sorting=place:asc`)).data.results;
+      const rows = (
+        await serviceGet<{ data: { results: Row[] } }>(
+          `/v1/results/${id}/class/${encodeURIComponent(name)}?sorting=place:asc`,
+        )
+      ).data.results;
       if (rows.length >= 3 && rows.length < 300) {
         [competitionId, className] = [id, name];
         return;
@@ -33,12 +38,21 @@ test('a class opened before shows its kept rows under the age band without netwo
   await page.getByTestId('result-row').first().waitFor();
   assert.equal(await page.getByTestId('stale-band').filter({ visible: true }).count(), 0, 'a fresh answer has no band');
   // The answer reaches the device a moment after it arrives (saves are throttled).
-  await until(async () => (await page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY)).includes(`:${className}:place:asc`), 'the class kept on the device');
+  await until(
+    async () =>
+      (await page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY)).includes(`:${className}:place:asc`),
+    'the class kept on the device',
+  );
   type KeptQuery = { queryKey: string[]; state: { data: { data: { results: Row[] } } } };
-  const kept: KeptQuery[] = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY)) ?? '{}').clientState.queries;
+  const kept: KeptQuery[] = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY)) ?? '{}')
+    .clientState.queries;
   const keptPaths = kept.map((q) => q.queryKey[1]);
-  assert.ok(!keptPaths.some((path) => path.endsWith('/splits') || path.endsWith('/last-passings')), `kept: ${keptPaths.join(', ')}`);
-  const firstRow = kept.find((q) => String(q.queryKey[2]).endsWith(`:${className}:place:asc`))!.state.data.data.results[0].name;
+  assert.ok(
+    !keptPaths.some((path) => path.endsWith('/splits') || path.endsWith('/last-passings')),
+    `kept: ${keptPaths.join(', ')}`,
+  );
+  const firstRow = kept.find((q) => String(q.queryKey[2]).endsWith(`:${className}:place:asc`))!.state.data.data
+    .results[0].name;
 
   let down = true;
   await context.route('**/v1/**', (route) => (down ? route.abort('internetdisconnected') : route.continue()));
@@ -84,12 +98,19 @@ test('a class never opened shows the error view without network', async () => {
 test('the home list kept on the device shows under the age band without network, and tries again until it gets a fresh one', async () => {
   const app = await openApp('/', { storage: ENGLISH });
   const { page, context } = app;
-  const firstName = (await serviceGet<{ data: { competitions: { name: string }[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`)).data.competitions[0].name;
-  const todayName = (await serviceGet<{ data: { today: { name: string }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today[0].name;
+  const firstName = (
+    await serviceGet<{ data: { competitions: { name: string }[] } }>(`/v1/competitions?date=${TODAY}&cursor=0`)
+  ).data.competitions[0].name;
+  const todayName = (await serviceGet<{ data: { today: { name: string }[] } }>(`/v1/competitions/today?date=${TODAY}`))
+    .data.today[0].name;
   await page.getByText(firstName).first().waitFor();
   await page.getByText(todayName).first().waitFor();
   const keptText = () => page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY);
-  await until(async () => (await keptText()).includes('"/v1/competitions"') && (await keptText()).includes('"/v1/competitions/today"'), "the home list and the day's strip kept");
+  await until(
+    async () =>
+      (await keptText()).includes('"/v1/competitions"') && (await keptText()).includes('"/v1/competitions/today"'),
+    "the home list and the day's strip kept",
+  );
   let down = true;
   await context.route('**/v1/**', (route) => (down ? route.abort('internetdisconnected') : route.continue()));
   await page.reload();

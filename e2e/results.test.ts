@@ -1,11 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, LANDSCAPE, openApp, serviceGet, TODAY, type App, expectNoSeriousViolations, until } from './harness';
+import {
+  closeBrowser,
+  LANDSCAPE,
+  openApp,
+  serviceGet,
+  TODAY,
+  type App,
+  expectNoSeriousViolations,
+  until,
+} from './harness';
 
 after(closeBrowser);
 
-type Row = { id: number; name: string; club: string; class?: string; result: string; status: number; startTime: number; splits: { place: number }[] };
+type Row = {
+  id: number;
+  name: string;
+  club: string;
+  class?: string;
+  result: string;
+  status: number;
+  startTime: number;
+  splits: { place: number }[];
+};
 type Split = { id: string; name: string };
 
 const ENGLISH = { language: 'en' };
@@ -16,18 +34,32 @@ let liveRows: Row[];
 let finishedClass: { competitionId: number; className: string };
 
 const rowsOf = async (id: number, className: string) =>
-  (await serviceGet<{ data: { results: Row[] } }>(`/v1/results/${id}/class/${encodeURIComponent(className)}?sorting=place:asc`)).data.results;
+  (
+    await serviceGet<{ data: { results: Row[] } }>(
+      `/v1/results/${id}/class/${encodeURIComponent(className)}?sorting=place:asc`,
+    )
+  ).data.results;
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data.today;
+  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
+    .today;
   for (const { id } of today) {
     const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${id}`)).data;
     for (const { name } of classes) {
       const rows = await rowsOf(id, name);
-      const splits = (await serviceGet<{ data: { splits: Split[] } }>(`/v1/results/${id}/class/${encodeURIComponent(name)}/splits`)).data.splits;
+      const splits = (
+        await serviceGet<{ data: { splits: Split[] } }>(`/v1/results/${id}/class/${encodeURIComponent(name)}/splits`)
+      ).data.splits;
       const running = rows.filter((r) => r.status === 10).length;
       const finished = rows.filter((r) => r.status === 0).length;
-      if (!liveClass && rows.length < 300 && running >= 3 && finished >= 3 && splits.length >= 2 && rows.some((r) => r.splits.some((s) => s.place === 1))) {
+      if (
+        !liveClass &&
+        rows.length < 300 &&
+        running >= 3 &&
+        finished >= 3 &&
+        splits.length >= 2 &&
+        rows.some((r) => r.splits.some((s) => s.place === 1))
+      ) {
         competitionId = id;
         liveClass = name;
         liveRows = rows;
@@ -37,7 +69,14 @@ before(async () => {
   }
   assert.ok(liveClass, 'a competition today has a live class with radio controls');
   const pages = await Promise.all(
-    [0, 1, 2].map(async (cursor) => (await serviceGet<{ data: { competitions: { id: number; date: string }[] } }>(`/v1/competitions?date=${TODAY}&cursor=${cursor}`)).data.competitions),
+    [0, 1, 2].map(
+      async (cursor) =>
+        (
+          await serviceGet<{ data: { competitions: { id: number; date: string }[] } }>(
+            `/v1/competitions?date=${TODAY}&cursor=${cursor}`,
+          )
+        ).data.competitions,
+    ),
   );
   for (const c of pages.flat().filter((c) => c.date < TODAY)) {
     const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${c.id}`)).data;
@@ -51,9 +90,11 @@ before(async () => {
 
 const resultsUrl = (id: number, className: string) => `/results/${id}/${encodeURIComponent(className)}`;
 const classAsked = (app: App, className = liveClass) =>
-  app.serviceRequests.filter((u) => u.pathname === `/v1/results/${competitionId}/class/${encodeURIComponent(className)}`);
-const clockTexts = (app: App) => app.page.locator('[data-testid="result-row"]').evaluateAll((rows) => rows.map((r) => r.textContent ?? '').join('|'));
-
+  app.serviceRequests.filter(
+    (u) => u.pathname === `/v1/results/${competitionId}/class/${encodeURIComponent(className)}`,
+  );
+const clockTexts = (app: App) =>
+  app.page.locator('[data-testid="result-row"]').evaluateAll((rows) => rows.map((r) => r.textContent ?? '').join('|'));
 
 test('a live class shows its rows and running clocks that advance each second', async () => {
   const app = await openApp(resultsUrl(competitionId, liveClass), { storage: ENGLISH });
@@ -76,7 +117,11 @@ test('pressing "Name" twice asks for name:desc then name:asc, with the chevron t
   const { page } = app;
   const sortings = () => classAsked(app).map((u) => u.searchParams.get('sorting'));
   await page.getByTestId('sort-name').waitFor();
-  assert.equal(await page.getByTestId('chevron-up').count() + (await page.getByTestId('chevron-down').count()), 0, 'no chevron in the initial sorting');
+  assert.equal(
+    (await page.getByTestId('chevron-up').count()) + (await page.getByTestId('chevron-down').count()),
+    0,
+    'no chevron in the initial sorting',
+  );
   await page.getByTestId('sort-name').click();
   await until(() => sortings().includes('name:desc'), 'a request sorted name:desc');
   await page.getByTestId('sort-name').getByTestId('chevron-down').waitFor();
@@ -84,21 +129,37 @@ test('pressing "Name" twice asks for name:desc then name:asc, with the chevron t
   await until(() => sortings().includes('name:asc'), 'a request sorted name:asc');
   await page.getByTestId('sort-name').getByTestId('chevron-up').waitFor();
   const names = liveRows.map((r) => r.name).sort((a, b) => a.localeCompare(b, 'sv'));
-  await until(async () => (await page.getByTestId('result-row').first().textContent())?.includes(names[0]) ?? false, 'the rows in name order');
-  assert.deepEqual(sortings().filter((s) => s !== 'place:asc'), ['name:desc', 'name:asc']);
-  assert.ok(classAsked(app).every((u) => /^\d+$/.test(u.searchParams.get('nowTimestamp') ?? '')), 'every request carries the time of day');
+  await until(
+    async () => (await page.getByTestId('result-row').first().textContent())?.includes(names[0]) ?? false,
+    'the rows in name order',
+  );
+  assert.deepEqual(
+    sortings().filter((s) => s !== 'place:asc'),
+    ['name:desc', 'name:asc'],
+  );
+  assert.ok(
+    classAsked(app).every((u) => /^\d+$/.test(u.searchParams.get('nowTimestamp') ?? '')),
+    'every request carries the time of day',
+  );
   await app.close();
 });
 
 test('landscape shows the split columns with the best split marked in bold red', async () => {
-  const splits = (await serviceGet<{ data: { splits: Split[] } }>(`/v1/results/${competitionId}/class/${encodeURIComponent(liveClass)}/splits`)).data.splits;
+  const splits = (
+    await serviceGet<{ data: { splits: Split[] } }>(
+      `/v1/results/${competitionId}/class/${encodeURIComponent(liveClass)}/splits`,
+    )
+  ).data.splits;
   const app = await openApp(resultsUrl(competitionId, liveClass), { storage: ENGLISH, viewport: LANDSCAPE });
   const { page } = app;
   await page.getByTestId('sort-start').waitFor();
   for (const split of splits) await page.getByTestId(`sort-split-${split.id}`).waitFor();
   const best = page.getByTestId('split-best').first();
   await best.waitFor();
-  const look = await best.locator('div, span').first().evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
+  const look = await best
+    .locator('div, span')
+    .first()
+    .evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
   assert.equal(look.color, 'rgb(212, 30, 37)');
   assert.equal(look.weight, '700');
   await expectNoSeriousViolations(app.page, 'results-live-landscape');
@@ -113,7 +174,8 @@ test('the class refreshes every 15 s while in front, not while another screen co
   await until(() => classAsked(app).length >= 1, 'the first request');
   await page.waitForTimeout(300);
   // A refresh due while the previous one is still out joins it, so each step waits for its answer.
-  const isClassAnswer = (url: string) => new URL(url).pathname === `/v1/results/${competitionId}/class/${encodeURIComponent(liveClass)}`;
+  const isClassAnswer = (url: string) =>
+    new URL(url).pathname === `/v1/results/${competitionId}/class/${encodeURIComponent(liveClass)}`;
   const first = classAsked(app).length;
   for (const step of [1, 2]) {
     const answered = page.waitForResponse((response) => isClassAnswer(response.url()));
@@ -124,10 +186,13 @@ test('the class refreshes every 15 s while in front, not while another screen co
 
   // Another screen over this one: the club of the first runner.
   const club = liveRows[0].club;
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/club/${competitionId}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`);
+  await page.evaluate(
+    (path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate'));
+    },
+    `/club/${competitionId}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`,
+  );
   await page.getByText(club).first().waitFor();
   const covered = classAsked(app).length;
   await page.clock.fastForward(45_000);
@@ -155,9 +220,15 @@ test('the rotate hint, once tapped away, stays away after a reload', async () =>
 test('a club lists its runners across classes, with the class under each name', async () => {
   const rows = await Promise.all([liveClass].map((c) => rowsOf(competitionId, c)));
   const club = rows[0][0].club;
-  const clubRows = (await serviceGet<{ data: { results: Row[] } }>(`/v1/results/${competitionId}/club/${encodeURIComponent(club)}?sorting=name:asc`)).data.results;
+  const clubRows = (
+    await serviceGet<{ data: { results: Row[] } }>(
+      `/v1/results/${competitionId}/club/${encodeURIComponent(club)}?sorting=name:asc`,
+    )
+  ).data.results;
   const classes = new Set(clubRows.map((r) => r.class));
-  const app = await openApp(`/club/${competitionId}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`, { storage: ENGLISH });
+  const app = await openApp(`/club/${competitionId}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`, {
+    storage: ENGLISH,
+  });
   const { page } = app;
   await page.getByText(clubRows[0].name).first().waitFor();
   const text = await page.evaluate(() => document.body.innerText);
@@ -189,7 +260,9 @@ test('a refresh that fails keeps the rows with a notice, and the next answer tak
   const { page } = app;
   await page.getByText(liveRows[0].name).first().waitFor();
   let down = true;
-  await page.route(`**/v1/results/${competitionId}/class/*?*`, (route) => (down ? route.abort('internetdisconnected') : route.continue()));
+  await page.route(`**/v1/results/${competitionId}/class/*?*`, (route) =>
+    down ? route.abort('internetdisconnected') : route.continue(),
+  );
   // The refresh and the cache's two retries, 1 s and 2 s apart.
   for (let i = 0; i < 4 && !(await page.getByTestId('stale-band').isVisible()); i++) {
     await page.clock.fastForward(i === 0 ? 15_000 : 3_000);
@@ -211,7 +284,9 @@ test('a class name of any characters travels as one path segment and reads uncha
   const { page } = app;
   await page.getByText(`Results for: ${name}`).first().waitFor();
   await page.getByTestId('error-view').waitFor();
-  const asked = app.serviceRequests.find((u) => u.pathname.startsWith(`/v1/results/${competitionId}/class/`) && !u.pathname.endsWith('/splits'));
+  const asked = app.serviceRequests.find(
+    (u) => u.pathname.startsWith(`/v1/results/${competitionId}/class/`) && !u.pathname.endsWith('/splits'),
+  );
   assert.equal(asked?.pathname, `/v1/results/${competitionId}/class/H21%2FElit%20%3F%23%25`);
   await app.close();
 });

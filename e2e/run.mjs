@@ -41,7 +41,6 @@ if (!chromium) {
   process.exit(1);
 }
 
-
 const children = [];
 function stopAll() {
   for (const child of children) child.kill('SIGTERM');
@@ -70,11 +69,23 @@ try {
   await waitForUrl(`${serviceUrl}/geo`, 30_000);
   const files = process.argv.slice(2).length
     ? process.argv.slice(2)
-    : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join('e2e', f));
+    : readdirSync(join(root, 'e2e'))
+        .filter((f) => f.endsWith('.test.ts'))
+        .sort()
+        .map((f) => join('e2e', f));
   const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=3', ...files], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TZ: tz, E2E_APP_URL: appUrl, E2E_SERVICE_URL: serviceUrl, E2E_DEMO_NOW: demoNow, E2E_SERVICE_STARTED: String(serviceStarted), E2E_TZ: tz, CHROMIUM_PATH: chromium },
+    env: {
+      ...process.env,
+      TZ: tz,
+      E2E_APP_URL: appUrl,
+      E2E_SERVICE_URL: serviceUrl,
+      E2E_DEMO_NOW: demoNow,
+      E2E_SERVICE_STARTED: String(serviceStarted),
+      E2E_TZ: tz,
+      CHROMIUM_PATH: chromium,
+    },
   });
   code = await new Promise((done) => runner.on('exit', (c) => done(c ?? 1)));
 } catch (error) {

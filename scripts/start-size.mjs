@@ -66,7 +66,12 @@ async function bytesByPackage(file) {
 
 function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return `(app) ${source.replace(/^.*?\/(src|server|index\.ts)/, '$1').split('/').slice(0, 2).join('/')}`;
+  if (at < 0)
+    return `(app) ${source
+      .replace(/^.*?\/(src|server|index\.ts)/, '$1')
+      .split('/')
+      .slice(0, 2)
+      .join('/')}`;
   const parts = source.slice(at + 'node_modules/'.length).split('/');
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }

@@ -36,7 +36,8 @@ if (changed) {
   writeFileSync(lastStartFile, JSON.stringify(publicSettings));
 }
 const expoArgs = ['expo', 'start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
-if (changed && lastStart !== null) console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');
+if (changed && lastStart !== null)
+  console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/main.ts')], {

@@ -1,9 +1,10 @@
 // Builds the service without listening, so tests can use `inject` or listen on port 0.
 
-import { createServer } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createServer } from 'node:http';
+
 import { Catalog } from './catalog';
 import { createClock, localDate, type Clock } from './clock';
 import { DEFAULT_SEED } from './config';
@@ -92,7 +93,8 @@ export function createService(options: ServerOptions = {}): Service {
     const problem = queryProblem(request.url);
     if (problem) throw new HttpError(400, problem);
     const encoding = request.headers['content-encoding'];
-    if (encoding && encoding !== 'identity') throw new HttpError(415, `Request bodies are taken as they are, not as "${encoding}"`);
+    if (encoding && encoding !== 'identity')
+      throw new HttpError(415, `Request bodies are taken as they are, not as "${encoding}"`);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
@@ -104,7 +106,9 @@ export function createService(options: ServerOptions = {}): Service {
     // Fastify's own client errors (bad JSON, wrong content type, bad URL) keep their message.
     return reply.status(status).send({ message: error.message });
   });
-  app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }));
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
+  );
 
   // Inside a plugin, so the routes are added after the compression plugin has hooked in.
   app.register(async (routes) => registerRoutes(routes, { clock, catalog, store, country: options.country ?? 'GB' }));

@@ -6,6 +6,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+
 import { DEFAULT_MAX_FILE_MB } from './config';
 import { CLUBS, generateCompetitions, RUNNER_ID_FACTOR } from './generate';
 import type { ImportReply, ParsedRace } from './importWorker';
@@ -48,7 +49,10 @@ export class Catalog {
   private readonly log: (line: string) => void;
   private running: Promise<void> | undefined;
   private worker: Worker | undefined;
-  private readonly pending = new Map<number, { resolve: (races: ParsedRace[]) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (races: ParsedRace[]) => void; reject: (error: Error) => void }
+  >();
   private nextRequest = 1;
   private closed = false;
 
@@ -99,7 +103,9 @@ export class Catalog {
     if (!this.dataDir || this.closed) return;
     let names: string[];
     try {
-      names = readdirSync(this.dataDir).filter((n) => n.toLowerCase().endsWith('.xml')).sort();
+      names = readdirSync(this.dataDir)
+        .filter((n) => n.toLowerCase().endsWith('.xml'))
+        .sort();
     } catch (error) {
       this.log(`Data folder ${this.dataDir} cannot be read: ${(error as Error).message}`);
       names = [];
@@ -137,7 +143,11 @@ export class Catalog {
           continue;
         }
         const races = await this.parse(path);
-        this.files.set(name, { mtimeMs: stat.mtimeMs, size: stat.size, competitions: races.map((race) => this.competitionOf(race)) });
+        this.files.set(name, {
+          mtimeMs: stat.mtimeMs,
+          size: stat.size,
+          competitions: races.map((race) => this.competitionOf(race)),
+        });
         this.failed.delete(name);
         changed = true;
       } catch (error) {
@@ -152,7 +162,15 @@ export class Catalog {
     const id = this.importId(race.key);
     for (const cls of race.classes) for (const runner of cls.runners) runner.id = id * RUNNER_ID_FACTOR + runner.id;
     const data: CompetitionData = { classes: race.classes };
-    return { id, name: race.name, date: race.date, organizer: race.organizer, tenths: race.tenths, source: race.key, load: () => data };
+    return {
+      id,
+      name: race.name,
+      date: race.date,
+      organizer: race.organizer,
+      tenths: race.tenths,
+      source: race.key,
+      load: () => data,
+    };
   }
 
   private parse(path: string): Promise<ParsedRace[]> {
@@ -213,7 +231,9 @@ export class Catalog {
         for (const cls of c.load().classes) for (const r of cls.runners) if (r.club) clubs.add(r.club);
       }
     }
-    all.sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.name.localeCompare(b.name, 'sv') || a.id - b.id));
+    all.sort((a, b) =>
+      a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.name.localeCompare(b.name, 'sv') || a.id - b.id,
+    );
     this.sorted = all;
     this.byId = new Map(all.map((c) => [c.id, c]));
     this.importedClubs = clubs;

@@ -84,7 +84,8 @@ export function timeOfDay(date: Date): number {
   );
 }
 
-const utcDay = (text: string) => Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
+const utcDay = (text: string) =>
+  Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
 
 /** Whole days from date `a` to date `b` (both "yyyy-MM-dd"); positive when b is later. */
 export function daysBetween(a: string, b: string): number {

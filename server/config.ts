@@ -3,6 +3,7 @@
 
 import { statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import { parseLocalDateTime } from './clock';
 
 export type Settings = {
@@ -49,7 +50,12 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   const speed = number('DEMO_SPEED', 1, (n) => n >= 0 && n <= 10000, 'a clock rate from 0 (stopped) to 10000');
   const reloadSeconds = number('DEMO_RELOAD', 5, (n) => n >= 0 && n <= 86400, 'seconds from 0 (off) to 86400');
   // A national championship's result list with splits is a few MB; a multi-day event's tens.
-  const maxFileMb = number('DEMO_MAX_FILE_MB', DEFAULT_MAX_FILE_MB, (n) => n > 0 && n <= 1024, 'megabytes from 0 (exclusive) to 1024');
+  const maxFileMb = number(
+    'DEMO_MAX_FILE_MB',
+    DEFAULT_MAX_FILE_MB,
+    (n) => n > 0 && n <= 1024,
+    'megabytes from 0 (exclusive) to 1024',
+  );
 
   let now: Date | undefined;
   const rawNow = value('DEMO_NOW');
@@ -72,8 +78,20 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   const dbPath = rawDb === ':memory:' ? rawDb : resolve(rawDb ?? join(serverDir, '.data', 'track.sqlite'));
 
   const rawCountry = value('DEMO_COUNTRY') ?? 'GB';
-  if (!/^[A-Za-z]{2}$/.test(rawCountry)) problems.push(`DEMO_COUNTRY must be a two-letter country code (got "${rawCountry}")`);
+  if (!/^[A-Za-z]{2}$/.test(rawCountry))
+    problems.push(`DEMO_COUNTRY must be a two-letter country code (got "${rawCountry}")`);
 
   if (problems.length) throw new SettingsError(problems.join('\n'));
-  return { port, host, now, speed, seed, dataDir, dbPath, country: rawCountry.toUpperCase(), reloadSeconds, maxFileBytes: Math.round(maxFileMb * 1024 * 1024) };
+  return {
+    port,
+    host,
+    now,
+    speed,
+    seed,
+    dataDir,
+    dbPath,
+    country: rawCountry.toUpperCase(),
+    reloadSeconds,
+    maxFileBytes: Math.round(maxFileMb * 1024 * 1024),
+  };
 }

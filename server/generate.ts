@@ -9,19 +9,81 @@ import { createRandom, type Random } from './random';
 export type Club = { id: number; name: string };
 
 export const CLUBS: readonly Club[] = [
-  'OK Ravinen', 'IFK Göteborg', 'OK Linné', 'Järla Orientering', 'IFK Lidingö SOK', 'Hagaby GoIF',
-  'OK Tisaren', 'Ulricehamns OK', 'Domnarvets GoIF', 'Stora Tuna OK', 'Sävedalens AIK', 'Göteborg-Majorna OK',
-  'IK Hakarpspojkarna', 'Tumba-Mälarhöjden OK', 'Södertälje-Nykvarn Orientering', 'OK Hierarkiet', 'Malungs OK Skogsmårdarna',
-  'Eksjö SOK', 'OK Denseln', 'Sundsvalls OK', 'Umeå OK', 'Lunds OK', 'Halden SK', 'Lillomarka OL', 'Fossum IF',
-  'NTNUI', 'Bækkelagets SK', 'Kristiansand OK', 'Tampereen Pyrintö', 'Kalevan Rasti', 'Helsingin Suunnistajat',
-  'Vehkalahden Veikot', 'Angelniemen Ankkuri', 'OK Pan Århus', 'Farum OK', 'Silkeborg OK', 'OLG Suhr',
-  'OK Kåre', 'Sigtuna OK', 'Örebro SOK', 'Västerås SOK', 'Snättringe SK',
+  'OK Ravinen',
+  'IFK Göteborg',
+  'OK Linné',
+  'Järla Orientering',
+  'IFK Lidingö SOK',
+  'Hagaby GoIF',
+  'OK Tisaren',
+  'Ulricehamns OK',
+  'Domnarvets GoIF',
+  'Stora Tuna OK',
+  'Sävedalens AIK',
+  'Göteborg-Majorna OK',
+  'IK Hakarpspojkarna',
+  'Tumba-Mälarhöjden OK',
+  'Södertälje-Nykvarn Orientering',
+  'OK Hierarkiet',
+  'Malungs OK Skogsmårdarna',
+  'Eksjö SOK',
+  'OK Denseln',
+  'Sundsvalls OK',
+  'Umeå OK',
+  'Lunds OK',
+  'Halden SK',
+  'Lillomarka OL',
+  'Fossum IF',
+  'NTNUI',
+  'Bækkelagets SK',
+  'Kristiansand OK',
+  'Tampereen Pyrintö',
+  'Kalevan Rasti',
+  'Helsingin Suunnistajat',
+  'Vehkalahden Veikot',
+  'Angelniemen Ankkuri',
+  'OK Pan Århus',
+  'Farum OK',
+  'Silkeborg OK',
+  'OLG Suhr',
+  'OK Kåre',
+  'Sigtuna OK',
+  'Örebro SOK',
+  'Västerås SOK',
+  'Snättringe SK',
 ].map((name, i) => ({ id: i + 1, name }));
 
 const TOWNS = [
-  'Sundsvall', 'Umeå', 'Göteborg', 'Uppsala', 'Linköping', 'Örebro', 'Västerås', 'Lund', 'Borås', 'Jönköping',
-  'Falun', 'Gävle', 'Växjö', 'Karlstad', 'Halden', 'Lillehammer', 'Bergen', 'Trondheim', 'Kristiansand', 'Tampere',
-  'Turku', 'Jyväskylä', 'Aarhus', 'Silkeborg', 'Helsingborg', 'Norrköping', 'Skövde', 'Kalmar', 'Östersund', 'Luleå',
+  'Sundsvall',
+  'Umeå',
+  'Göteborg',
+  'Uppsala',
+  'Linköping',
+  'Örebro',
+  'Västerås',
+  'Lund',
+  'Borås',
+  'Jönköping',
+  'Falun',
+  'Gävle',
+  'Växjö',
+  'Karlstad',
+  'Halden',
+  'Lillehammer',
+  'Bergen',
+  'Trondheim',
+  'Kristiansand',
+  'Tampere',
+  'Turku',
+  'Jyväskylä',
+  'Aarhus',
+  'Silkeborg',
+  'Helsingborg',
+  'Norrköping',
+  'Skövde',
+  'Kalmar',
+  'Östersund',
+  'Luleå',
 ];
 
 type Kind = { name: string; distance: string; weekday?: boolean };
@@ -44,24 +106,163 @@ const KINDS: Kind[] = [
 ];
 
 const MALE = [
-  'Erik', 'Lars', 'Anders', 'Johan', 'Karl', 'Per', 'Nils', 'Olof', 'Gustav', 'Oskar', 'Axel', 'Emil', 'Viktor',
-  'Filip', 'Linus', 'Isak', 'Albin', 'Hugo', 'Elias', 'Jonas', 'Magnus', 'Fredrik', 'Henrik', 'Mattias', 'Björn',
-  'Ola', 'Kasper', 'Kristian', 'Eirik', 'Sindre', 'Håkon', 'Øyvind', 'Mikko', 'Juha', 'Antti', 'Ville', 'Jussi',
-  'Rasmus', 'Søren', 'Mads', 'Thomas', 'Daniel', 'Simon', 'Jakob', 'Matthias', 'Åke', 'Göran', 'Sven', 'Tobias',
+  'Erik',
+  'Lars',
+  'Anders',
+  'Johan',
+  'Karl',
+  'Per',
+  'Nils',
+  'Olof',
+  'Gustav',
+  'Oskar',
+  'Axel',
+  'Emil',
+  'Viktor',
+  'Filip',
+  'Linus',
+  'Isak',
+  'Albin',
+  'Hugo',
+  'Elias',
+  'Jonas',
+  'Magnus',
+  'Fredrik',
+  'Henrik',
+  'Mattias',
+  'Björn',
+  'Ola',
+  'Kasper',
+  'Kristian',
+  'Eirik',
+  'Sindre',
+  'Håkon',
+  'Øyvind',
+  'Mikko',
+  'Juha',
+  'Antti',
+  'Ville',
+  'Jussi',
+  'Rasmus',
+  'Søren',
+  'Mads',
+  'Thomas',
+  'Daniel',
+  'Simon',
+  'Jakob',
+  'Matthias',
+  'Åke',
+  'Göran',
+  'Sven',
+  'Tobias',
 ];
 const FEMALE = [
-  'Anna', 'Eva', 'Maria', 'Karin', 'Sara', 'Emma', 'Elin', 'Ida', 'Hanna', 'Linnea', 'Maja', 'Ebba', 'Alva',
-  'Tove', 'Frida', 'Johanna', 'Lisa', 'Sofia', 'Klara', 'Ingrid', 'Astrid', 'Sigrid', 'Ragnhild', 'Kari', 'Marit',
-  'Silje', 'Tuuli', 'Venla', 'Aino', 'Minna', 'Saana', 'Mette', 'Ida Marie', 'Line', 'Signe', 'Åsa', 'Märta',
-  'Julia', 'Tilda', 'Ellen', 'Agnes', 'Wilma', 'Stina', 'Cecilia', 'Helena',
+  'Anna',
+  'Eva',
+  'Maria',
+  'Karin',
+  'Sara',
+  'Emma',
+  'Elin',
+  'Ida',
+  'Hanna',
+  'Linnea',
+  'Maja',
+  'Ebba',
+  'Alva',
+  'Tove',
+  'Frida',
+  'Johanna',
+  'Lisa',
+  'Sofia',
+  'Klara',
+  'Ingrid',
+  'Astrid',
+  'Sigrid',
+  'Ragnhild',
+  'Kari',
+  'Marit',
+  'Silje',
+  'Tuuli',
+  'Venla',
+  'Aino',
+  'Minna',
+  'Saana',
+  'Mette',
+  'Ida Marie',
+  'Line',
+  'Signe',
+  'Åsa',
+  'Märta',
+  'Julia',
+  'Tilda',
+  'Ellen',
+  'Agnes',
+  'Wilma',
+  'Stina',
+  'Cecilia',
+  'Helena',
 ];
 const FAMILY = [
-  'Andersson', 'Johansson', 'Karlsson', 'Nilsson', 'Eriksson', 'Larsson', 'Olsson', 'Persson', 'Svensson', 'Gustafsson',
-  'Pettersson', 'Jonsson', 'Lindberg', 'Lindqvist', 'Lundgren', 'Berg', 'Bergström', 'Sjöberg', 'Holm', 'Engström',
-  'Åberg', 'Öberg', 'Ekström', 'Hedlund', 'Forsberg', 'Wikström', 'Nyström', 'Sandberg', 'Strand', 'Dahl',
-  'Hansen', 'Johansen', 'Olsen', 'Nygård', 'Haugen', 'Bakken', 'Solberg', 'Kristiansen', 'Lie', 'Bråten',
-  'Korhonen', 'Virtanen', 'Mäkinen', 'Nieminen', 'Hämäläinen', 'Laine', 'Heikkinen', 'Koskinen', 'Järvinen',
-  'Jensen', 'Nielsen', 'Sørensen', 'Rasmussen', 'Møller', 'Kjær', 'Müller', 'Meier', 'Hubmann', 'Schneider',
+  'Andersson',
+  'Johansson',
+  'Karlsson',
+  'Nilsson',
+  'Eriksson',
+  'Larsson',
+  'Olsson',
+  'Persson',
+  'Svensson',
+  'Gustafsson',
+  'Pettersson',
+  'Jonsson',
+  'Lindberg',
+  'Lindqvist',
+  'Lundgren',
+  'Berg',
+  'Bergström',
+  'Sjöberg',
+  'Holm',
+  'Engström',
+  'Åberg',
+  'Öberg',
+  'Ekström',
+  'Hedlund',
+  'Forsberg',
+  'Wikström',
+  'Nyström',
+  'Sandberg',
+  'Strand',
+  'Dahl',
+  'Hansen',
+  'Johansen',
+  'Olsen',
+  'Nygård',
+  'Haugen',
+  'Bakken',
+  'Solberg',
+  'Kristiansen',
+  'Lie',
+  'Bråten',
+  'Korhonen',
+  'Virtanen',
+  'Mäkinen',
+  'Nieminen',
+  'Hämäläinen',
+  'Laine',
+  'Heikkinen',
+  'Koskinen',
+  'Järvinen',
+  'Jensen',
+  'Nielsen',
+  'Sørensen',
+  'Rasmussen',
+  'Møller',
+  'Kjær',
+  'Müller',
+  'Meier',
+  'Hubmann',
+  'Schneider',
 ];
 
 type ClassPlan = { name: string; sex: 'M' | 'F' | 'X'; share: number; length: number };
@@ -69,17 +270,47 @@ type ClassPlan = { name: string; sex: 'M' | 'F' | 'X'; share: number; length: nu
 // share: relative field size; length: winning time relative to H21.
 const NATIONAL_CLASSES: ClassPlan[] = (
   [
-    ['H10', 'M', 0.2, 0.3], ['D10', 'F', 0.2, 0.3], ['H12', 'M', 0.3, 0.35], ['D12', 'F', 0.3, 0.35],
-    ['H14', 'M', 0.35, 0.5], ['D14', 'F', 0.35, 0.45], ['H16', 'M', 0.4, 0.65], ['D16', 'F', 0.4, 0.6],
-    ['H18', 'M', 0.35, 0.8], ['D18', 'F', 0.3, 0.7], ['H20', 'M', 0.3, 0.9], ['D20', 'F', 0.25, 0.8],
-    ['H21', 'M', 1, 1], ['D21', 'F', 0.7, 0.85], ['H21 Kort', 'M', 0.3, 0.55], ['D21 Kort', 'F', 0.3, 0.5],
-    ['H35', 'M', 0.3, 0.9], ['D35', 'F', 0.25, 0.8], ['H40', 'M', 0.4, 0.85], ['D40', 'F', 0.35, 0.75],
-    ['H45', 'M', 0.5, 0.8], ['D45', 'F', 0.4, 0.7], ['H50', 'M', 0.55, 0.75], ['D50', 'F', 0.4, 0.65],
-    ['H55', 'M', 0.5, 0.7], ['D55', 'F', 0.35, 0.6], ['H60', 'M', 0.45, 0.65], ['D60', 'F', 0.3, 0.55],
-    ['H65', 'M', 0.35, 0.6], ['D65', 'F', 0.25, 0.5], ['H70', 'M', 0.3, 0.55], ['D70', 'F', 0.15, 0.45],
-    ['H75', 'M', 0.15, 0.5], ['D75', 'F', 0.1, 0.4], ['H80', 'M', 0.08, 0.45],
-    ['Öppen 1', 'X', 0.3, 0.6], ['Öppen 3', 'X', 0.2, 0.45], ['Öppen 5', 'X', 0.25, 0.4], ['Öppen 7', 'X', 0.2, 0.3],
-    ['H/D10 Inskolning', 'X', 0.15, 0.25], ['U1', 'X', 0.15, 0.25],
+    ['H10', 'M', 0.2, 0.3],
+    ['D10', 'F', 0.2, 0.3],
+    ['H12', 'M', 0.3, 0.35],
+    ['D12', 'F', 0.3, 0.35],
+    ['H14', 'M', 0.35, 0.5],
+    ['D14', 'F', 0.35, 0.45],
+    ['H16', 'M', 0.4, 0.65],
+    ['D16', 'F', 0.4, 0.6],
+    ['H18', 'M', 0.35, 0.8],
+    ['D18', 'F', 0.3, 0.7],
+    ['H20', 'M', 0.3, 0.9],
+    ['D20', 'F', 0.25, 0.8],
+    ['H21', 'M', 1, 1],
+    ['D21', 'F', 0.7, 0.85],
+    ['H21 Kort', 'M', 0.3, 0.55],
+    ['D21 Kort', 'F', 0.3, 0.5],
+    ['H35', 'M', 0.3, 0.9],
+    ['D35', 'F', 0.25, 0.8],
+    ['H40', 'M', 0.4, 0.85],
+    ['D40', 'F', 0.35, 0.75],
+    ['H45', 'M', 0.5, 0.8],
+    ['D45', 'F', 0.4, 0.7],
+    ['H50', 'M', 0.55, 0.75],
+    ['D50', 'F', 0.4, 0.65],
+    ['H55', 'M', 0.5, 0.7],
+    ['D55', 'F', 0.35, 0.6],
+    ['H60', 'M', 0.45, 0.65],
+    ['D60', 'F', 0.3, 0.55],
+    ['H65', 'M', 0.35, 0.6],
+    ['D65', 'F', 0.25, 0.5],
+    ['H70', 'M', 0.3, 0.55],
+    ['D70', 'F', 0.15, 0.45],
+    ['H75', 'M', 0.15, 0.5],
+    ['D75', 'F', 0.1, 0.4],
+    ['H80', 'M', 0.08, 0.45],
+    ['Öppen 1', 'X', 0.3, 0.6],
+    ['Öppen 3', 'X', 0.2, 0.45],
+    ['Öppen 5', 'X', 0.25, 0.4],
+    ['Öppen 7', 'X', 0.2, 0.3],
+    ['H/D10 Inskolning', 'X', 0.15, 0.25],
+    ['U1', 'X', 0.15, 0.25],
   ] as const
 ).map(([name, sex, share, length]) => ({ name, sex, share, length }));
 
@@ -194,7 +425,11 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
   const rnd = createRandom(seed);
   const training = Boolean(plan.kind.weekday);
   // Sprints leave out the oldest classes (H70 and up, D70 and up).
-  const pool = training ? TRAINING_CLASSES : plan.kind.distance === 'sprint' ? NATIONAL_CLASSES.filter((c) => !/^(H7|H8|D7)/.test(c.name)) : NATIONAL_CLASSES;
+  const pool = training
+    ? TRAINING_CLASSES
+    : plan.kind.distance === 'sprint'
+      ? NATIONAL_CLASSES.filter((c) => !/^(H7|H8|D7)/.test(c.name))
+      : NATIONAL_CLASSES;
   const chosen = pool.filter((c) => training || c.share >= 0.3 || rnd.chance(0.7));
   if (plan.big) chosen.push({ name: BIG_CLASS, sex: 'X', share: 0, length: 0.45 });
   const totalShare = chosen.reduce((sum, c) => sum + c.share, 0);
@@ -204,10 +439,15 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
 
   return chosen.map((cls, index) => {
     const big = cls.name === BIG_CLASS;
-    const size = big ? rnd.int(1500, 1900) : Math.max(2, Math.round(((plan.size * cls.share) / totalShare) * (0.6 + rnd.next() * 0.8)));
+    const size = big
+      ? rnd.int(1500, 1900)
+      : Math.max(2, Math.round(((plan.size * cls.share) / totalShare) * (0.6 + rnd.next() * 0.8)));
     const radioCount = big ? 2 : rnd.int(0, 4);
     const fractions = Array.from({ length: radioCount }, () => 0.12 + rnd.next() * 0.8).sort((a, b) => a - b);
-    const controls: Control[] = fractions.map((_, k) => ({ id: codes[(index * 3 + k) % codes.length], name: `Radio ${k + 1}` }));
+    const controls: Control[] = fractions.map((_, k) => ({
+      id: codes[(index * 3 + k) % codes.length],
+      name: `Radio ${k + 1}`,
+    }));
     const winning = winMinutes * cls.length * CS_PER_MINUTE * (0.9 + rnd.next() * 0.2);
 
     // Classes share the start, so each one's starts spread over a few hours: one to four minutes
@@ -215,7 +455,10 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
     const room = DAY_LAST_START - DAY_START;
     const spread = (1.5 + rnd.next() * 2.5) * CS_PER_HOUR;
     const longest = (plan.kind.distance === 'sprint' ? 2 : 4) * CS_PER_MINUTE;
-    const wanted = Math.min(longest, Math.max(CS_PER_MINUTE, Math.round(spread / size / CS_PER_MINUTE) * CS_PER_MINUTE));
+    const wanted = Math.min(
+      longest,
+      Math.max(CS_PER_MINUTE, Math.round(spread / size / CS_PER_MINUTE) * CS_PER_MINUTE),
+    );
     const interval = Math.max(10 * CS_PER_SECOND, Math.min(wanted, Math.floor(room / size / 1000) * 1000));
     // Most classes are out around midday, when the arena is busiest.
     const span = size * interval;
@@ -225,7 +468,16 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
 
     const runners: Runner[] = [];
     for (let i = 0; i < size; i++) {
-      runners.push(planRunner(rnd, competitionId * RUNNER_ID_FACTOR + nextRunner++, cls, firstStart + i * interval, winning, fractions));
+      runners.push(
+        planRunner(
+          rnd,
+          competitionId * RUNNER_ID_FACTOR + nextRunner++,
+          cls,
+          firstStart + i * interval,
+          winning,
+          fractions,
+        ),
+      );
     }
     return { id: index + 1, name: cls.name, controls, runners };
   });
@@ -243,7 +495,14 @@ function pickClub(rnd: Random): string {
 
 const wholeSeconds = (cs: number) => Math.round(cs / CS_PER_SECOND) * CS_PER_SECOND;
 
-function planRunner(rnd: Random, id: number, cls: ClassPlan, start: number, winning: number, fractions: number[]): Runner {
+function planRunner(
+  rnd: Random,
+  id: number,
+  cls: ClassPlan,
+  start: number,
+  winning: number,
+  fractions: number[],
+): Runner {
   let factor = 1 + Math.abs(rnd.gauss()) * 0.25 + rnd.next() * 0.05;
   if (rnd.chance(0.1)) factor += rnd.next() * 0.8;
   const time = wholeSeconds(winning * factor);

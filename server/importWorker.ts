@@ -3,12 +3,20 @@
 
 import { readFileSync, statSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
+
 import { localDate } from './clock';
 import { parseIof } from './iof';
 import type { ClassDef } from './model';
 
 export type ImportRequest = { id: number; path: string };
-export type ParsedRace = { key: string; name: string; date: string; organizer: string; tenths: boolean; classes: ClassDef[] };
+export type ParsedRace = {
+  key: string;
+  name: string;
+  date: string;
+  organizer: string;
+  tenths: boolean;
+  classes: ClassDef[];
+};
 export type ImportReply = { id: number; races: ParsedRace[] } | { id: number; error: string };
 
 parentPort?.on('message', ({ id, path }: ImportRequest) => {

@@ -14,7 +14,10 @@ const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** The first problem of a parsed body, naming where it lies ("runnerClubs[1]"). */
 function problemOf(value: unknown, where: string): string | undefined {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? `Body member "${where}" is not valid Unicode text (it holds a lone surrogate)` : undefined;
+  if (typeof value === 'string')
+    return LONE_SURROGATE.test(value)
+      ? `Body member "${where}" is not valid Unicode text (it holds a lone surrogate)`
+      : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {

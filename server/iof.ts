@@ -4,9 +4,10 @@
 // split controls, and put relay legs in separate blocks. A file becomes one competition, or one per
 // race when it holds several races.
 
-import { basename } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import iconv from 'iconv-lite';
+import { basename } from 'node:path';
+
 import { CS_PER_HOUR, CS_PER_MINUTE, CS_PER_SECOND, isDateText } from './clock';
 import { PENDING, Status, type ClassDef, type Control, type Runner } from './model';
 
@@ -18,7 +19,9 @@ type Node = Record<string, unknown>;
 /** The same element as a list, whether the parser gave none, one or several. */
 function list(value: unknown): Node[] {
   if (value === undefined || value === null || value === '') return [];
-  return (Array.isArray(value) ? value : [value]).map((v) => (typeof v === 'object' && v !== null ? (v as Node) : { '#text': v }));
+  return (Array.isArray(value) ? value : [value]).map((v) =>
+    typeof v === 'object' && v !== null ? (v as Node) : { '#text': v },
+  );
 }
 
 function text(value: unknown): string {
@@ -170,7 +173,8 @@ function parseV3(root: Node, startList: boolean): Parsed {
   const blocks = list(root[startList ? 'ClassStart' : 'ClassResult']);
   for (const block of blocks) {
     const cls = child(block, 'Class') as Node | undefined;
-    const baseName = childText(cls, 'Name') || childText(cls, 'ShortName') || `Class ${childText(cls, 'Id') || classOrder.length + 1}`;
+    const baseName =
+      childText(cls, 'Name') || childText(cls, 'ShortName') || `Class ${childText(cls, 'Id') || classOrder.length + 1}`;
     const legCount = list(cls?.Leg).length;
     const persons = list(block[startList ? 'PersonStart' : 'PersonResult']);
     for (const p of persons) {
@@ -195,7 +199,12 @@ function parseV3(root: Node, startList: boolean): Parsed {
           // Relay software may count split times from the relay's start, as the team's overall
           // time: take off what the team had run before this leg.
           const overall = readDuration(childText(r, 'OverallResult', 'Time'));
-          if (raw.time !== null && overall !== null && overall > raw.time && raw.splits.some((s) => s.time !== null && s.time > raw.time!)) {
+          if (
+            raw.time !== null &&
+            overall !== null &&
+            overall > raw.time &&
+            raw.splits.some((s) => s.time !== null && s.time > raw.time!)
+          ) {
             const before = overall - raw.time;
             raw.splits = raw.splits.map((s) => ({ ...s, time: s.time === null ? null : s.time - before }));
           }
@@ -238,7 +247,10 @@ function parseV2(root: Node, startList: boolean): Parsed {
   const classOrder: string[] = [];
   for (const block of list(root[startList ? 'ClassStart' : 'ClassResult'])) {
     const className =
-      childText(block, 'ClassShortName') || childText(block, 'Class', 'ClassShortName') || childText(block, 'Class', 'Name') || `Class ${classOrder.length + 1}`;
+      childText(block, 'ClassShortName') ||
+      childText(block, 'Class', 'ClassShortName') ||
+      childText(block, 'Class', 'Name') ||
+      `Class ${classOrder.length + 1}`;
     classOrder.push(className);
     for (const p of list(block[startList ? 'PersonStart' : 'PersonResult'])) {
       const name = personName(child(p, 'Person') as Node | undefined, true);
@@ -258,11 +270,21 @@ function parseV2(root: Node, startList: boolean): Parsed {
         finish: stamp(child(r, 'FinishTime')),
         time: readDuration(childText(r, 'Time')),
         statusText: startList ? '' : text((child(r, 'CompetitorStatus') as Node | undefined)?.['@value']),
-        splits: list(r?.SplitTime).map((s) => ({ code: childText(s, 'ControlCode'), time: readDuration(childText(s, 'Time')) })),
+        splits: list(r?.SplitTime).map((s) => ({
+          code: childText(s, 'ControlCode'),
+          time: readDuration(childText(s, 'Time')),
+        })),
       });
     }
   }
-  return { eventName: childText(event, 'Name'), organiser: '', eventDate, races: [], runners, classOrder: dedupe(classOrder) };
+  return {
+    eventName: childText(event, 'Name'),
+    organiser: '',
+    eventDate,
+    races: [],
+    runners,
+    classOrder: dedupe(classOrder),
+  };
 }
 
 function dedupe(items: string[]): string[] {
@@ -346,7 +368,13 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
   const xml = decodeXml(buffer);
   const valid = XMLValidator.validate(xml);
   if (valid !== true) throw new Error(`not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
-  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@', removeNSPrefix: true, parseTagValue: false, trimValues: true });
+  const parser = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '@',
+    removeNSPrefix: true,
+    parseTagValue: false,
+    trimValues: true,
+  });
   const doc = parser.parse(xml) as Node;
   const rootName = ['ResultList', 'StartList'].find((n) => n in doc);
   if (!rootName) throw new Error('neither a ResultList nor a StartList');
@@ -356,13 +384,24 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
   const v2 = String(root['@iofVersion'] ?? '') === '' && 'IOFVersion' in root;
   const parsed = v2 ? parseV2(root, startList) : parseV3(root, startList);
 
-  const raceNumbers = dedupe([...parsed.races.map((r) => String(r.number)), ...parsed.runners.map((r) => String(r.race))]).map(Number).sort((a, b) => a - b);
+  const raceNumbers = dedupe([
+    ...parsed.races.map((r) => String(r.number)),
+    ...parsed.runners.map((r) => String(r.race)),
+  ])
+    .map(Number)
+    .sort((a, b) => a - b);
   const multi = raceNumbers.length > 1;
   const eventName = parsed.eventName || basename(fileName).replace(/\.xml$/i, '');
   return (raceNumbers.length ? raceNumbers : [1]).map((number) => {
     const runners = parsed.runners.filter((r) => r.race === number);
     const race = parsed.races.find((r) => r.number === number);
-    const date = (multi ? race?.date : undefined) ?? parsed.eventDate ?? race?.date ?? commonDate(runners) ?? parsed.createDate ?? fallbackDate;
+    const date =
+      (multi ? race?.date : undefined) ??
+      parsed.eventDate ??
+      race?.date ??
+      commonDate(runners) ??
+      parsed.createDate ??
+      fallbackDate;
     const tenths = runners.some((r) => r.time !== null && r.time % CS_PER_SECOND !== 0);
     return {
       key: multi ? `${basename(fileName)}#${number}` : basename(fileName),
@@ -372,19 +411,21 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
       tenths,
       classes: (runnerId) => {
         let seq = 0;
-        return parsed.classOrder
-          .map((className, index) => {
-            const members = runners.filter((r) => r.className === className);
-            const { controls, keysOf } = splitColumns(members);
-            return {
-              id: index + 1,
-              name: className,
-              controls,
-              runners: members.map((r) => buildRunner(r, runnerId(++seq), controls, keysOf(r))),
-            };
-          })
-          // A class that only exists in another race of the file is not part of this one.
-          .filter((c) => c.runners.length > 0 || !multi);
+        return (
+          parsed.classOrder
+            .map((className, index) => {
+              const members = runners.filter((r) => r.className === className);
+              const { controls, keysOf } = splitColumns(members);
+              return {
+                id: index + 1,
+                name: className,
+                controls,
+                runners: members.map((r) => buildRunner(r, runnerId(++seq), controls, keysOf(r))),
+              };
+            })
+            // A class that only exists in another race of the file is not part of this one.
+            .filter((c) => c.runners.length > 0 || !multi)
+        );
       },
     };
   });
@@ -393,7 +434,8 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
 /** The date most of the runners' start and finish times name. */
 function commonDate(runners: RawRunner[]): string | undefined {
   const counts = new Map<string, number>();
-  for (const r of runners) for (const d of [r.start.date, r.finish.date]) if (d) counts.set(d, (counts.get(d) ?? 0) + 1);
+  for (const r of runners)
+    for (const d of [r.start.date, r.finish.date]) if (d) counts.set(d, (counts.get(d) ?? 0) + 1);
   let best: string | undefined;
   for (const [d, n] of counts) if (!best || n > (counts.get(best) ?? 0)) best = d;
   return best;

@@ -26,7 +26,10 @@ async function main() {
   const { app, clock, catalog } = service;
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const where = typeof address === 'string' || !address ? String(address) : `${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+  const where =
+    typeof address === 'string' || !address
+      ? String(address)
+      : `${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   console.log(
     `Ravlin demo Results service on http://${where} | clock ${localDateTime(clock.now())} ${zone} x${clock.speed} | ` +

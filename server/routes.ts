@@ -2,10 +2,11 @@
 // with { message } that the app shows as it is. Input is checked before use: bad input is a 400,
 // an unknown competition, class, club or tracked runner a 404, never a 500.
 
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addDays, isDateText, type Clock } from './clock';
+import { gzipSync } from 'node:zlib';
+
 import { findClass, hasClub, passingsOf, type Catalog } from './catalog';
+import { addDays, isDateText, type Clock } from './clock';
 import { CLUBS } from './generate';
 import { LOGO_SIZES, clubLogo } from './logo';
 import type { ClassDef, Competition, Runner } from './model';
@@ -128,7 +129,10 @@ function classAnswer(c: Competition, cls: ClassDef, sorting: Sorting, now: Date)
 }
 
 /** gzip listed in Accept-Encoding, and not with q=0. */
-const acceptsGzip = (request: FastifyRequest) => /(^|,)\s*(gzip|\*)\s*(;\s*q=(0?\.\d*[1-9]|1(\.0*)?))?\s*(,|$)/i.test(String(request.headers['accept-encoding'] ?? ''));
+const acceptsGzip = (request: FastifyRequest) =>
+  /(^|,)\s*(gzip|\*)\s*(;\s*q=(0?\.\d*[1-9]|1(\.0*)?))?\s*(,|$)/i.test(
+    String(request.headers['accept-encoding'] ?? ''),
+  );
 
 function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
@@ -139,25 +143,33 @@ function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAns
 }
 
 function trackInput(body: unknown): { deviceId: string; input: TrackedRunnerInput } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('The body must be a JSON object');
   const b = body as Record<string, unknown>;
   if (typeof b.deviceId !== 'string' || b.deviceId.trim() === '') throw badRequest('"deviceId" is required');
   if (b.deviceId.length > MAX_DEVICE_ID) throw badRequest(`"deviceId" must be at most ${MAX_DEVICE_ID} characters`);
-  if (typeof b.runnerName !== 'string' || b.runnerName.trim() === '') throw badRequest('"runnerName" is required and must not be blank');
+  if (typeof b.runnerName !== 'string' || b.runnerName.trim() === '')
+    throw badRequest('"runnerName" is required and must not be blank');
   const runnerName = b.runnerName.trim();
   if (runnerName.length > MAX_TEXT) throw badRequest(`"runnerName" must be at most ${MAX_TEXT} characters`);
   const names = (member: 'runnerClubs' | 'runnerClasses', one: string, many: string) => {
     const value = b[member];
-    if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw badRequest(`"${member}" must be a list of texts`);
+    if (!Array.isArray(value) || value.some((v) => typeof v !== 'string'))
+      throw badRequest(`"${member}" must be a list of texts`);
     const items = [...new Set((value as string[]).map((v) => v.trim()).filter(Boolean))];
     if (!items.length) throw badRequest(`"${member}" must name at least one ${one}`);
     if (items.length > MAX_LIST) throw badRequest(`"${member}" may name at most ${MAX_LIST} ${many}`);
-    if (items.some((v) => v.length > MAX_TEXT)) throw badRequest(`Each of "${member}" must be at most ${MAX_TEXT} characters`);
+    if (items.some((v) => v.length > MAX_TEXT))
+      throw badRequest(`Each of "${member}" must be at most ${MAX_TEXT} characters`);
     return items;
   };
   return {
     deviceId: b.deviceId,
-    input: { runnerName, runnerClubs: names('runnerClubs', 'club', 'clubs'), runnerClasses: names('runnerClasses', 'class', 'classes') },
+    input: {
+      runnerName,
+      runnerClubs: names('runnerClubs', 'club', 'clubs'),
+      runnerClasses: names('runnerClasses', 'class', 'classes'),
+    },
   };
 }
 
@@ -165,7 +177,11 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { catalog, store, clock } = ctx;
 
   app.get('/', async () => ({
-    data: { service: 'Ravlin demo Results service', now: clock.now().toISOString(), competitions: catalog.list().length },
+    data: {
+      service: 'Ravlin demo Results service',
+      now: clock.now().toISOString(),
+      competitions: catalog.list().length,
+    },
   }));
 
   app.get('/geo', async () => ({ country: ctx.country }));
@@ -174,7 +190,8 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     dateParam(request);
     const search = (queryText(request, 'search') ?? '').trim().toLowerCase();
     const rawCursor = queryText(request, 'cursor');
-    if (rawCursor !== undefined && rawCursor !== '' && !/^\d{1,9}$/.test(rawCursor)) throw badRequest(`Invalid cursor "${rawCursor}": expected a page number from 0`);
+    if (rawCursor !== undefined && rawCursor !== '' && !/^\d{1,9}$/.test(rawCursor))
+      throw badRequest(`Invalid cursor "${rawCursor}": expected a page number from 0`);
     const cursor = rawCursor ? Number(rawCursor) : 0;
     const matches = search ? catalog.list().filter((c) => c.name.toLowerCase().includes(search)) : catalog.list();
     const competitions = matches.slice(cursor * PAGE_SIZE, (cursor + 1) * PAGE_SIZE).map(listItem);
@@ -183,7 +200,14 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/v1/competitions/today', async (request) => {
     const date = dateParam(request)!;
-    return { data: { today: catalog.list().filter((c) => c.date === date).map(listItem) } };
+    return {
+      data: {
+        today: catalog
+          .list()
+          .filter((c) => c.date === date)
+          .map(listItem),
+      },
+    };
   });
 
   app.get('/v1/competitions/:competitionId', async (request) => {
@@ -203,7 +227,8 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const sorting = sortingParam(request, DEFAULT_SORTING);
     // The device's time of day is accepted but the service's own clock decides.
     const now = queryText(request, 'nowTimestamp');
-    if (now !== undefined && now !== '' && !/^\d{1,8}$/.test(now)) throw badRequest(`Invalid nowTimestamp "${now}": expected centiseconds since midnight`);
+    if (now !== undefined && now !== '' && !/^\d{1,8}$/.test(now))
+      throw badRequest(`Invalid nowTimestamp "${now}": expected centiseconds since midnight`);
     const { className } = request.params as { className: string };
     const cls = findClass(c.load(), className);
     if (!cls) throw notFound(`Class "${className}" not found in ${c.name}`);
@@ -262,7 +287,8 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
         for (const cls of c.load().classes) {
           for (const r of cls.runners) {
             if (r.name !== runner.runnerName) continue;
-            const score = (runner.runnerClubs.includes(r.club) ? 2 : 0) + (runner.runnerClasses.includes(r.className) ? 1 : 0);
+            const score =
+              (runner.runnerClubs.includes(r.club) ? 2 : 0) + (runner.runnerClasses.includes(r.className) ? 1 : 0);
             if (score > 0 && (!best || score > best.score)) best = { cls, runner: r, score };
           }
         }
@@ -270,7 +296,13 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
         const { cls, runner: match } = best;
         const moment = momentOf(c, now);
         const live = liveClass(cls, moment.t).find((l) => l.runner === match)!;
-        return [{ result: toResultRow(cls, live, moment, c.tenths), class: { name: cls.name }, competition: { id: c.id, name: c.name } }];
+        return [
+          {
+            result: toResultRow(cls, live, moment, c.tenths),
+            class: { name: cls.name },
+            competition: { id: c.id, name: c.name },
+          },
+        ];
       });
     return { data: { runner, results } };
   });
@@ -301,7 +333,8 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!club) throw notFound(`No logo "${file}"`);
     const type = queryText(request, 'type') ?? 'medium';
     const size = LOGO_SIZES[type] ?? (/^\d{1,3}$/.test(type) ? Number(type) : NaN);
-    if (!(size >= 8 && size <= 512)) throw badRequest(`Invalid logo type "${type}": use ${Object.keys(LOGO_SIZES).join(', ')} or a size 8-512`);
+    if (!(size >= 8 && size <= 512))
+      throw badRequest(`Invalid logo type "${type}": use ${Object.keys(LOGO_SIZES).join(', ')} or a size 8-512`);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(clubLogo(club.id, size));
   });
 }

@@ -3,6 +3,7 @@
 // Nothing here is stored: every answer is derived from the fixed data and the clock.
 
 import { createHash } from 'node:crypto';
+
 import { CS_PER_DAY, CS_PER_SECOND, daysBetween, localDate, timeOfDay } from './clock';
 import { PENDING, Status, type ClassDef, type Competition, type Runner } from './model';
 
@@ -141,7 +142,16 @@ export function formatClock(tod: number): string {
   return `${pad2(Math.floor(total / 3600) % 24)}:${pad2(Math.floor((total % 3600) / 60))}:${pad2(total % 60)}`;
 }
 
-const SHORT_STATUS: Record<number, string> = { 1: 'DNS', 2: 'DNF', 3: 'MP', 4: 'DSQ', 5: 'OT', 11: 'WO', 12: 'MU', 13: 'FIN' };
+const SHORT_STATUS: Record<number, string> = {
+  1: 'DNS',
+  2: 'DNF',
+  3: 'MP',
+  4: 'DSQ',
+  5: 'OT',
+  11: 'WO',
+  12: 'MU',
+  13: 'FIN',
+};
 
 export type SplitTime = { id: number | string; place: number; time: string; timeplus: string };
 
@@ -164,7 +174,7 @@ export function toResultRow(cls: ClassDef, row: LiveRunner, moment: Moment, tent
   const r = row.runner;
   let result = '';
   // A final status always comes with a result text, so the app stops the runner's clock.
-  if (row.done) result = row.time !== null ? formatTime(row.time, tenths) : SHORT_STATUS[row.status] ?? '';
+  if (row.done) result = row.time !== null ? formatTime(row.time, tenths) : (SHORT_STATUS[row.status] ?? '');
   return {
     id: r.id,
     name: r.name,
@@ -214,7 +224,14 @@ export function resultHash(rows: ResultRow[]): string {
   return createHash('sha1').update(lines.join('\n')).digest('hex').slice(0, 16);
 }
 
-export type Passing = { id: string; runnerName: string; class: string; status: number; time: string; controlName: string };
+export type Passing = {
+  id: string;
+  runnerName: string;
+  class: string;
+  status: number;
+  time: string;
+  controlName: string;
+};
 
 type PassingEvent = { at: number; runner: Runner; cls: ClassDef; control: number };
 

@@ -12,7 +12,8 @@ import type { ClassDef } from './model';
 import { Status } from './model';
 import type { LiveRunner } from './simulate';
 
-export type SortKey = { key: 'place' | 'name' | 'result' | 'start'; split?: undefined } | { key: 'split'; split: string };
+export type SortKey =
+  { key: 'place' | 'name' | 'result' | 'start'; split?: undefined } | { key: 'split'; split: string };
 export type Sorting = SortKey & { direction: 'asc' | 'desc' };
 
 export const DEFAULT_SORTING: Sorting = { key: 'place', direction: 'asc' };
@@ -23,7 +24,8 @@ export function parseSorting(value: string): Sorting | { error: string } {
   if (!m) return { error: `Invalid sorting "${value}": expected <key>:asc or <key>:desc` };
   const [, key, direction] = m as unknown as [string, string, 'asc' | 'desc'];
   if (key === 'place' || key === 'name' || key === 'result' || key === 'start') return { key, direction };
-  if (key.startsWith('split-') && key.length > 'split-'.length) return { key: 'split', split: key.slice('split-'.length), direction };
+  if (key.startsWith('split-') && key.length > 'split-'.length)
+    return { key: 'split', split: key.slice('split-'.length), direction };
   return { error: `Unknown sorting key "${key}": use place, name, result, start or split-<control id>` };
 }
 
@@ -41,7 +43,8 @@ function tailRank(row: LiveRunner): number {
   return 3 + (i === -1 ? TAIL_STATUS.length : i);
 }
 
-const byName = (a: Sortable, b: Sortable) => collator.compare(a.live.runner.name, b.live.runner.name) || a.live.runner.id - b.live.runner.id;
+const byName = (a: Sortable, b: Sortable) =>
+  collator.compare(a.live.runner.name, b.live.runner.name) || a.live.runner.id - b.live.runner.id;
 
 function byStart(a: Sortable, b: Sortable): number {
   const sa = a.live.runner.start ?? Infinity;

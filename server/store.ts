@@ -1,10 +1,10 @@
 // Tracked runners, per device, kept in SQLite so they survive restarts. Ids are random UUIDs:
 // reading and deleting a tracked runner name it by id alone, so an id must not be guessable.
 
+import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
 
 export type TrackedRunner = { id: string; runnerName: string; runnerClubs: string[]; runnerClasses: string[] };
 export type TrackedRunnerInput = { runnerName: string; runnerClubs: string[]; runnerClasses: string[] };
@@ -19,10 +19,20 @@ export class DatabaseError extends Error {}
 /** Throws with a readable reason unless the database is intact and empty or ours. */
 function checkDatabase(db: Database.Database): void {
   const problems = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
-  if (problems[0]?.integrity_check !== 'ok') throw new Error(`it is damaged (${problems.slice(0, 3).map((p) => p.integrity_check).join('; ')})`);
+  if (problems[0]?.integrity_check !== 'ok')
+    throw new Error(
+      `it is damaged (${problems
+        .slice(0, 3)
+        .map((p) => p.integrity_check)
+        .join('; ')})`,
+    );
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version > SCHEMA_VERSION) throw new Error(`it was written by a newer version of the service (schema ${version})`);
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name);
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
   const foreign = tables.filter((t) => t !== 'tracked_runner');
   if (foreign.length) throw new Error(`it holds tables of another program (${foreign.slice(0, 5).join(', ')})`);
   if (tables.length) {
@@ -86,7 +96,9 @@ export class TrackStore {
     }
     this.db = db;
     this.statements = {
-      list: this.db.prepare<[string], Row>('SELECT * FROM tracked_runner WHERE device_id = ? ORDER BY created_at, rowid'),
+      list: this.db.prepare<[string], Row>(
+        'SELECT * FROM tracked_runner WHERE device_id = ? ORDER BY created_at, rowid',
+      ),
       get: this.db.prepare<[string], Row>('SELECT * FROM tracked_runner WHERE id = ?'),
       insert: this.db.prepare(
         'INSERT INTO tracked_runner (id, device_id, runner_name, runner_clubs, runner_classes, created_at) VALUES (@id, @deviceId, @name, @clubs, @classes, @createdAt)',
@@ -129,5 +141,9 @@ export class TrackStore {
 }
 
 function columns(input: TrackedRunnerInput) {
-  return { name: input.runnerName, clubs: JSON.stringify(input.runnerClubs), classes: JSON.stringify(input.runnerClasses) };
+  return {
+    name: input.runnerName,
+    clubs: JSON.stringify(input.runnerClubs),
+    classes: JSON.stringify(input.runnerClasses),
+  };
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import { addDays } from '../clock';
 import { BIG_CLASS } from '../generate';
 import { call, TODAY, testService } from './helpers';
@@ -10,7 +11,9 @@ after(() => service.app.close());
 
 type Listed = { id: number; name: string; date: string };
 
-async function allPages(query = ''): Promise<{ pages: { competitions: Listed[]; nextPage: number; lastPage: number }[] }> {
+async function allPages(
+  query = '',
+): Promise<{ pages: { competitions: Listed[]; nextPage: number; lastPage: number }[] }> {
   const pages = [];
   for (let cursor = 0; ; cursor++) {
     const res = await call(service, `/v1/competitions?date=${TODAY}&cursor=${cursor}${query}`);
@@ -66,7 +69,10 @@ describe('GET /v1/competitions', () => {
     assert.ok(pages.slice(0, -1).every((p) => p.competitions.length === 20));
     for (let i = 1; i < list.length; i++) {
       const [a, b] = [list[i - 1], list[i]];
-      assert.ok(a.date > b.date || (a.date === b.date && a.name.localeCompare(b.name, 'sv') <= 0), `${a.name} before ${b.name}`);
+      assert.ok(
+        a.date > b.date || (a.date === b.date && a.name.localeCompare(b.name, 'sv') <= 0),
+        `${a.name} before ${b.name}`,
+      );
     }
     assert.deepEqual(Object.keys(list[0]).sort(), ['date', 'id', 'name']);
   });
@@ -74,7 +80,11 @@ describe('GET /v1/competitions', () => {
   it('searches the name case-insensitively, trimmed; an empty search lists everything', async () => {
     const withFiles = testService({ dataDir: join(__dirname, '..', 'data', 'iof') });
     const finn = await call(withFiles, `/v1/competitions?date=${TODAY}&cursor=0&search=%20fiNNspring%20`);
-    assert.deepEqual(finn.body.data, { competitions: [{ id: finn.body.data.competitions[0].id, name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02' }], nextPage: 1, lastPage: 1 });
+    assert.deepEqual(finn.body.data, {
+      competitions: [{ id: finn.body.data.competitions[0].id, name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02' }],
+      nextPage: 1,
+      lastPage: 1,
+    });
     withFiles.app.close();
     const festival = await allPages('&search=o-FESTIVAL');
     const names = festival.pages.flatMap((p) => p.competitions).map((c) => c.name);
@@ -106,9 +116,22 @@ describe('GET /v1/competitions/today and /{id}', () => {
     const res = await call(service, `/v1/competitions/${withEventor.id}`);
     const c = res.body.data.competition;
     assert.equal(c.eventorAvailable, true);
-    for (const member of ['club', 'clubLogoUrl', 'clubLogoSizes', 'distance', 'signups', 'eventorUrl', 'info', 'canceled']) assert.ok(member in c, member);
+    for (const member of [
+      'club',
+      'clubLogoUrl',
+      'clubLogoSizes',
+      'distance',
+      'signups',
+      'eventorUrl',
+      'info',
+      'canceled',
+    ])
+      assert.ok(member in c, member);
     assert.match(c.eventorUrl, /^https:\/\//);
-    assert.equal(c.signups, withEventor.load().classes.reduce((n, cls) => n + cls.runners.length, 0));
+    assert.equal(
+      c.signups,
+      withEventor.load().classes.reduce((n, cls) => n + cls.runners.length, 0),
+    );
     assert.deepEqual(
       res.body.data.classes.map((k: { name: string }) => k.name),
       withEventor.load().classes.map((k) => k.name),
@@ -120,9 +143,17 @@ describe('GET /v1/competitions/today and /{id}', () => {
     assert.deepEqual([...(logo.body as Buffer).subarray(1, 4)], [0x50, 0x4e, 0x47]);
 
     // The logo address follows the caller's Host, but only a plain host name or address.
-    const viaName = await call(service, { method: 'GET', url: `/v1/competitions/${withEventor.id}`, headers: { host: 'ravlin.local:4400' } });
+    const viaName = await call(service, {
+      method: 'GET',
+      url: `/v1/competitions/${withEventor.id}`,
+      headers: { host: 'ravlin.local:4400' },
+    });
     assert.match(viaName.body.data.competition.clubLogoUrl, /^http:\/\/ravlin\.local:4400\/logos\/\d+\.png$/);
-    const odd = await call(service, { method: 'GET', url: `/v1/competitions/${withEventor.id}`, headers: { host: 'x"><img src=y>' } });
+    const odd = await call(service, {
+      method: 'GET',
+      url: `/v1/competitions/${withEventor.id}`,
+      headers: { host: 'x"><img src=y>' },
+    });
     assert.match(odd.body.data.competition.clubLogoUrl, /^http:\/\/[\w.:[\]]+\/logos\/\d+\.png$/);
 
     const plain = service.catalog.generated.find((k) => !k.eventor)!;
@@ -135,7 +166,11 @@ describe('GET /v1/competitions/today and /{id}', () => {
     const eventor = service.catalog.generated.filter((c) => c.eventor).map((c) => c.eventor!);
     assert.equal(eventor.filter((e) => e.canceled).length, 1);
     assert.ok(eventor.some((e) => !['long', 'middle', 'sprint', 'ultralong'].includes(e.distance)));
-    assert.ok(eventor.some((e) => e.info.length > 120 && e.info.includes('<br>') && /<a href="https:\/\/[^"]+">[^<]+<\/a>/.test(e.info)));
+    assert.ok(
+      eventor.some(
+        (e) => e.info.length > 120 && e.info.includes('<br>') && /<a href="https:\/\/[^"]+">[^<]+<\/a>/.test(e.info),
+      ),
+    );
   });
 });
 

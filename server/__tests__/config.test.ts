@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+
 import { readSettings, SettingsError } from '../config';
 
 const SERVER = join(__dirname, '..');
@@ -9,13 +10,32 @@ describe('settings', () => {
   it('has working defaults', () => {
     const s = readSettings({}, SERVER);
     assert.deepEqual(
-      { port: s.port, host: s.host, now: s.now, speed: s.speed, country: s.country, dataDir: s.dataDir, dbPath: s.dbPath },
-      { port: 4400, host: '127.0.0.1', now: undefined, speed: 1, country: 'GB', dataDir: join(SERVER, 'data', 'iof'), dbPath: join(SERVER, '.data', 'track.sqlite') },
+      {
+        port: s.port,
+        host: s.host,
+        now: s.now,
+        speed: s.speed,
+        country: s.country,
+        dataDir: s.dataDir,
+        dbPath: s.dbPath,
+      },
+      {
+        port: 4400,
+        host: '127.0.0.1',
+        now: undefined,
+        speed: 1,
+        country: 'GB',
+        dataDir: join(SERVER, 'data', 'iof'),
+        dbPath: join(SERVER, '.data', 'track.sqlite'),
+      },
     );
   });
 
   it('reads a local start time, a rate and a country', () => {
-    const s = readSettings({ DEMO_NOW: '2026-06-10T12:00:00', DEMO_SPEED: '0', DEMO_COUNTRY: 'se', DEMO_DB: ':memory:', PORT: '0' }, SERVER);
+    const s = readSettings(
+      { DEMO_NOW: '2026-06-10T12:00:00', DEMO_SPEED: '0', DEMO_COUNTRY: 'se', DEMO_DB: ':memory:', PORT: '0' },
+      SERVER,
+    );
     assert.equal(s.now!.getTime(), new Date(2026, 5, 10, 12, 0, 0).getTime());
     assert.deepEqual([s.speed, s.country, s.dbPath, s.port], [0, 'SE', ':memory:', 0]);
     assert.equal(readSettings({ DEMO_MAX_FILE_MB: '1.5' }, SERVER).maxFileBytes, 1572864);
@@ -37,7 +57,10 @@ describe('settings', () => {
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {
-      assert.throws(() => readSettings(env, SERVER), (e: unknown) => e instanceof SettingsError && message.test(e.message));
+      assert.throws(
+        () => readSettings(env, SERVER),
+        (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      );
     });
   }
 

@@ -5,18 +5,25 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { after, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
 import { BIG_CLASS } from '../generate';
 import { call, enc, NOON, TODAY, testService } from './helpers';
 
 /** An IOF 3.0 result list of `runners` runners in 10 classes, each with 12 split times. */
 function resultList(name: string, runners: number): string {
-  const splits = Array.from({ length: 12 }, (_, k) => `<SplitTime><ControlCode>${31 + k}</ControlCode><Time>${100 * (k + 1)}</Time></SplitTime>`).join('');
+  const splits = Array.from(
+    { length: 12 },
+    (_, k) => `<SplitTime><ControlCode>${31 + k}</ControlCode><Time>${100 * (k + 1)}</Time></SplitTime>`,
+  ).join('');
   const classes = Array.from({ length: 10 }, (_, c) => {
     const people = Array.from(
       { length: Math.ceil(runners / 10) },
-      (_, i) => `<PersonResult><Person><Name><Family>Runner${i}</Family><Given>C${c}</Given></Name></Person><Organisation><Name>OK ${i % 40}</Name></Organisation>
+      (
+        _,
+        i,
+      ) => `<PersonResult><Person><Name><Family>Runner${i}</Family><Given>C${c}</Given></Name></Person><Organisation><Name>OK ${i % 40}</Name></Organisation>
 <Result><StartTime>${TODAY}T10:${String(i % 60).padStart(2, '0')}:00</StartTime><Time>${1800 + i}</Time><Status>OK</Status>${splits}</Result></PersonResult>`,
     ).join('\n');
     return `<ClassResult><Class><Name>H${c}</Name></Class>${people}</ClassResult>`;
@@ -31,7 +38,11 @@ ${classes}
 describe('the data folder under faults', () => {
   const dir = mkdtempSync(join(tmpdir(), 'ravlin-faults-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
-  const imported = (service: ReturnType<typeof testService>) => service.catalog.list().filter((c) => c.source !== 'generated').map((c) => c.name);
+  const imported = (service: ReturnType<typeof testService>) =>
+    service.catalog
+      .list()
+      .filter((c) => c.source !== 'generated')
+      .map((c) => c.name);
 
   it('skips a file over the size limit and a named pipe, each with one line, and reads the rest', async () => {
     writeFileSync(join(dir, 'small.xml'), resultList('Small', 20));
@@ -42,8 +53,14 @@ describe('the data folder under faults', () => {
     await service.app.ready();
     assert.deepEqual(imported(service), ['Small']);
     assert.equal(lines.length, 2);
-    assert.match(lines.find((l) => l.includes('big.xml'))!, /^Skipped .*big\.xml: [\d.]+ MB is over the limit of 0\.1 MB \(DEMO_MAX_FILE_MB\)$/);
-    assert.match(lines.find((l) => l.includes('pipe.xml'))!, /not a regular file/);
+    assert.match(
+      lines.find((l) => l.includes('big.xml'))!,
+      /^Skipped .*big\.xml: [\d.]+ MB is over the limit of 0\.1 MB \(DEMO_MAX_FILE_MB\)$/,
+    );
+    assert.match(
+      lines.find((l) => l.includes('pipe.xml'))!,
+      /not a regular file/,
+    );
     await service.catalog.refreshImports();
     assert.equal(lines.length, 2, 'reported once');
     await service.app.close();
@@ -75,9 +92,14 @@ describe('the data folder under faults', () => {
 describe('compressed answers', () => {
   const service = testService();
   after(() => service.app.close());
-  const festival = service.catalog.generated.find((c) => c.date === TODAY && c.load().classes.some((k) => k.name === BIG_CLASS))!;
+  const festival = service.catalog.generated.find(
+    (c) => c.date === TODAY && c.load().classes.some((k) => k.name === BIG_CLASS),
+  )!;
 
-  for (const url of [`/v1/results/${festival.id}/class/${enc(BIG_CLASS)}?sorting=name:desc`, `/v1/competitions?date=${TODAY}&cursor=0`]) {
+  for (const url of [
+    `/v1/results/${festival.id}/class/${enc(BIG_CLASS)}?sorting=name:desc`,
+    `/v1/competitions?date=${TODAY}&cursor=0`,
+  ]) {
     it(`${url.split('?')[0]} reads back equal when gzipped, and plain without Accept-Encoding`, async () => {
       const plain = await call(service, url);
       const zipped = await service.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
@@ -115,7 +137,9 @@ describe('slow clients', () => {
           new Promise<string>((resolve) => {
             let answer = '';
             const socket = connect(port, '127.0.0.1', () => {
-              socket.write('POST /v1/track/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"runnerName":');
+              socket.write(
+                'POST /v1/track/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"runnerName":',
+              );
             });
             socket.on('data', (chunk) => (answer += chunk));
             socket.on('close', () => resolve(answer));

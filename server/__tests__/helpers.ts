@@ -1,4 +1,5 @@
 import type { InjectOptions } from 'fastify';
+
 import { createService, type ServerOptions, type Service } from '../app';
 
 /** The clock of the API tests stands still at noon of this day. */

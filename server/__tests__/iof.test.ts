@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+
 import { Catalog } from '../catalog';
 import { parseIof } from '../iof';
 import { Status, type ClassDef } from '../model';
@@ -10,7 +11,10 @@ import { Status, type ClassDef } from '../model';
 const DATA = join(__dirname, '..', 'data', 'iof');
 
 function read(file: string) {
-  return parseIof(readFileSync(join(DATA, file)), file, '2000-01-01').map((race) => ({ ...race, classList: race.classes((seq) => seq) }));
+  return parseIof(readFileSync(join(DATA, file)), file, '2000-01-01').map((race) => ({
+    ...race,
+    classList: race.classes((seq) => seq),
+  }));
 }
 
 const runnersOf = (classes: ClassDef[]) => classes.flatMap((c) => c.runners);
@@ -19,8 +23,14 @@ const find = (classes: ClassDef[], name: string) => runnersOf(classes).find((r) 
 // Counted in the files themselves: one class per ClassResult/ClassStart (relay legs apart), one
 // runner per person with a name.
 const FILES: { file: string; races: { name: string; date: string; classes: number; runners: number }[] }[] = [
-  { file: 'finnspring-oe2010-results.xml', races: [{ name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02', classes: 5, runners: 191 }] },
-  { file: 'iof-example-ResultList1.xml', races: [{ name: 'Example event', date: '2011-07-30', classes: 2, runners: 3 }] },
+  {
+    file: 'finnspring-oe2010-results.xml',
+    races: [{ name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02', classes: 5, runners: 191 }],
+  },
+  {
+    file: 'iof-example-ResultList1.xml',
+    races: [{ name: 'Example event', date: '2011-07-30', classes: 2, runners: 3 }],
+  },
   {
     file: 'iof-example-ResultList3.xml',
     races: [
@@ -28,18 +38,41 @@ const FILES: { file: string; races: { name: string; date: string; classes: numbe
       { name: 'Example event – Race 2', date: '2011-07-31', classes: 1, runners: 2 },
     ],
   },
-  { file: 'iof-example-StartList1.xml', races: [{ name: 'Example event', date: '2011-07-30', classes: 2, runners: 3 }] },
-  { file: 'iof-example-StartList2.xml', races: [{ name: 'Example event', date: '2011-07-31', classes: 3, runners: 7 }] },
-  { file: 'oe2010-results-tenths.xml', races: [{ name: 'SKIO2016 Sprint  JWSOC - EYSOC', date: '2016-03-01', classes: 2, runners: 82 }] },
-  { file: 'os2010-results.xml', races: [{ name: 'ESOC Relay 2015 (Complete)', date: '2015-01-25', classes: 6, runners: 78 }] },
-  { file: 'results-notcompeting.xml', races: [{ name: 'Skigo Cup (WRE) E2', date: '2013-12-01', classes: 27, runners: 173 }] },
-  { file: 'startlist-iof3.xml', races: [{ name: 'SOWC 2016 Round 2, Middle', date: '2016-01-23', classes: 2, runners: 90 }] },
+  {
+    file: 'iof-example-StartList1.xml',
+    races: [{ name: 'Example event', date: '2011-07-30', classes: 2, runners: 3 }],
+  },
+  {
+    file: 'iof-example-StartList2.xml',
+    races: [{ name: 'Example event', date: '2011-07-31', classes: 3, runners: 7 }],
+  },
+  {
+    file: 'oe2010-results-tenths.xml',
+    races: [{ name: 'SKIO2016 Sprint  JWSOC - EYSOC', date: '2016-03-01', classes: 2, runners: 82 }],
+  },
+  {
+    file: 'os2010-results.xml',
+    races: [{ name: 'ESOC Relay 2015 (Complete)', date: '2015-01-25', classes: 6, runners: 78 }],
+  },
+  {
+    file: 'results-notcompeting.xml',
+    races: [{ name: 'Skigo Cup (WRE) E2', date: '2013-12-01', classes: 27, runners: 173 }],
+  },
+  {
+    file: 'startlist-iof3.xml',
+    races: [{ name: 'SOWC 2016 Round 2, Middle', date: '2016-01-23', classes: 2, runners: 90 }],
+  },
 ];
 
 describe('import of the shared IOF files', () => {
   for (const { file, races } of FILES) {
     it(file, () => {
-      const got = read(file).map((r) => ({ name: r.name, date: r.date, classes: r.classList.length, runners: runnersOf(r.classList).length }));
+      const got = read(file).map((r) => ({
+        name: r.name,
+        date: r.date,
+        classes: r.classList.length,
+        runners: runnersOf(r.classList).length,
+      }));
       assert.deepEqual(got, races);
     });
   }
@@ -55,11 +88,23 @@ describe('what real exports do', () => {
 
   it('makes no split columns of finish punches 100 and 999', () => {
     const [skio] = read('oe2010-results-tenths.xml');
-    assert.deepEqual(skio.classList.map((c) => c.controls.map((k) => k.id)), [['69', '49'], ['69', '49']]);
+    assert.deepEqual(
+      skio.classList.map((c) => c.controls.map((k) => k.id)),
+      [
+        ['69', '49'],
+        ['69', '49'],
+      ],
+    );
     const [finn] = read('finnspring-oe2010-results.xml');
     assert.deepEqual(
       finn.classList.map((c) => [c.name, c.controls.map((k) => k.id)]),
-      [['D12', []], ['D20E', ['45', '67']], ['D21E', ['45', '67']], ['H20E', ['45', '67']], ['H21E', ['45', '67']]],
+      [
+        ['D12', []],
+        ['D20E', ['45', '67']],
+        ['D21E', ['45', '67']],
+        ['H20E', ['45', '67']],
+        ['H21E', ['45', '67']],
+      ],
     );
   });
 
@@ -74,7 +119,10 @@ describe('what real exports do', () => {
   it('reads a repeated control once per visit and ignores additional punches', () => {
     const [list] = read('iof-example-ResultList1.xml');
     const elite = list.classList[0];
-    assert.deepEqual(elite.controls.map((c) => c.id), ['31', '32', '31-2', '33', '31-3']);
+    assert.deepEqual(
+      elite.controls.map((c) => c.id),
+      ['31', '32', '31-2', '33', '31-3'],
+    );
     // Mispunched: 32 and the third visit of 31 are missing.
     const martin = find(list.classList, 'Edgar Martin');
     assert.deepEqual(martin.splits, [69300, null, 192000, 158100, null]);
@@ -113,13 +161,29 @@ const v2 = (date: string, status = 'OK') =>
   `<?xml version="1.0" encoding="UTF-8"?><ResultList><IOFVersion version="2.0.3"/><Event><Name>Odd</Name><StartDate><Date>${date}</Date></StartDate></Event>` +
   `<ClassResult><ClassShortName>H21</ClassShortName><PersonResult><Person><PersonName><Family>Berg</Family><Given>Ada</Given></PersonName></Person>` +
   `<Result><StartTime><Date>${date}</Date><Clock>10:00:00</Clock></StartTime><Time>20:00</Time><CompetitorStatus value="${status}"/></Result></PersonResult></ClassResult></ResultList>`;
-const parse = (xml: string) => parseIof(Buffer.from(xml), 'odd.xml', '2000-01-01').map((race) => ({ ...race, classList: race.classes((seq) => seq) }));
+const parse = (xml: string) =>
+  parseIof(Buffer.from(xml), 'odd.xml', '2000-01-01').map((race) => ({
+    ...race,
+    classList: race.classes((seq) => seq),
+  }));
 
 describe('odd exports', () => {
   it('dates a race only by real yyyy-MM-dd dates, else by the file', () => {
     const cases: [string, string][] = [
-      [v3('<StartTime><Date>30.07.2011</Date></StartTime>', '<StartTime>10:00:00</StartTime><Time>1200</Time><Status>OK</Status>'), '2000-01-01'],
-      [v3('<StartTime><Date>2011-13-45</Date></StartTime>', '<StartTime>2011-07-30T10:00:00</StartTime><Time>1200</Time><Status>OK</Status>'), '2011-07-30'],
+      [
+        v3(
+          '<StartTime><Date>30.07.2011</Date></StartTime>',
+          '<StartTime>10:00:00</StartTime><Time>1200</Time><Status>OK</Status>',
+        ),
+        '2000-01-01',
+      ],
+      [
+        v3(
+          '<StartTime><Date>2011-13-45</Date></StartTime>',
+          '<StartTime>2011-07-30T10:00:00</StartTime><Time>1200</Time><Status>OK</Status>',
+        ),
+        '2011-07-30',
+      ],
       [v2('30.07.2011'), '2000-01-01'],
       [v2('2011-07-30'), '2011-07-30'],
     ];
@@ -133,16 +197,34 @@ describe('odd exports', () => {
     };
     const ten = 10 * 360000;
     const cases: [string, string, ReturnType<typeof ada>][] = [
-      ['hundredths of a start', v3('', '<StartTime>2011-07-30T10:00:00.29</StartTime><Time>1200</Time><Status>OK</Status>'), { start: ten + 29, time: 120000, status: Status.OK }],
-      ['a runner moved up', v3('', '<StartTime>10:00:00</StartTime><Status>MovedUp</Status>'), { start: ten, time: null, status: Status.MU }],
-      ['a sporting withdrawal in 2.0.3', v2('2011-07-30', 'SportWithdr'), { start: ten, time: null, status: Status.DNF }],
+      [
+        'hundredths of a start',
+        v3('', '<StartTime>2011-07-30T10:00:00.29</StartTime><Time>1200</Time><Status>OK</Status>'),
+        { start: ten + 29, time: 120000, status: Status.OK },
+      ],
+      [
+        'a runner moved up',
+        v3('', '<StartTime>10:00:00</StartTime><Status>MovedUp</Status>'),
+        { start: ten, time: null, status: Status.MU },
+      ],
+      [
+        'a sporting withdrawal in 2.0.3',
+        v2('2011-07-30', 'SportWithdr'),
+        { start: ten, time: null, status: Status.DNF },
+      ],
     ];
     for (const [name, xml, expected] of cases) assert.deepEqual(ada(xml), expected, name);
   });
 
   it('names a split column by its control code, also one with a dash', () => {
-    const split = (code: string, time: number) => `<SplitTime><ControlCode>${code}</ControlCode><Time>${time}</Time></SplitTime>`;
-    const [race] = parse(v3('', `<StartTime>10:00:00</StartTime><Time>1200</Time><Status>OK</Status>${split('S-1', 300)}${split('31', 600)}${split('31', 900)}`));
+    const split = (code: string, time: number) =>
+      `<SplitTime><ControlCode>${code}</ControlCode><Time>${time}</Time></SplitTime>`;
+    const [race] = parse(
+      v3(
+        '',
+        `<StartTime>10:00:00</StartTime><Time>1200</Time><Status>OK</Status>${split('S-1', 300)}${split('31', 600)}${split('31', 900)}`,
+      ),
+    );
     assert.deepEqual(race.classList[0].controls, [
       { id: 'S-1', name: 'S-1' },
       { id: '31', name: '31' },
@@ -151,7 +233,11 @@ describe('odd exports', () => {
   });
 
   it('reads an empty list as a race without classes', () => {
-    for (const xml of ['<ResultList/>', '<ResultList iofVersion="3.0"></ResultList>', '<StartList>nothing</StartList>']) {
+    for (const xml of [
+      '<ResultList/>',
+      '<ResultList iofVersion="3.0"></ResultList>',
+      '<StartList>nothing</StartList>',
+    ]) {
       const [race] = parse(`<?xml version="1.0"?>${xml}`);
       assert.deepEqual([race.name, race.date, race.classList], ['odd', '2000-01-01', []], xml);
     }
@@ -176,7 +262,10 @@ describe('the data folder', () => {
 
   it('skips an unreadable file with one line, and reads the rest', async () => {
     await catalog.ready;
-    assert.deepEqual(imported().map((c) => c.source), ['good.xml']);
+    assert.deepEqual(
+      imported().map((c) => c.source),
+      ['good.xml'],
+    );
     assert.equal(lines.length, 3);
     assert.ok(lines.every((l) => l.startsWith('Skipped ')));
     await catalog.refreshImports();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { BIG_CLASS, CLUBS } from '../generate';
 import { Status } from '../model';
 import { call, enc, TODAY, testService } from './helpers';
@@ -24,7 +25,20 @@ describe('class results at noon of the day', () => {
     assert.match(hash, /^[0-9a-f]+$/);
     const cls = festival.load().classes.find((k) => k.name === BIG_CLASS)!;
     for (const row of results) {
-      assert.deepEqual(Object.keys(row).sort(), ['class', 'club', 'hasUpdated', 'id', 'name', 'place', 'result', 'splits', 'start', 'startTime', 'status', 'timeplus']);
+      assert.deepEqual(Object.keys(row).sort(), [
+        'class',
+        'club',
+        'hasUpdated',
+        'id',
+        'name',
+        'place',
+        'result',
+        'splits',
+        'start',
+        'startTime',
+        'status',
+        'timeplus',
+      ]);
       assert.equal(row.splits.length, cls.controls.length);
       assert.match(row.start, /^\d\d:\d\d:\d\d$/);
     }
@@ -41,7 +55,14 @@ describe('class results at noon of the day', () => {
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       const t0 = performance.now();
-      await call(service, resultsUrl(festival.id, BIG_CLASS, '?sorting=split-' + festival.load().classes.find((k) => k.name === BIG_CLASS)!.controls[0].id + ':desc'));
+      await call(
+        service,
+        resultsUrl(
+          festival.id,
+          BIG_CLASS,
+          '?sorting=split-' + festival.load().classes.find((k) => k.name === BIG_CLASS)!.controls[0].id + ':desc',
+        ),
+      );
       times.push(performance.now() - t0);
     }
     times.sort((a, b) => a - b);
@@ -64,7 +85,9 @@ describe('results as the clock runs', () => {
   const cls = festival.load().classes.find((k) => k.name === BIG_CLASS)!;
   const noon = 12 * 360000;
   // The next runner to finish after noon, and when.
-  const next = cls.runners.filter((r) => r.status === Status.OK && r.doneAt! > noon).sort((a, b) => a.doneAt! - b.doneAt!)[0];
+  const next = cls.runners
+    .filter((r) => r.status === Status.OK && r.doneAt! > noon)
+    .sort((a, b) => a.doneAt! - b.doneAt!)[0];
   const row = async () => {
     const res = await call(moving, resultsUrl(festival.id, BIG_CLASS));
     return { hash: res.body.data.hash, row: res.body.data.results.find((r: { id: number }) => r.id === next.id) };
@@ -117,7 +140,11 @@ describe('class names as one encoded path segment', () => {
   }
 
   it('answers 404 with a message for a class that is not there, encoded or not', async () => {
-    for (const url of [resultsUrl(festival.id, 'H21/Elit ?#%'), resultsUrl(festival.id, 'H21/Elit ?#%') + '/splits', `/v1/results/${festival.id}/class/`]) {
+    for (const url of [
+      resultsUrl(festival.id, 'H21/Elit ?#%'),
+      resultsUrl(festival.id, 'H21/Elit ?#%') + '/splits',
+      `/v1/results/${festival.id}/class/`,
+    ]) {
       const res = await call(service, url);
       assert.equal(res.status, 404, url);
       assert.match(res.body.message, /not found/);
@@ -150,7 +177,10 @@ describe('splits, club results and passings', () => {
   it("lists a club's runners of all classes by name; a known club without runners has none", async () => {
     const res = await call(service, `/v1/results/${festival.id}/club/${enc(club)}?sorting=name:asc`);
     const rows = res.body.data.results as { club: string; name: string; class: string }[];
-    const expected = festival.load().classes.flatMap((k) => k.runners).filter((r) => r.club === club);
+    const expected = festival
+      .load()
+      .classes.flatMap((k) => k.runners)
+      .filter((r) => r.club === club);
     assert.equal(rows.length, expected.length);
     assert.ok(rows.every((r) => r.club === club));
     assert.ok(new Set(rows.map((r) => r.class)).size > 1);
@@ -168,13 +198,27 @@ describe('splits, club results and passings', () => {
 
   it('gives the latest 20 passings up to now, newest first', async () => {
     const res = await call(service, `/v1/competitions/${festival.id}/last-passings`);
-    const passings = res.body.data.passings as { id: string; runnerName: string; class: string; status: number; time: string; controlName: string }[];
+    const passings = res.body.data.passings as {
+      id: string;
+      runnerName: string;
+      class: string;
+      status: number;
+      time: string;
+      controlName: string;
+    }[];
     assert.equal(passings.length, 20);
-    for (const p of passings) assert.deepEqual(Object.keys(p).sort(), ['class', 'controlName', 'id', 'runnerName', 'status', 'time']);
+    for (const p of passings)
+      assert.deepEqual(Object.keys(p).sort(), ['class', 'controlName', 'id', 'runnerName', 'status', 'time']);
     // Each passing lies before noon, the newest first.
     const at = passings.map((p) => {
-      const runner = festival.load().classes.flatMap((k) => k.runners).find((r) => String(r.id) === p.id.split('-')[0])!;
-      const k = festival.load().classes.find((c) => c.name === p.class)!.controls.findIndex((c) => c.name === p.controlName);
+      const runner = festival
+        .load()
+        .classes.flatMap((k) => k.runners)
+        .find((r) => String(r.id) === p.id.split('-')[0])!;
+      const k = festival
+        .load()
+        .classes.find((c) => c.name === p.class)!
+        .controls.findIndex((c) => c.name === p.controlName);
       return p.controlName === 'Finish' ? runner.doneAt! : runner.start! + runner.splits[k]!;
     });
     assert.ok(at.every((t, i) => t <= 12 * 360000 && (i === 0 || at[i - 1] >= t)));
@@ -222,9 +266,17 @@ describe('bad input is a 4xx with a message, never a 500', () => {
   }
 
   it('allows any origin', async () => {
-    const res = await call(service, { method: 'GET', url: `/v1/competitions/today?date=${TODAY}`, headers: { origin: 'http://localhost:8081' } });
+    const res = await call(service, {
+      method: 'GET',
+      url: `/v1/competitions/today?date=${TODAY}`,
+      headers: { origin: 'http://localhost:8081' },
+    });
     assert.equal(res.headers['access-control-allow-origin'], '*');
-    const pre = await call(service, { method: 'OPTIONS', url: '/v1/track/add', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+    const pre = await call(service, {
+      method: 'OPTIONS',
+      url: '/v1/track/add',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
     assert.equal(pre.status, 200);
   });
 });

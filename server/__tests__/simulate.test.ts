@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { CS_PER_DAY, CS_PER_HOUR, CS_PER_MINUTE } from '../clock';
 import { PENDING, Status, type ClassDef, type Runner } from '../model';
-import { formatTime, latestPassings, liveClass, momentOf, passingEvents, resultHash, toResultRow, type Moment } from '../simulate';
+import {
+  formatTime,
+  latestPassings,
+  liveClass,
+  momentOf,
+  passingEvents,
+  resultHash,
+  toResultRow,
+  type Moment,
+} from '../simulate';
 
 const H = CS_PER_HOUR;
 const M = CS_PER_MINUTE;
@@ -35,9 +45,21 @@ const fixture = (): ClassDef => ({
   runners: [
     runner(1, 'Anna'),
     runner(2, 'Berit', { start: 10 * H + 2 * M, time: 28 * M, splits: [9 * M, 21 * M], doneAt: 10 * H + 30 * M }),
-    runner(3, 'Cilla', { status: Status.DNS, time: null, splits: [null, null], doneAt: 10 * H + 4 * M, start: 10 * H + 4 * M }),
+    runner(3, 'Cilla', {
+      status: Status.DNS,
+      time: null,
+      splits: [null, null],
+      doneAt: 10 * H + 4 * M,
+      start: 10 * H + 4 * M,
+    }),
     runner(4, 'Dora', { status: Status.MP, start: 10 * H + 6 * M, splits: [11 * M, null], doneAt: 10 * H + 36 * M }),
-    runner(5, 'Elsa', { status: Status.DNF, time: null, start: 10 * H + 8 * M, splits: [12 * M, null], doneAt: 10 * H + 40 * M }),
+    runner(5, 'Elsa', {
+      status: Status.DNF,
+      time: null,
+      start: 10 * H + 8 * M,
+      splits: [12 * M, null],
+      doneAt: 10 * H + 40 * M,
+    }),
   ],
 });
 
@@ -50,12 +72,26 @@ function rowOf(cls: ClassDef, id: number, moment: Moment) {
 
 describe('a runner over the day', () => {
   const cls = fixture();
-  const cases: { at: number; status: number; result: string; place: number | ''; splits: string[]; hasUpdated: boolean }[] = [
+  const cases: {
+    at: number;
+    status: number;
+    result: string;
+    place: number | '';
+    splits: string[];
+    hasUpdated: boolean;
+  }[] = [
     { at: 9 * H, status: Status.NOT_STARTED, result: '', place: '', splits: ['', ''], hasUpdated: false },
     { at: 10 * H, status: Status.ON_COURSE, result: '', place: '', splits: ['', ''], hasUpdated: true },
     { at: 10 * H + 5 * M, status: Status.ON_COURSE, result: '', place: '', splits: ['', ''], hasUpdated: false },
     { at: 10 * H + 15 * M, status: Status.ON_COURSE, result: '', place: '', splits: ['10:00', ''], hasUpdated: false },
-    { at: 10 * H + 20 * M + 10 * 100, status: Status.ON_COURSE, result: '', place: '', splits: ['10:00', '20:00'], hasUpdated: true },
+    {
+      at: 10 * H + 20 * M + 10 * 100,
+      status: Status.ON_COURSE,
+      result: '',
+      place: '',
+      splits: ['10:00', '20:00'],
+      hasUpdated: true,
+    },
     { at: 10 * H + 30 * M, status: Status.OK, result: '30:00', place: 2, splits: ['10:00', '20:00'], hasUpdated: true },
     { at: 11 * H, status: Status.OK, result: '30:00', place: 2, splits: ['10:00', '20:00'], hasUpdated: false },
   ];
@@ -65,7 +101,10 @@ describe('a runner over the day', () => {
       assert.equal(row.status, c.status);
       assert.equal(row.result, c.result);
       assert.equal(row.place, c.place);
-      assert.deepEqual(row.splits.map((s) => s.time), c.splits);
+      assert.deepEqual(
+        row.splits.map((s) => s.time),
+        c.splits,
+      );
       assert.equal(row.hasUpdated, c.hasUpdated);
       assert.equal(row.start, '10:00:00');
       assert.equal(row.startTime, 10 * H);
@@ -77,7 +116,10 @@ describe('a runner over the day', () => {
     assert.equal(row.timeplus, '+02:00');
     assert.deepEqual(
       row.splits.map((s) => [s.place, s.timeplus]),
-      [[2, '+01:00'], [1, '']],
+      [
+        [2, '+01:00'],
+        [1, ''],
+      ],
     );
     const leader = rowOf(cls, 2, today(12 * H));
     assert.deepEqual([leader.place, leader.timeplus, leader.result], [1, '', '28:00']);
@@ -92,9 +134,30 @@ describe('a runner over the day', () => {
   });
 
   const statusCases = [
-    { id: 3, name: 'DNS at the start', before: 10 * H + 3 * M, after: 10 * H + 4 * M, status: Status.DNS, result: 'DNS' },
-    { id: 4, name: 'MP at the finish', before: 10 * H + 35 * M, after: 10 * H + 36 * M, status: Status.MP, result: '30:00' },
-    { id: 5, name: 'DNF when reported', before: 10 * H + 39 * M, after: 10 * H + 40 * M, status: Status.DNF, result: 'DNF' },
+    {
+      id: 3,
+      name: 'DNS at the start',
+      before: 10 * H + 3 * M,
+      after: 10 * H + 4 * M,
+      status: Status.DNS,
+      result: 'DNS',
+    },
+    {
+      id: 4,
+      name: 'MP at the finish',
+      before: 10 * H + 35 * M,
+      after: 10 * H + 36 * M,
+      status: Status.MP,
+      result: '30:00',
+    },
+    {
+      id: 5,
+      name: 'DNF when reported',
+      before: 10 * H + 39 * M,
+      after: 10 * H + 40 * M,
+      status: Status.DNF,
+      result: 'DNF',
+    },
   ];
   for (const c of statusCases) {
     it(`shows ${c.name}, with a result text so no running clock stays on`, () => {
@@ -107,7 +170,10 @@ describe('a runner over the day', () => {
 
   it('gives an MP runner split places where punched and 0 where not', () => {
     const row = rowOf(cls, 4, today(12 * H));
-    assert.deepEqual(row.splits.map((s) => s.place), [3, 0]);
+    assert.deepEqual(
+      row.splits.map((s) => s.place),
+      [3, 0],
+    );
   });
 });
 
@@ -115,9 +181,15 @@ describe('days other than today', () => {
   const cls = fixture();
   it('shows a past day in full and a coming day as a start list', () => {
     const past = { t: Infinity, dayOffset: -3 };
-    assert.deepEqual(liveClass(cls, past.t).map((l) => l.status), [0, 0, 1, 3, 2]);
+    assert.deepEqual(
+      liveClass(cls, past.t).map((l) => l.status),
+      [0, 0, 1, 3, 2],
+    );
     const coming = { t: -Infinity, dayOffset: 2 };
-    assert.deepEqual(liveClass(cls, coming.t).map((l) => l.status), [9, 9, 9, 9, 9]);
+    assert.deepEqual(
+      liveClass(cls, coming.t).map((l) => l.status),
+      [9, 9, 9, 9, 9],
+    );
     assert.equal(rowOf(cls, 1, coming).result, '');
   });
 
@@ -128,7 +200,10 @@ describe('days other than today', () => {
   });
 
   it('shows a runner without a result on a past day as not started, not on course', () => {
-    const pending = { ...cls, runners: [runner(9, 'Pending', { status: PENDING, time: null, doneAt: null, splits: [null, null] })] };
+    const pending = {
+      ...cls,
+      runners: [runner(9, 'Pending', { status: PENDING, time: null, doneAt: null, splits: [null, null] })],
+    };
     assert.equal(liveClass(pending, Infinity)[0].status, Status.NOT_STARTED);
     assert.equal(liveClass(pending, 11 * H)[0].status, Status.ON_COURSE);
   });
@@ -175,7 +250,10 @@ describe('latest passings', () => {
         ['Berit', 'Radio 2', Status.OK, '21:00'],
       ],
     );
-    assert.ok(list.every((p) => p.runnerName !== 'Cilla'), 'a non-starter passes nothing');
+    assert.ok(
+      list.every((p) => p.runnerName !== 'Cilla'),
+      'a non-starter passes nothing',
+    );
   });
 
   it('keeps at most the asked number, and none before the day', () => {
@@ -192,5 +270,6 @@ describe('time texts', () => {
     [59 * 100, false, '00:59'],
     [16 * M + 18 * 100 + 37, true, '16:18.3'],
   ];
-  for (const [cs, tenths, text] of cases) it(`${cs} cs reads ${text}`, () => assert.equal(formatTime(cs, tenths), text));
+  for (const [cs, tenths, text] of cases)
+    it(`${cs} cs reads ${text}`, () => assert.equal(formatTime(cs, tenths), text));
 });

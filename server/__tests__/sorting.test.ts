@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { CS_PER_HOUR, CS_PER_MINUTE } from '../clock';
 import { Status, type ClassDef, type Runner } from '../model';
 import { liveClass } from '../simulate';
@@ -8,8 +9,25 @@ import { parseSorting, sortRows, type Sorting } from '../sorting';
 const H = CS_PER_HOUR;
 const M = CS_PER_MINUTE;
 
-function runner(id: number, name: string, start: number, time: number, status: number = Status.OK, splits: (number | null)[] = [time / 2]): Runner {
-  return { id, name, club: 'OK', className: 'H21', start, status, time: status === Status.DNS ? null : time, splits, doneAt: status === Status.DNS ? start : start + time };
+function runner(
+  id: number,
+  name: string,
+  start: number,
+  time: number,
+  status: number = Status.OK,
+  splits: (number | null)[] = [time / 2],
+): Runner {
+  return {
+    id,
+    name,
+    club: 'OK',
+    className: 'H21',
+    start,
+    status,
+    time: status === Status.DNS ? null : time,
+    splits,
+    doneAt: status === Status.DNS ? start : start + time,
+  };
 }
 
 // At 11:00: Ada, Bo and Cia finished (Bo and Cia tied), Dan and Eva on course, Fia and Gus not
@@ -67,5 +85,6 @@ describe('sorting of class results', () => {
 describe('sorting parameter', () => {
   const bad = ['place', 'place:up', 'height:asc', 'split-:asc', ':asc', 'place:ASC', 'place:asc:x'];
   for (const text of bad) it(`rejects "${text}"`, () => assert.ok('error' in parseSorting(text)));
-  it('reads a split key with its control id', () => assert.deepEqual(parseSorting('split-31-2:desc'), { key: 'split', split: '31-2', direction: 'desc' }));
+  it('reads a split key with its control id', () =>
+    assert.deepEqual(parseSorting('split-31-2:desc'), { key: 'split', split: '31-2', direction: 'desc' }));
 });

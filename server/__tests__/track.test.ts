@@ -1,9 +1,20 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, openSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import {
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
+
 import { addDays } from '../clock';
 import { DatabaseError, TrackStore } from '../store';
 import { call, TODAY, testService } from './helpers';
@@ -13,9 +24,12 @@ after(() => service.app.close());
 
 type Body = { runnerName?: unknown; runnerClasses?: unknown; runnerClubs?: unknown; deviceId?: unknown };
 const json = { 'content-type': 'application/json' };
-const add = (body: Body | string | Buffer) => call(service, { method: 'POST', url: '/v1/track/add', payload: body as object, headers: json });
-const change = (id: string, body: Body | string | Buffer) => call(service, { method: 'PUT', url: `/v1/track/${id}`, payload: body as object, headers: json });
-const list = async (deviceId: string) => (await call(service, `/v1/track?deviceId=${encodeURIComponent(deviceId)}`)).body.data.runners;
+const add = (body: Body | string | Buffer) =>
+  call(service, { method: 'POST', url: '/v1/track/add', payload: body as object, headers: json });
+const change = (id: string, body: Body | string | Buffer) =>
+  call(service, { method: 'PUT', url: `/v1/track/${id}`, payload: body as object, headers: json });
+const list = async (deviceId: string) =>
+  (await call(service, `/v1/track?deviceId=${encodeURIComponent(deviceId)}`)).body.data.runners;
 
 // A runner of today's first competition, to be found by name and club.
 const competition = service.catalog.generated.find((c) => c.date === TODAY)!;
@@ -23,15 +37,28 @@ const target = competition.load().classes[3].runners[0];
 
 describe('tracked runners', () => {
   it('adds with trimmed, de-duplicated lists and a random id, and lists only per device', async () => {
-    const res = await add({ runnerName: `  ${target.name} `, runnerClasses: ['Nope', ' Nope', ''], runnerClubs: [` ${target.club}`, target.club], deviceId: 'device-a' });
+    const res = await add({
+      runnerName: `  ${target.name} `,
+      runnerClasses: ['Nope', ' Nope', ''],
+      runnerClubs: [` ${target.club}`, target.club],
+      deviceId: 'device-a',
+    });
     assert.equal(res.status, 200);
     const runner = res.body.data.runner;
     assert.match(runner.id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    assert.deepEqual(runner, { id: runner.id, runnerName: target.name, runnerClubs: [target.club], runnerClasses: ['Nope'] });
+    assert.deepEqual(runner, {
+      id: runner.id,
+      runnerName: target.name,
+      runnerClubs: [target.club],
+      runnerClasses: ['Nope'],
+    });
     await add({ runnerName: 'Someone Else', runnerClasses: ['H21'], runnerClubs: ['OK'], deviceId: 'device-b' });
 
     assert.deepEqual(await list('device-a'), [runner]);
-    assert.deepEqual((await list('device-b')).map((r: { runnerName: string }) => r.runnerName), ['Someone Else']);
+    assert.deepEqual(
+      (await list('device-b')).map((r: { runnerName: string }) => r.runnerName),
+      ['Someone Else'],
+    );
     assert.deepEqual(await list('device-c'), []);
     assert.deepEqual(await list(''), []);
     assert.deepEqual((await call(service, '/v1/track')).body, { data: { runners: [] } });
@@ -42,21 +69,30 @@ describe('tracked runners', () => {
     const res = await call(service, `/v1/track/${runner.id}?date=${TODAY}`);
     assert.equal(res.status, 200);
     assert.deepEqual(res.body.data.runner, runner);
-    const found = res.body.data.results.find((r: { competition: { id: number } }) => r.competition.id === competition.id);
+    const found = res.body.data.results.find(
+      (r: { competition: { id: number } }) => r.competition.id === competition.id,
+    );
     assert.deepEqual(found.competition, { id: competition.id, name: competition.name });
     assert.equal(found.class.name, target.className);
     assert.deepEqual([found.result.id, found.result.name, found.result.club], [target.id, target.name, target.club]);
 
     // Outside the 7 days from the date: not found.
     const later = await call(service, `/v1/track/${runner.id}?date=${addDays(TODAY, 1)}`);
-    assert.ok(later.body.data.results.every((r: { competition: { id: number } }) => r.competition.id !== competition.id));
+    assert.ok(
+      later.body.data.results.every((r: { competition: { id: number } }) => r.competition.id !== competition.id),
+    );
     const week = await call(service, `/v1/track/${runner.id}?date=${addDays(TODAY, -6)}`);
     assert.ok(week.body.data.results.some((r: { competition: { id: number } }) => r.competition.id === competition.id));
   });
 
   it('changes a runner only for its own device', async () => {
     const [runner] = await list('device-a');
-    const body = { deviceId: 'device-b', runnerClasses: [target.className], runnerClubs: ['Other'], runnerName: target.name };
+    const body = {
+      deviceId: 'device-b',
+      runnerClasses: [target.className],
+      runnerClubs: ['Other'],
+      runnerName: target.name,
+    };
     const foreign = await change(runner.id, body);
     assert.equal(foreign.status, 404);
     assert.match(foreign.body.message, /not found/);
@@ -64,9 +100,17 @@ describe('tracked runners', () => {
 
     const own = await change(runner.id, { ...body, deviceId: 'device-a' });
     assert.equal(own.status, 200);
-    assert.deepEqual((await list('device-a'))[0], { id: runner.id, runnerName: target.name, runnerClubs: ['Other'], runnerClasses: [target.className] });
+    assert.deepEqual((await list('device-a'))[0], {
+      id: runner.id,
+      runnerName: target.name,
+      runnerClubs: ['Other'],
+      runnerClasses: [target.className],
+    });
     const res = await call(service, `/v1/track/${runner.id}?date=${TODAY}`);
-    assert.ok(res.body.data.results.some((r: { result: { id: number } }) => r.result.id === target.id), 'found by class now');
+    assert.ok(
+      res.body.data.results.some((r: { result: { id: number } }) => r.result.id === target.id),
+      'found by class now',
+    );
   });
 
   it('deletes by id with a 200 and an empty data object; then the id is unknown', async () => {
@@ -76,7 +120,11 @@ describe('tracked runners', () => {
     assert.deepEqual(await list('device-a'), []);
     assert.equal((await call(service, { method: 'DELETE', url: `/v1/track/${runner.id}` })).status, 404);
     assert.equal((await call(service, `/v1/track/${runner.id}?date=${TODAY}`)).status, 404);
-    assert.equal((await change(runner.id, { deviceId: 'device-a', runnerClasses: ['H21'], runnerClubs: ['OK'], runnerName: 'X' })).status, 404);
+    assert.equal(
+      (await change(runner.id, { deviceId: 'device-a', runnerClasses: ['H21'], runnerClubs: ['OK'], runnerName: 'X' }))
+        .status,
+      404,
+    );
   });
 });
 
@@ -99,14 +147,39 @@ describe('tracked runner bodies', () => {
     ['broken JSON', '{"runnerName": ', /JSON/],
     ['an empty body', '', /empty/],
     // What is acknowledged must be what is stored and read back.
-    ['a name with a lone surrogate', '{"runnerName":"Anna \\ud800","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}', /"runnerName" is not valid Unicode/],
-    ['a club with a lone surrogate', { ...valid, runnerClubs: ['OK', '\udfff'] }, /"runnerClubs\[1\]" is not valid Unicode/],
-    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"runnerName":"'), Buffer.from([0xc3, 0x28]), Buffer.from('","deviceId":"d"}')]), /not valid UTF-8/],
-    ['a __proto__ member', '{"__proto__":{"admin":true},"runnerName":"Anna","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}', /"__proto__" is not allowed/],
-    ['a nested constructor member', { ...valid, runnerClubs: { constructor: { prototype: {} } } } as unknown as Body, /"runnerClubs.constructor" is not allowed/],
+    [
+      'a name with a lone surrogate',
+      '{"runnerName":"Anna \\ud800","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}',
+      /"runnerName" is not valid Unicode/,
+    ],
+    [
+      'a club with a lone surrogate',
+      { ...valid, runnerClubs: ['OK', '\udfff'] },
+      /"runnerClubs\[1\]" is not valid Unicode/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([Buffer.from('{"runnerName":"'), Buffer.from([0xc3, 0x28]), Buffer.from('","deviceId":"d"}')]),
+      /not valid UTF-8/,
+    ],
+    [
+      'a __proto__ member',
+      '{"__proto__":{"admin":true},"runnerName":"Anna","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"d"}',
+      /"__proto__" is not allowed/,
+    ],
+    [
+      'a nested constructor member',
+      { ...valid, runnerClubs: { constructor: { prototype: {} } } } as unknown as Body,
+      /"runnerClubs.constructor" is not allowed/,
+    ],
   ];
   it('rejects a compressed body with a 415 that says so', async () => {
-    const res = await call(service, { method: 'POST', url: '/v1/track/add', payload: JSON.stringify(valid), headers: { ...json, 'content-encoding': 'gzip' } });
+    const res = await call(service, {
+      method: 'POST',
+      url: '/v1/track/add',
+      payload: JSON.stringify(valid),
+      headers: { ...json, 'content-encoding': 'gzip' },
+    });
     assert.equal(res.status, 415);
     assert.match(res.body.message, /"gzip"/);
   });
@@ -127,7 +200,16 @@ describe('tracked runners across restarts', () => {
   it('keeps them in the database file', async () => {
     const dbPath = join(dir, 'nested', 'track.sqlite');
     const first = testService({ dbPath });
-    const added = await call(first, { method: 'POST', url: '/v1/track/add', payload: { runnerName: "O'Brien; DROP TABLE tracked_runner", runnerClasses: ['H21'], runnerClubs: ['OK'], deviceId: "x' OR '1'='1" } });
+    const added = await call(first, {
+      method: 'POST',
+      url: '/v1/track/add',
+      payload: {
+        runnerName: "O'Brien; DROP TABLE tracked_runner",
+        runnerClasses: ['H21'],
+        runnerClubs: ['OK'],
+        deviceId: "x' OR '1'='1",
+      },
+    });
     await first.app.close();
 
     const second = testService({ dbPath });
@@ -146,7 +228,12 @@ describe('a damaged database', () => {
   function goodDatabase(name: string): string {
     const path = join(dir, name);
     const store = new TrackStore(path);
-    for (let i = 0; i < 300; i++) store.add(`device-${i % 7}`, { runnerName: `Runner ${i} ${'x'.repeat(60)}`, runnerClubs: ['OK'], runnerClasses: ['H21'] });
+    for (let i = 0; i < 300; i++)
+      store.add(`device-${i % 7}`, {
+        runnerName: `Runner ${i} ${'x'.repeat(60)}`,
+        runnerClubs: ['OK'],
+        runnerClasses: ['H21'],
+      });
     store.close();
     return path;
   }
@@ -162,7 +249,7 @@ describe('a damaged database', () => {
     ],
     ['cut short', (path) => truncateSync(path, Math.floor(statSync(path).size / 2) + 100)],
     [
-      "of another program",
+      'of another program',
       (path) => {
         rmSync(path);
         const other = new Database(path);
@@ -187,7 +274,8 @@ describe('a damaged database', () => {
       const before = readFileSync(path);
       assert.throws(
         () => testService({ dbPath: path }),
-        (e: unknown) => e instanceof DatabaseError && e.message.includes(`DEMO_DB ${path}`) && /Move the file aside/.test(e.message),
+        (e: unknown) =>
+          e instanceof DatabaseError && e.message.includes(`DEMO_DB ${path}`) && /Move the file aside/.test(e.message),
       );
       assert.ok(readFileSync(path).equals(before), 'the refused file is not changed');
     });

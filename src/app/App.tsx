@@ -10,6 +10,11 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CrashBoundary, startCrashReporter } from './crashReporter';
+import { initDeviceId } from './deviceId';
+import { promptStoreReview } from './review';
+import { GestureRoot, HostedSheet, SheetHost } from './rootHosts';
+import { RvRotationWatcher } from './RvRotationWatcher';
 import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
 import { lazyPart, preloadDeferred } from '../navigation/lazyScreen';
 import { linking } from '../navigation/linking';
@@ -18,11 +23,6 @@ import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RvNotices } from '../notices/RvNotices';
 import { keptPersistOptions } from '../service/persist';
 import { queryClient } from '../service/queryClient';
-import { CrashBoundary, startCrashReporter } from './crashReporter';
-import { initDeviceId } from './deviceId';
-import { GestureRoot, HostedSheet, SheetHost } from './rootHosts';
-import { promptStoreReview } from './review';
-import { RvRotationWatcher } from './RvRotationWatcher';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void startCrashReporter();
@@ -71,7 +71,11 @@ export default function App() {
               <View style={styles.fill}>
                 <SheetHost>
                   <RvRotationWatcher>
-                    <NavigationContainer ref={navigationRef} linking={linking} onReady={() => RvNavigationRef.setNavRef(navigationRef)}>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      linking={linking}
+                      onReady={() => RvNavigationRef.setNavRef(navigationRef)}
+                    >
                       <StatusBar style="light" />
                       <RootStack />
                     </NavigationContainer>

@@ -11,5 +11,6 @@ export const DeviceIdStore = createPersistedStore<DeviceIdState>(
   STORE_KEYS.deviceId,
   (set) => ({ deviceId: '', setDeviceId: (deviceId) => set({ deviceId }) }),
   // The fresh identifier of this start wins over a stored one that finished loading later.
-  (stored, current) => (typeof stored.deviceId === 'string' && stored.deviceId && !current.deviceId ? { deviceId: stored.deviceId } : {}),
+  (stored, current) =>
+    typeof stored.deviceId === 'string' && stored.deviceId && !current.deviceId ? { deviceId: stored.deviceId } : {},
 );

@@ -11,7 +11,10 @@ let reporter: Reporter | undefined;
 let waiting: Failure[] | undefined;
 
 function send(reporter: Reporter, { error, componentStack }: Failure) {
-  reporter.captureException(error, { mechanism: { handled: false, type: 'react.errorboundary' }, captureContext: { contexts: { react: { componentStack } } } });
+  reporter.captureException(error, {
+    mechanism: { handled: false, type: 'react.errorboundary' },
+    captureContext: { contexts: { react: { componentStack } } },
+  });
 }
 
 /**

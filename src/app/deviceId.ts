@@ -4,7 +4,9 @@ import { Platform } from 'react-native';
 import { DeviceIdStore } from './DeviceIdStore';
 
 /** A version 4 UUID; `randomUUID` exists only on secure (https or local) pages, random bytes everywhere. */
-export function randomUuid(cryptoApi: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = globalThis.crypto): string {
+export function randomUuid(
+  cryptoApi: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = globalThis.crypto,
+): string {
   if (cryptoApi.randomUUID) return cryptoApi.randomUUID();
   const bytes = new Uint8Array(16);
   cryptoApi.getRandomValues(bytes);

@@ -18,7 +18,11 @@ export function SheetHost({ children }: { children: ReactNode }) {
   return (
     <HostContext.Provider value={layer}>
       {children}
-      <View pointerEvents="box-none" style={StyleSheet.absoluteFill} ref={setLayer as unknown as (view: View | null) => void} />
+      <View
+        pointerEvents="box-none"
+        style={StyleSheet.absoluteFill}
+        ref={setLayer as unknown as (view: View | null) => void}
+      />
     </HostContext.Provider>
   );
 }

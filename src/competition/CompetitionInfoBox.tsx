@@ -36,7 +36,13 @@ export function InfoHtml({ infoHtml }: { infoHtml: string }) {
         )}
       </RvText>
       {!expanded && full.length > INFO_PREVIEW_LENGTH ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={t('competitions.readMore')} hitSlop={HIT_SLOP} onPress={() => setExpanded(true)} style={styles.more}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('competitions.readMore')}
+          hitSlop={HIT_SLOP}
+          onPress={() => setExpanded(true)}
+          style={styles.more}
+        >
           <RvText size={12} style={[styles.text, styles.link]}>
             {t('competitions.readMore')}
           </RvText>

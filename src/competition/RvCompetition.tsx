@@ -12,10 +12,20 @@ export function RvCompetition() {
   const { competitionId } = params;
   // An answer without the competition is one the app cannot read: the error view, not a spinner for ever.
   // One kept from an earlier run (or left by a failed refresh) is tried again until a fresh one comes.
-  const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } }, { isComplete: hasCompetition, refetchInterval: retryWhileOld });
+  const competition = useServiceQuery(
+    'get',
+    '/v1/competitions/{competitionId}',
+    { path: { competitionId } },
+    { isComplete: hasCompetition, refetchInterval: retryWhileOld },
+  );
   const record = useMemo(() => recordOf(competition.data?.data?.competition, 'Competition'), [competition.data]);
   // The interval ends with the screen: the query stops polling when its last reader unmounts.
-  const passings = useServiceQuery('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId } }, { refetchInterval: CACHE.refreshMs });
+  const passings = useServiceQuery(
+    'get',
+    '/v1/competitions/{competitionId}/last-passings',
+    { path: { competitionId } },
+    { refetchInterval: CACHE.refreshMs },
+  );
   const classes = useMemo(() => recordsOf(competition.data?.data?.classes, 'CompetitionClass'), [competition.data]);
   // A failed refresh keeps the passings shown; a first request that fails leaves the ticker out.
   const latestPassings = useMemo(() => recordsOf(passings.data?.data?.passings, 'Passing'), [passings.data]);
@@ -43,4 +53,5 @@ export function RvCompetition() {
   );
 }
 
-const hasCompetition = (answer: Answer<'get /v1/competitions/{competitionId}'>) => recordOf(answer?.data?.competition, 'Competition') !== undefined;
+const hasCompetition = (answer: Answer<'get /v1/competitions/{competitionId}'>) =>
+  recordOf(answer?.data?.competition, 'Competition') !== undefined;

@@ -11,7 +11,12 @@ export const RvCompetitionClub = memo(function RvCompetitionClub({ name, logoUrl
   if (!logoUrl) return null;
   return (
     <View style={[styles.block, style]} testID="competition-club">
-      <Image source={{ uri: `${logoUrl}?type=${size}` }} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+      <Image
+        source={{ uri: `${logoUrl}?type=${size}` }}
+        style={styles.logo}
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
       <RvText size={18} bold italics style={styles.name}>
         {name}
       </RvText>

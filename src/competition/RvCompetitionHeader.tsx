@@ -29,7 +29,12 @@ export const RvCompetitionHeader = memo(function RvCompetitionHeader({ competiti
       ) : null}
       <View style={styles.facts}>
         {eventorAvailable ? (
-          <RvCompetitionClub name={competition.club ?? ''} logoUrl={competition.clubLogoUrl} size={clubLogoSizes?.[clubLogoSizes.length - 1]} style={styles.club} />
+          <RvCompetitionClub
+            name={competition.club ?? ''}
+            logoUrl={competition.clubLogoUrl}
+            size={clubLogoSizes?.[clubLogoSizes.length - 1]}
+            style={styles.club}
+          />
         ) : null}
         <RvText size={16}>
           {t('competitions.date')}: {dateToReadable(competition.date)}

@@ -33,7 +33,8 @@ const ClassRow = memo(function ClassRow({ name, goToClass }: { name: string; goT
 });
 
 // A class without an id keeps its place as identity; the prefixes keep the two kinds apart.
-const keyOf = (item: CompetitionClass, index: number) => (item.id !== undefined && item.id !== null ? `id:${item.id}` : `#${index}`);
+const keyOf = (item: CompetitionClass, index: number) =>
+  item.id !== undefined && item.id !== null ? `id:${item.id}` : `#${index}`;
 
 function NoClasses() {
   const { t } = useTranslation();
@@ -47,8 +48,19 @@ function NoClasses() {
 const Footer = () => <View style={styles.footer} />;
 
 /** One competition: its facts and passings above the list of its classes. */
-export function RvCompetitionView({ loading, competition, classes, latestPassings, goToClass, notUpdatedSince, refreshError }: Props) {
-  const renderItem = useCallback<ListRenderItem<CompetitionClass>>(({ item }) => <ClassRow name={item.name ?? ''} goToClass={goToClass} />, [goToClass]);
+export function RvCompetitionView({
+  loading,
+  competition,
+  classes,
+  latestPassings,
+  goToClass,
+  notUpdatedSince,
+  refreshError,
+}: Props) {
+  const renderItem = useCallback<ListRenderItem<CompetitionClass>>(
+    ({ item }) => <ClassRow name={item.name ?? ''} goToClass={goToClass} />,
+    [goToClass],
+  );
   if (loading || !competition) return <RvLoading style={styles.screen} />;
   return (
     <RvSafeAreaView style={styles.screen}>

@@ -2,7 +2,13 @@ import { createPersistedStore } from '../store/createPersistedStore';
 import { STORE_KEYS } from '../store/keys';
 
 /** A followed runner; `id` is the runner's id as the service gives it. */
-export type FollowedRunner = { id: string | number; name: string; type: 'runner'; className: string; competitionId: number };
+export type FollowedRunner = {
+  id: string | number;
+  name: string;
+  type: 'runner';
+  className: string;
+  competitionId: number;
+};
 /** A followed class or club; `id` is the competition id, ":" and the class or club name. */
 export type FollowedGroup = { id: string; name: string; type: 'class' | 'club' };
 export type FollowItem = FollowedRunner | FollowedGroup;
@@ -29,7 +35,13 @@ function toFollowItem(value: unknown): FollowItem | null {
     typeof item.competitionId === 'number' &&
     Number.isFinite(item.competitionId)
   ) {
-    return { id: item.id, name: item.name, type: 'runner', className: item.className, competitionId: item.competitionId };
+    return {
+      id: item.id,
+      name: item.name,
+      type: 'runner',
+      className: item.className,
+      competitionId: item.competitionId,
+    };
   }
   return null;
 }
@@ -53,7 +65,8 @@ export const FollowingStore = createPersistedStore<FollowingState>(
   STORE_KEYS.following,
   (set, get) => ({
     following: [],
-    follow: (item) => set((state) => ({ following: [item, ...state.following.filter((entry) => entry.id !== item.id)] })),
+    follow: (item) =>
+      set((state) => ({ following: [item, ...state.following.filter((entry) => entry.id !== item.id)] })),
     unFollow: (id) => {
       // An id that is not followed changes nothing. Checked before `set`, as every `set` of a
       // persisted store writes the whole list to the device, changed or not.

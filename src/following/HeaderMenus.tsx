@@ -1,7 +1,7 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px } from '../theme';
@@ -29,7 +29,13 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
   const open = () =>
-    openMenu(showActionSheetWithOptions, resultMenuEntries(t, params.competitionId, params.className, { ...followActions, search: () => setVisible(true) }));
+    openMenu(
+      showActionSheetWithOptions,
+      resultMenuEntries(t, params.competitionId, params.className, {
+        ...followActions,
+        search: () => setVisible(true),
+      }),
+    );
   return (
     <>
       <MenuButton onPress={open} testID="result-menu" />
@@ -52,7 +58,14 @@ export function ClubMenuIcon() {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Club'>();
   const { showActionSheetWithOptions } = useActionSheet();
-  return <MenuButton onPress={() => openMenu(showActionSheetWithOptions, clubMenuEntries(t, params.competitionId, params.clubName, followActions))} testID="club-menu" />;
+  return (
+    <MenuButton
+      onPress={() =>
+        openMenu(showActionSheetWithOptions, clubMenuEntries(t, params.competitionId, params.clubName, followActions))
+      }
+      testID="club-menu"
+    />
+  );
 }
 
 const styles = StyleSheet.create({ button: { marginRight: px(12) } });

@@ -10,11 +10,21 @@ export type RvChipProps = { text: string; color: string; onRemove: (text: string
 export const RvChip = memo(function RvChip({ text, color, onRemove }: RvChipProps) {
   const { width } = useWindowDimensions();
   return (
-    <Pressable onLongPress={() => showAlert(text)} style={[styles.chip, { backgroundColor: color }]} testID={`chip-${text}`}>
+    <Pressable
+      onLongPress={() => showAlert(text)}
+      style={[styles.chip, { backgroundColor: color }]}
+      testID={`chip-${text}`}
+    >
       <RvText size={16} numberOfLines={1} ellipsizeMode="tail" style={[styles.text, { maxWidth: px(width / 2) }]}>
         {text}
       </RvText>
-      <Pressable onPress={() => onRemove(text)} hitSlop={HIT_SLOP} accessibilityRole="button" accessibilityLabel={`${text} ×`} testID={`chip-remove-${text}`}>
+      <Pressable
+        onPress={() => onRemove(text)}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={`${text} ×`}
+        testID={`chip-remove-${text}`}
+      >
         <RvIcon name="close" size={18} color="white" />
       </Pressable>
     </Pressable>
@@ -22,6 +32,14 @@ export const RvChip = memo(function RvChip({ text, color, onRemove }: RvChipProp
 });
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingVertical: px(4), paddingLeft: px(10), paddingRight: px(6), margin: px(3) },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingVertical: px(4),
+    paddingLeft: px(10),
+    paddingRight: px(6),
+    margin: px(3),
+  },
   text: { color: 'white', marginRight: px(4) },
 });

@@ -19,7 +19,10 @@ import {
 } from './trackForm';
 
 /** The runner of an add answer, filled from the form where the service left members out. */
-function savedRunner(answer: { data?: { runner?: Partial<TrackedRunner> } } | null, values: TrackFormValues): TrackedRunner | undefined {
+function savedRunner(
+  answer: { data?: { runner?: Partial<TrackedRunner> } } | null,
+  values: TrackFormValues,
+): TrackedRunner | undefined {
   const runner = answer?.data?.runner;
   if (!runner || (typeof runner.id !== 'string' && typeof runner.id !== 'number')) return undefined;
   return {
@@ -46,7 +49,8 @@ export function RvEditTrackRunner() {
   const [classText, setClassText] = useState('');
 
   useLayoutEffect(
-    () => navigation.setOptions({ title: mode === 'edit' && runner ? runner.runnerName : t('follow.track.edit.title') }),
+    () =>
+      navigation.setOptions({ title: mode === 'edit' && runner ? runner.runnerName : t('follow.track.edit.title') }),
     [navigation, mode, runner, t],
   );
 

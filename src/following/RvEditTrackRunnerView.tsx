@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
-import { useTranslation } from 'react-i18next';
 
 import { COLORS, px, TEXT_COLOR } from '../theme';
 import { RvButton, RvLoading, RvText } from '../widgets';
@@ -46,7 +46,12 @@ export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
   const addClassEnabled = canAddClass(values.runnerClasses);
   return (
     <View style={styles.fill}>
-      <KeyboardAwareScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bottomOffset={px(20)}>
+      <KeyboardAwareScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={px(20)}
+      >
         <Section>
           <RvText bold size={14}>
             {t('follow.track.name')}

@@ -1,7 +1,7 @@
 import { BottomSheetSectionList } from '@gorhom/bottom-sheet';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
 import type { TrackedRunner } from '../service';
 import { COLORS, px } from '../theme';
@@ -27,12 +27,22 @@ export type RvFollowListProps = {
 };
 
 type Section =
-  | { key: 'following'; title: string; data: FollowItem[] }
-  | { key: 'tracking'; title: string; data: TrackedRunner[] };
+  { key: 'following'; title: string; data: FollowItem[] } | { key: 'tracking'; title: string; data: TrackedRunner[] };
 
 /** The two sections of the follow sheet, both headed also when empty, and the button to track a runner. */
 export function RvFollowList(props: RvFollowListProps) {
-  const { following, subtitles, runners, deleting, onItemPress, onUnfollow, onRunnerPress, onDeleteRunner, onTrackNew, endSpace } = props;
+  const {
+    following,
+    subtitles,
+    runners,
+    deleting,
+    onItemPress,
+    onUnfollow,
+    onRunnerPress,
+    onDeleteRunner,
+    onTrackNew,
+    endSpace,
+  } = props;
   const { t } = useTranslation();
   const sections = useMemo<Section[]>(
     () => [
@@ -58,7 +68,12 @@ export function RvFollowList(props: RvFollowListProps) {
       )}
       renderItem={({ item, section }) =>
         (section as Section).key === 'following' ? (
-          <RvFollowItem item={item as FollowItem} subtitle={subtitles.get((item as FollowItem).id) ?? ''} onPress={onItemPress} onUnfollow={onUnfollow} />
+          <RvFollowItem
+            item={item as FollowItem}
+            subtitle={subtitles.get((item as FollowItem).id) ?? ''}
+            onPress={onItemPress}
+            onUnfollow={onUnfollow}
+          />
         ) : (
           <RvTrackingItem
             runner={item as TrackedRunner}

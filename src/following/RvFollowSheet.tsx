@@ -1,14 +1,24 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTranslation } from 'react-i18next';
 
 import { DeviceIdStore } from '../app/DeviceIdStore';
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
-import { invalidate, notUpdatedSince, queryKeys, recordsOf, retryWhileOld, useServiceClient, useServiceMutation, useServiceQuery, type TrackedRunner } from '../service';
+import {
+  invalidate,
+  notUpdatedSince,
+  queryKeys,
+  recordsOf,
+  retryWhileOld,
+  useServiceClient,
+  useServiceMutation,
+  useServiceQuery,
+  type TrackedRunner,
+} from '../service';
 import { COLORS } from '../theme';
 import { RvStaleBand, RvText } from '../widgets';
 import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from './constants';
@@ -37,18 +47,24 @@ export function useTrackedRunners(): { runners: TrackedRunner[]; since: number |
 /** One request per competition among the followed entries; their names by entry id. */
 function useSubtitles(following: FollowItem[]): Map<FollowItem['id'], string> {
   const client = useServiceClient();
-  const ids = useMemo(() => [...new Set(following.map(followCompetitionId).filter((id): id is number => id !== undefined))], [following]);
+  const ids = useMemo(
+    () => [...new Set(following.map(followCompetitionId).filter((id): id is number => id !== undefined))],
+    [following],
+  );
   const answers = useQueries({
     queries: ids.map((competitionId) => {
       const params = { path: { competitionId } };
       return {
         queryKey: client.keyOf('get', '/v1/competitions/{competitionId}', params),
-        queryFn: ({ signal }: { signal: AbortSignal }) => client.request('get', '/v1/competitions/{competitionId}', params, undefined, signal),
+        queryFn: ({ signal }: { signal: AbortSignal }) =>
+          client.request('get', '/v1/competitions/{competitionId}', params, undefined, signal),
       };
     }),
   });
   const byCompetition = new Map(ids.map((id, i) => [id, answers[i]?.data?.data?.competition?.name]));
-  return new Map(following.map((item) => [item.id, followSubtitle(item, byCompetition.get(followCompetitionId(item) ?? NaN))]));
+  return new Map(
+    following.map((item) => [item.id, followSubtitle(item, byCompetition.get(followCompetitionId(item) ?? NaN))]),
+  );
 }
 
 function navigateTo(target: FollowTarget): boolean {
@@ -121,13 +137,18 @@ export function RvFollowSheet() {
     nav.navigate('EditTrackRunner', { status: 'new' });
     lower();
   }, [lower]);
-  const titlePress = usePressUnlessMoved(useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(landscape ? 2 : 1)), [landscape]));
+  const titlePress = usePressUnlessMoved(
+    useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(landscape ? 2 : 1)), [landscape]),
+  );
 
   // Percent snap points are parts of the window less the top inset; the list is laid out at the
   // highest one, so below it its end is padded by what the window hides.
   const available = window.height - insets.top;
-  const hidden = index >= 0 && index < 2 ? available * (0.9 - (index === 1 ? 0.5 : 0)) - (index === 0 ? firstIndexSize : 0) : 0;
-  const sideStyle = landscape ? { width: window.width / 2, marginLeft: Math.max(insets.left, insets.right) } : undefined;
+  const hidden =
+    index >= 0 && index < 2 ? available * (0.9 - (index === 1 ? 0.5 : 0)) - (index === 0 ? firstIndexSize : 0) : 0;
+  const sideStyle = landscape
+    ? { width: window.width / 2, marginLeft: Math.max(insets.left, insets.right) }
+    : undefined;
 
   return (
     <BottomSheetModal

@@ -11,7 +11,10 @@ import { openMenu, runnerMenuEntries, type MenuActions, type MenuTarget } from '
 /** Navigation of the current screen for the menus' targets. */
 export function useMenuNavigate(): MenuActions['navigate'] {
   const navigation = useRvNavigation();
-  return useCallback((target: MenuTarget) => (navigation.navigate as (name: string, params: object) => void)(target.name, target.params), [navigation]);
+  return useCallback(
+    (target: MenuTarget) => (navigation.navigate as (name: string, params: object) => void)(target.name, target.params),
+    [navigation],
+  );
 }
 
 export const followActions: Omit<MenuActions, 'navigate'> = {
@@ -23,12 +26,22 @@ export const followActions: Omit<MenuActions, 'navigate'> = {
  * The runner menu of result rows (the app plugs it into the results lists): follow the runner,
  * jump to its club or, on the club screen, its class, or start tracking it. One handler per list.
  */
-export function useRunnerContextMenu({ competitionId, club }: { competitionId: number; club: boolean }): (row: ResultRow) => void {
+export function useRunnerContextMenu({
+  competitionId,
+  club,
+}: {
+  competitionId: number;
+  club: boolean;
+}): (row: ResultRow) => void {
   const { t } = useTranslation();
   const { showActionSheetWithOptions } = useActionSheet();
   const navigate = useMenuNavigate();
   return useCallback(
-    (row: ResultRow) => openMenu(showActionSheetWithOptions, runnerMenuEntries(t, row, competitionId, club, { ...followActions, navigate })),
+    (row: ResultRow) =>
+      openMenu(
+        showActionSheetWithOptions,
+        runnerMenuEntries(t, row, competitionId, club, { ...followActions, navigate }),
+      ),
     [t, showActionSheetWithOptions, navigate, competitionId, club],
   );
 }

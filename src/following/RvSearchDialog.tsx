@@ -1,5 +1,15 @@
-import { Button, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import {
+  Button,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { COLORS } from '../theme';
 
@@ -21,7 +31,14 @@ const dialogName = (title: string) => (Platform.OS === 'web' ? ({ 'aria-label': 
 export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch }: RvSearchDialogProps) {
   const { t } = useTranslation();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent {...dialogName(t('result.searchRunner.title'))}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      {...dialogName(t('result.searchRunner.title'))}
+    >
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         {/* A tap beside the card leaves it open: only its buttons and the back action close it. */}
         <Pressable style={StyleSheet.absoluteFill} accessible={false} />

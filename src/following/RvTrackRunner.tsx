@@ -26,19 +26,32 @@ export function RvTrackRunner() {
     else navigation.replace('Home');
   }, [navigation, runner]);
 
-  const track = useServiceQuery('get', '/v1/track/{id}', { path: { id: runner?.id ?? '' }, query: { date } }, { enabled: !!runner });
+  const track = useServiceQuery(
+    'get',
+    '/v1/track/{id}',
+    { path: { id: runner?.id ?? '' }, query: { date } },
+    { enabled: !!runner },
+  );
   const results = useMemo(() => recordsOf(track.data?.data?.results, 'TrackedResult') ?? NO_RESULTS, [track.data]);
   const shownRunner = track.data?.data?.runner ?? runner;
 
   const { refetch } = track;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
   const onCompetitionPress = useCallback(
-    (entry: TrackedResult) => navigation.navigate('Competition', { competitionId: competitionIdOf(entry), title: entry.competition?.name ?? '' }),
+    (entry: TrackedResult) =>
+      navigation.navigate('Competition', {
+        competitionId: competitionIdOf(entry),
+        title: entry.competition?.name ?? '',
+      }),
     [navigation],
   );
   const onResultPress = useCallback(
     (entry: TrackedResult) =>
-      navigation.navigate('Results', { competitionId: competitionIdOf(entry), className: entry.class?.name ?? '', runnerId: entry.result?.id }),
+      navigation.navigate('Results', {
+        competitionId: competitionIdOf(entry),
+        className: entry.class?.name ?? '',
+        runnerId: entry.result?.id,
+      }),
     [navigation],
   );
   const onEdit = useCallback(() => {

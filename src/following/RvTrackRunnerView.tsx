@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 // Result cells are shared with the results screens (the one place following reaches into results).
 import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../results/cells';
@@ -34,7 +34,11 @@ function LiveMarker() {
   );
 }
 
-const Entry = memo(function Entry({ entry, onCompetitionPress, onResultPress }: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
+const Entry = memo(function Entry({
+  entry,
+  onCompetitionPress,
+  onResultPress,
+}: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
   const result: ResultRow = entry.result ?? {};
   return (
     <View style={styles.entry}>
@@ -43,7 +47,11 @@ const Entry = memo(function Entry({ entry, onCompetitionPress, onResultPress }: 
           {`${entry.competition?.name ?? ''}: ${entry.class?.name ?? ''}`}
         </RvText>
       </Pressable>
-      <Pressable onPress={() => onResultPress(entry)} style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })} accessibilityRole="button">
+      <Pressable
+        onPress={() => onResultPress(entry)}
+        style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}
+        accessibilityRole="button"
+      >
         <RvResultListItem>
           <RvResultColumn size={PORTRAIT_SIZE.place} align="center">
             <RvResultBadge place={result.place} />
@@ -62,14 +70,26 @@ const Entry = memo(function Entry({ entry, onCompetitionPress, onResultPress }: 
 });
 
 /** The starts found for a tracked runner, each under its competition and class. */
-export function RvTrackRunnerView({ results, refreshing, onRefresh, onCompetitionPress, onResultPress, onEdit, onDisclaimerLongPress }: RvTrackRunnerViewProps) {
+export function RvTrackRunnerView({
+  results,
+  refreshing,
+  onRefresh,
+  onCompetitionPress,
+  onResultPress,
+  onEdit,
+  onDisclaimerLongPress,
+}: RvTrackRunnerViewProps) {
   const { t } = useTranslation();
   return (
     <FlatList
       data={results}
       keyExtractor={(entry, index) => `${entry.competition?.id ?? ''}:${entry.class?.name ?? ''}:${index}`}
-      renderItem={({ item }) => <Entry entry={item} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />}
+      renderItem={({ item }) => (
+        <Entry entry={item} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />
+      )}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />
+      }
       testID="track-runner-list"
       ListFooterComponent={
         <View style={styles.footer}>

@@ -16,9 +16,19 @@ export type RvTrackingItemProps = {
 const joined = (list: unknown) => (Array.isArray(list) ? list.filter((v) => typeof v === 'string').join(', ') : '');
 
 /** A runner the service tracks for this device: name, clubs, classes. */
-export const RvTrackingItem = memo(function RvTrackingItem({ runner, onPress, onUnfollow, deleting }: RvTrackingItemProps) {
+export const RvTrackingItem = memo(function RvTrackingItem({
+  runner,
+  onPress,
+  onUnfollow,
+  deleting,
+}: RvTrackingItemProps) {
   return (
-    <SwipeRow onPress={() => onPress(runner)} onUnfollow={() => onUnfollow(runner)} busy={deleting} testID={`tracking-item-${runner.id}`}>
+    <SwipeRow
+      onPress={() => onPress(runner)}
+      onUnfollow={() => onUnfollow(runner)}
+      busy={deleting}
+      testID={`tracking-item-${runner.id}`}
+    >
       <RvListItem style={styles.item}>
         <RvText size={16}>{runner.runnerName}</RvText>
         <RvText size={12} numberOfLines={1} ellipsizeMode="tail">

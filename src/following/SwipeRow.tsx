@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
-import { useTranslation } from 'react-i18next';
 
 import { RvText } from '../widgets';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
@@ -21,7 +21,13 @@ function UnfollowAction({ translation, onPress, busy, testID }: ActionProps) {
   }));
   return (
     <Animated.View style={[styles.action, style]} testID={testID}>
-      <Pressable accessibilityRole="button" accessibilityState={{ disabled: !!busy }} disabled={busy} onPress={onPress} style={styles.press}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !!busy }}
+        disabled={busy}
+        onPress={onPress}
+        style={styles.press}
+      >
         {busy ? <ActivityIndicator size="small" color="white" style={styles.spinner} /> : null}
         <RvText size={16} style={styles.label}>
           {t('follow.unfollow.cta')}
@@ -58,7 +64,12 @@ export function SwipeRow({ children, onPress, onUnfollow, busy, testID }: SwipeR
       overshootRight={false}
       testID={testID}
       renderRightActions={(_progress, translation) => (
-        <UnfollowAction translation={translation} onPress={onUnfollow} busy={busy} testID={testID ? `${testID}-unfollow` : undefined} />
+        <UnfollowAction
+          translation={translation}
+          onPress={onUnfollow}
+          busy={busy}
+          testID={testID ? `${testID}-unfollow` : undefined}
+        />
       )}
     >
       <Pressable {...press} accessibilityRole="button" style={({ pressed }) => ({ opacity: pressed ? 0.75 : 1 })}>

@@ -21,7 +21,10 @@ export function splitGroupId(id: string): { competitionId: number; name: string 
 /** Where a followed entry leads: its class results (with the runner marked) or its club. */
 export function followItemTarget(item: FollowItem): FollowTarget {
   if (item.type === 'runner') {
-    return { name: 'Results', params: { competitionId: Number(item.competitionId), className: item.className, runnerId: item.id } };
+    return {
+      name: 'Results',
+      params: { competitionId: Number(item.competitionId), className: item.className, runnerId: item.id },
+    };
   }
   const { competitionId, name } = splitGroupId(item.id);
   if (item.type === 'club') return { name: 'Club', params: { competitionId, clubName: name, title: name } };

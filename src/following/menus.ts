@@ -49,7 +49,13 @@ function followThenOpen(actions: MenuActions, item: FollowItem | undefined) {
 }
 
 /** The menu of a result row: follow, the runner's club (or class on the club screen), track, cancel. */
-export function runnerMenuEntries(t: TFunction, row: ResultRow, competitionId: number, club: boolean, actions: MenuActions): MenuEntry[] {
+export function runnerMenuEntries(
+  t: TFunction,
+  row: ResultRow,
+  competitionId: number,
+  club: boolean,
+  actions: MenuActions,
+): MenuEntry[] {
   const jump: MenuEntry = club
     ? {
         label: t('result.goToClass'),
@@ -57,14 +63,19 @@ export function runnerMenuEntries(t: TFunction, row: ResultRow, competitionId: n
       }
     : {
         label: t('result.goToClub'),
-        onSelect: () => actions.navigate({ name: 'Club', params: { competitionId, clubName: row.club ?? '', title: row.club ?? '' } }),
+        onSelect: () =>
+          actions.navigate({
+            name: 'Club',
+            params: { competitionId, clubName: row.club ?? '', title: row.club ?? '' },
+          }),
       };
   return [
     { label: t('result.followRunner'), onSelect: followThenOpen(actions, runnerFollowItem(row, competitionId)) },
     jump,
     {
       label: t('result.trackRunner'),
-      onSelect: () => actions.navigate({ name: 'EditTrackRunner', params: { status: 'create-from', runner: trackDraftOf(row) } }),
+      onSelect: () =>
+        actions.navigate({ name: 'EditTrackRunner', params: { status: 'create-from', runner: trackDraftOf(row) } }),
     },
     { label: t('info.update.hasUpdate.cancel') },
   ];
@@ -80,19 +91,33 @@ export function resultMenuEntries(
   return [
     { label: t('result.searchRunner.title'), onSelect: actions.search },
     { label: t('follow.openFollowing'), onSelect: actions.openSheet },
-    { label: t('result.followClass'), onSelect: followThenOpen({ ...actions, navigate: () => undefined }, classFollowItem(competitionId, className)) },
+    {
+      label: t('result.followClass'),
+      onSelect: followThenOpen({ ...actions, navigate: () => undefined }, classFollowItem(competitionId, className)),
+    },
     { label: t('info.update.hasUpdate.cancel') },
   ];
 }
 
-export function clubMenuEntries(t: TFunction, competitionId: number, clubName: string, actions: Omit<MenuActions, 'navigate'>): MenuEntry[] {
+export function clubMenuEntries(
+  t: TFunction,
+  competitionId: number,
+  clubName: string,
+  actions: Omit<MenuActions, 'navigate'>,
+): MenuEntry[] {
   return [
-    { label: t('result.followClub'), onSelect: followThenOpen({ ...actions, navigate: () => undefined }, clubFollowItem(competitionId, clubName)) },
+    {
+      label: t('result.followClub'),
+      onSelect: followThenOpen({ ...actions, navigate: () => undefined }, clubFollowItem(competitionId, clubName)),
+    },
     { label: t('info.update.hasUpdate.cancel') },
   ];
 }
 
-type ShowSheet = (options: { options: string[]; cancelButtonIndex: number }, callback: (index?: number) => void | Promise<void>) => void;
+type ShowSheet = (
+  options: { options: string[]; cancelButtonIndex: number },
+  callback: (index?: number) => void | Promise<void>,
+) => void;
 
 /** Shows the entries as an action sheet, cancel last; closing it without a pick does nothing. */
 export function openMenu(show: ShowSheet, entries: MenuEntry[]) {

@@ -12,13 +12,18 @@ export type TrackFormValues = { runnerName: string; runnerClubs: string[]; runne
 
 type EditParams = RootStackParamList['EditTrackRunner'] | undefined;
 
-const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+const textList = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 
 /**
  * The form's mode and first contents. Parameters come from a web address too, so anything
  * that is not an edit of a known runner, or a start from a result row, opens an empty new form.
  */
-export function formStartOf(params: EditParams): { mode: TrackFormMode; runner?: TrackedRunner; values: TrackFormValues } {
+export function formStartOf(params: EditParams): {
+  mode: TrackFormMode;
+  runner?: TrackedRunner;
+  values: TrackFormValues;
+} {
   const raw = params as { status?: unknown; runner?: Partial<TrackedRunner> } | undefined;
   const runner = raw?.runner;
   const values = (r: Partial<TrackedRunner>): TrackFormValues => ({
@@ -62,7 +67,11 @@ export type TrackFormErrorKey =
   | 'follow.track.edit.error.clubRequired'
   | 'follow.track.edit.error.classRequired';
 
-export type TrackFormErrors = { runnerName?: TrackFormErrorKey; runnerClubs?: TrackFormErrorKey; runnerClasses?: TrackFormErrorKey };
+export type TrackFormErrors = {
+  runnerName?: TrackFormErrorKey;
+  runnerClubs?: TrackFormErrorKey;
+  runnerClasses?: TrackFormErrorKey;
+};
 
 /** The first thing missing, in the order name, club, class: at most one message at a time. */
 export function validateTrackForm({ runnerName, runnerClubs, runnerClasses }: TrackFormValues): TrackFormErrors {

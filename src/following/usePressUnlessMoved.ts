@@ -8,7 +8,9 @@ type PressEvent = Pick<GestureResponderEvent, 'nativeEvent'> | undefined;
 
 function pointOf(event: PressEvent): { x: number; y: number } | undefined {
   const native = event?.nativeEvent as { pageX?: number; pageY?: number } | undefined;
-  return typeof native?.pageX === 'number' && typeof native?.pageY === 'number' ? { x: native.pageX, y: native.pageY } : undefined;
+  return typeof native?.pageX === 'number' && typeof native?.pageY === 'number'
+    ? { x: native.pageX, y: native.pageY }
+    : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTranslation } from 'react-i18next';
 
 import { COLORS, HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';

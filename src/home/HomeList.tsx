@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTranslation } from 'react-i18next';
 
 import type { Competition } from '../service';
 import { COLORS, px } from '../theme';
@@ -31,7 +31,12 @@ const SectionHeading = memo(function SectionHeading({ date }: { date: string }) 
   const today = isDateToday(date);
   const text = `${dateToReadable(date)}${today ? ` (${t('home.today')})` : ''}`;
   return (
-    <RvListItem itemDivider accessibilityLabel={text} style={[styles.heading, today && styles.todayHeading]} testID={`section-${date}`}>
+    <RvListItem
+      itemDivider
+      accessibilityLabel={text}
+      style={[styles.heading, today && styles.todayHeading]}
+      testID={`section-${date}`}
+    >
       <RvText size={16} style={today ? styles.white : undefined}>
         {text}
       </RvText>
@@ -53,7 +58,10 @@ export type HomeRow =
  * service's list shifts between two page requests; the repeat gets its count after the id, as
  * rows sharing a key can be dropped or drawn twice.
  */
-export function flattenSections(sections: readonly CompetitionSection[], previous: ReadonlyMap<string, HomeRow> = new Map()): HomeRow[] {
+export function flattenSections(
+  sections: readonly CompetitionSection[],
+  previous: ReadonlyMap<string, HomeRow> = new Map(),
+): HomeRow[] {
   const rows: HomeRow[] = [];
   for (const { date, data } of sections) {
     const key = `date:${date}`;
@@ -68,7 +76,11 @@ export function flattenSections(sections: readonly CompetitionSection[], previou
       const was = previous.get(rowKey);
       const last = index === data.length - 1;
       // `total` only decides whether the row is its date's last (no border): a longer section redraws its old last row only.
-      const same = was?.kind === 'row' && was.competition === competition && was.index === index && (was.index === was.total - 1) === last;
+      const same =
+        was?.kind === 'row' &&
+        was.competition === competition &&
+        was.index === index &&
+        (was.index === was.total - 1) === last;
       rows.push(same ? was : { kind: 'row', key: rowKey, competition, index, total: data.length });
     });
   }
@@ -87,7 +99,17 @@ function rowFlattener() {
 
 const keyOf = (row: HomeRow) => row.key;
 
-const Row = memo(function Row({ competition, index, total, onCompetitionPress }: { competition: Competition; index: number; total: number; onCompetitionPress: (competition: Competition) => void }) {
+const Row = memo(function Row({
+  competition,
+  index,
+  total,
+  onCompetitionPress,
+}: {
+  competition: Competition;
+  index: number;
+  total: number;
+  onCompetitionPress: (competition: Competition) => void;
+}) {
   countRender('home-cell');
   return (
     <RvSafeAreaView>
@@ -97,11 +119,23 @@ const Row = memo(function Row({ competition, index, total, onCompetitionPress }:
 });
 
 /** The competitions in sections by date, paged at the end and refreshed by a pull. */
-export function HomeList({ competitions, onCompetitionPress, listHeader, loadMore, loading, refetch, loadingMore, listRef }: HomeListProps) {
+export function HomeList({
+  competitions,
+  onCompetitionPress,
+  listHeader,
+  loadMore,
+  loading,
+  refetch,
+  loadingMore,
+  listRef,
+}: HomeListProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [flatten] = useState(rowFlattener);
-  const rows = useMemo(() => flatten(Array.from(groupVisibleCompetitions(competitions), ([date, data]) => ({ date, data }))), [competitions, flatten]);
+  const rows = useMemo(
+    () => flatten(Array.from(groupVisibleCompetitions(competitions), ([date, data]) => ({ date, data }))),
+    [competitions, flatten],
+  );
 
   // The spinner stays for the whole pull, not only while the first page loads.
   const { refreshing: pulling, onRefresh } = usePullToRefresh(refetch);
@@ -111,7 +145,12 @@ export function HomeList({ competitions, onCompetitionPress, listHeader, loadMor
       item.kind === 'heading' ? (
         <SectionHeading date={item.date} />
       ) : (
-        <Row competition={item.competition} index={item.index} total={item.total} onCompetitionPress={onCompetitionPress} />
+        <Row
+          competition={item.competition}
+          index={item.index}
+          total={item.total}
+          onCompetitionPress={onCompetitionPress}
+        />
       ),
     [onCompetitionPress],
   );
@@ -138,7 +177,14 @@ export function HomeList({ competitions, onCompetitionPress, listHeader, loadMor
       onEndReachedThreshold={0.5}
       // Cells outside this many screens are let go: a long list keeps a bounded set drawn.
       windowSize={7}
-      refreshControl={<RefreshControl refreshing={loading || pulling} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={loading || pulling}
+          onRefresh={onRefresh}
+          colors={[COLORS.MAIN]}
+          tintColor={COLORS.MAIN}
+        />
+      }
       testID="home-list"
     />
   );

@@ -16,7 +16,13 @@ export type HomeListItemProps = {
 };
 
 /** One competition: its name on one line. */
-export const HomeListItem = memo(function HomeListItem({ competition, index, total, onCompetitionPress, style }: HomeListItemProps) {
+export const HomeListItem = memo(function HomeListItem({
+  competition,
+  index,
+  total,
+  onCompetitionPress,
+  style,
+}: HomeListItemProps) {
   countRender('home-row');
   const last = total !== undefined && index === total - 1;
   return (

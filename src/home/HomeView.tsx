@@ -56,7 +56,13 @@ export function HomeView({
 }: HomeViewProps) {
   const renderTodayItem = useCallback(
     (competition: Competition, index: number, total: number) => (
-      <HomeListItem competition={competition} index={index} total={total} onCompetitionPress={onCompetitionPress} style={styles.todayRow} />
+      <HomeListItem
+        competition={competition}
+        index={index}
+        total={total}
+        onCompetitionPress={onCompetitionPress}
+        style={styles.todayRow}
+      />
     ),
     [onCompetitionPress],
   );
@@ -77,7 +83,9 @@ export function HomeView({
         <HomeList
           competitions={competitions}
           onCompetitionPress={onCompetitionPress}
-          listHeader={searching ? null : <TodaysCompetitions competitions={todaysCompetitions} renderListItem={renderTodayItem} />}
+          listHeader={
+            searching ? null : <TodaysCompetitions competitions={todaysCompetitions} renderListItem={renderTodayItem} />
+          }
           loadMore={loadMore}
           loading={loading}
           refetch={refetch}

@@ -6,7 +6,15 @@ import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
 import { FollowingStore } from '../following/FollowingStore';
 import { useRvNavigation } from '../navigation/useRvNavigation';
-import { notUpdatedSince, oldestOf, recordsOf, retryWhileOld, useServicePagedQuery, useServiceQuery, type Competition } from '../service';
+import {
+  notUpdatedSince,
+  oldestOf,
+  recordsOf,
+  retryWhileOld,
+  useServicePagedQuery,
+  useServiceQuery,
+  type Competition,
+} from '../service';
 import { getToday } from '../util/dates';
 import { RvError } from '../widgets';
 import { HomeSearchStore } from './HomeSearchStore';
@@ -44,10 +52,23 @@ export function RvHome() {
   // Read at every draw: a new day starts new lists.
   const date = getToday();
   // Lists kept from an earlier run (or left by a failed refresh) are tried again until a fresh one comes.
-  const paged = useServicePagedQuery('get', '/v1/competitions', homeListParams(searchTerm, date), undefined, undefined, undefined, {
-    refetchInterval: retryWhileOld,
-  });
-  const today = useServiceQuery('get', '/v1/competitions/today', { query: { date } }, { staleTime: 0, gcTime: 0, refetchInterval: retryWhileOld });
+  const paged = useServicePagedQuery(
+    'get',
+    '/v1/competitions',
+    homeListParams(searchTerm, date),
+    undefined,
+    undefined,
+    undefined,
+    {
+      refetchInterval: retryWhileOld,
+    },
+  );
+  const today = useServiceQuery(
+    'get',
+    '/v1/competitions/today',
+    { query: { date } },
+    { staleTime: 0, gcTime: 0, refetchInterval: retryWhileOld },
+  );
 
   const { refetch: refetchPaged, fetchNextPage, hasNextPage, isLoading, isFetchingNextPage, failureCount } = paged;
   const refetchToday = today.refetch;
@@ -72,14 +93,23 @@ export function RvHome() {
     void fetchNextPage();
   }, [isLoading, isFetchingNextPage, hasNextPage, fetchNextPage]);
 
-  const onCompetitionPress = useCallback((competition: Competition) => navigation.navigate('Competition', competitionParams(competition)), [navigation]);
+  const onCompetitionPress = useCallback(
+    (competition: Competition) => navigation.navigate('Competition', competitionParams(competition)),
+    [navigation],
+  );
   const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
   const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
   const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
 
-  const competitions = useMemo(() => paged.data?.pages.flatMap((page) => recordsOf(page?.data?.competitions, 'Competition') ?? []) ?? [], [paged.data]);
+  const competitions = useMemo(
+    () => paged.data?.pages.flatMap((page) => recordsOf(page?.data?.competitions, 'Competition') ?? []) ?? [],
+    [paged.data],
+  );
   const todaysList = today.data?.data?.today;
-  const todaysCompetitions = useMemo(() => (todaysList === undefined ? NO_COMPETITIONS : recordsOf(todaysList, 'Competition') ?? NO_COMPETITIONS), [todaysList]);
+  const todaysCompetitions = useMemo(
+    () => (todaysList === undefined ? NO_COMPETITIONS : (recordsOf(todaysList, 'Competition') ?? NO_COMPETITIONS)),
+    [todaysList],
+  );
 
   // A list already on screen stays there when a later page or a refresh fails: on a poor
   // network at an event, losing what is shown would be worse than showing it a little old.

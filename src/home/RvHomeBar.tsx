@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
 import { px } from '../theme';
 import { PickerIcon } from '../widgets';
@@ -26,7 +26,16 @@ export type RvHomeBarProps = {
 };
 
 /** The band above the home list: the follow and search buttons, or the search field in search mode. */
-export function RvHomeBar({ searching, landscape = false, openSearch, followCount, openFollowing, openLanguage, setIsSearching, setSearchTerm }: RvHomeBarProps) {
+export function RvHomeBar({
+  searching,
+  landscape = false,
+  openSearch,
+  followCount,
+  openFollowing,
+  openLanguage,
+  setIsSearching,
+  setSearchTerm,
+}: RvHomeBarProps) {
   const { t } = useTranslation();
   if (searching) return <RvSearch setIsSearching={setIsSearching} setSearchTerm={setSearchTerm} />;
   const gap = landscape ? px(16) : px(8);
@@ -36,7 +45,12 @@ export function RvHomeBar({ searching, landscape = false, openSearch, followCoun
       <View style={styles.free}>
         <PickerIcon onPress={openLanguage} />
       </View>
-      <RvHomeButton label={followLabel(t('follow.title'), followCount)} onPress={openFollowing} landscape={landscape} testID="follow-button" />
+      <RvHomeButton
+        label={followLabel(t('follow.title'), followCount)}
+        onPress={openFollowing}
+        landscape={landscape}
+        testID="follow-button"
+      />
       <View style={{ width: gap }} />
       <RvHomeButton label={t('home.search')} onPress={openSearch} landscape={landscape} testID="search-button" />
       <View style={styles.end} />

@@ -18,7 +18,10 @@ export function RvHomeButton({ label, onPress, landscape, accessibilityLabel, te
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
-      style={({ pressed }) => [styles.pill, { paddingHorizontal: landscape ? px(24) : px(16), opacity: pressed ? 0.75 : 1 }]}
+      style={({ pressed }) => [
+        styles.pill,
+        { paddingHorizontal: landscape ? px(24) : px(16), opacity: pressed ? 0.75 : 1 },
+      ]}
       testID={testID}
     >
       <RvText size={16} style={styles.label} numberOfLines={1}>

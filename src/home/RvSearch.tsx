@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { InteractionManager, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { InteractionManager, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { TextStore } from '../store/TextStore';
 import { COLORS, fontPx, px, TEXT_COLOR } from '../theme';
@@ -37,7 +37,14 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
 
   return (
     <View style={styles.bar} testID="home-search">
-      <Pressable accessibilityRole="button" accessibilityLabel={t('back')} hitSlop={CLOSE_HIT_SLOP} onPress={close} style={styles.close} testID="search-close">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('back')}
+        hitSlop={CLOSE_HIT_SLOP}
+        onPress={close}
+        style={styles.close}
+        testID="search-close"
+      >
         <RvIcon name="close" size={20} color={TEXT_COLOR} />
       </Pressable>
       <View style={styles.inputBox}>
@@ -62,7 +69,13 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: px(45), flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.SURFACE, paddingHorizontal: px(10) },
+  bar: {
+    height: px(45),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.SURFACE,
+    paddingHorizontal: px(10),
+  },
   close: { marginRight: px(10) },
   inputBox: {
     flex: 1,

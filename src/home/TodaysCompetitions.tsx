@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 
 import type { Competition } from '../service';
 import { COLORS, px } from '../theme';
@@ -40,7 +40,9 @@ export function TodaysCompetitions({ competitions, renderListItem }: TodaysCompe
         </View>
         <RvCard style={styles.card}>
           {competitions.map((competition, index) => (
-            <Fragment key={competition.id ?? `index-${index}`}>{renderListItem(competition, index, competitions.length)}</Fragment>
+            <Fragment key={competition.id ?? `index-${index}`}>
+              {renderListItem(competition, index, competitions.length)}
+            </Fragment>
           ))}
         </RvCard>
       </RvSafeAreaView>

@@ -1,8 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { pagedQueryOptions, type ServiceClient } from '../service';
-import { getToday } from '../util/dates';
 import { HomeSearchStore } from './HomeSearchStore';
+import { getToday } from '../util/dates';
 
 /** The home list's request parameters: a list is one search term on one day. */
 export function homeListParams(searchTerm: string, date: string) {

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LanguageDetectorAsyncModule } from 'i18next';
 
-import { SETTINGS } from '../config/settings';
 import { i18nMap } from './i18nMap';
+import { SETTINGS } from '../config/settings';
 
 /** Device key holding the last language set, as plain text. */
 export const LANGUAGE_KEY = 'language';

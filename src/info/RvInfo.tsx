@@ -1,5 +1,8 @@
 import { useCallback, useState } from 'react';
 
+import { RvInfoView } from './RvInfoView';
+import { decreaseTextSize, increaseTextSize } from './textSize';
+import { useVersionTaps } from './useVersionTaps';
 import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { SETTINGS } from '../config/settings';
 import { useRvNavigation } from '../navigation/useRvNavigation';
@@ -7,9 +10,6 @@ import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { TextStore } from '../store/TextStore';
 import { askBrowserPermission, browserPermission, type BrowserPermission } from '../util/browserNotifications';
 import { openExternalUrl } from '../util/links';
-import { decreaseTextSize, increaseTextSize } from './textSize';
-import { RvInfoView } from './RvInfoView';
-import { useVersionTaps } from './useVersionTaps';
 
 /** The "Info" screen: reads the text size and rotation, writes the text size, opens links and the languages. */
 export function RvInfo() {
@@ -37,7 +37,12 @@ export function RvInfo() {
     setPermission(answer);
     void NoticeSettingsStore.getState().setBrowserNotificationsOn(answer === 'granted');
   }, []);
-  const browserNotices = permission === 'unsupported' || (browserOn && permission === 'granted') ? 'none' : permission === 'denied' ? 'blocked' : 'ask';
+  const browserNotices =
+    permission === 'unsupported' || (browserOn && permission === 'granted')
+      ? 'none'
+      : permission === 'denied'
+        ? 'blocked'
+        : 'ask';
 
   return (
     <RvInfoView

@@ -24,12 +24,29 @@ export type RvInfoViewProps = {
 };
 
 /** What the app is, its version and links, the text size, the translators and the way to the languages. */
-export function RvInfoView({ landscape, textSizeMultiplier, decreaseTextSize, increaseTextSize, onVersionPress, openContact, openNewsletter, openAuthor, openLanguage, noticesOn, setNoticesOn, browserNotices, askBrowserNotices }: RvInfoViewProps) {
+export function RvInfoView({
+  landscape,
+  textSizeMultiplier,
+  decreaseTextSize,
+  increaseTextSize,
+  onVersionPress,
+  openContact,
+  openNewsletter,
+  openAuthor,
+  openLanguage,
+  noticesOn,
+  setNoticesOn,
+  browserNotices,
+  askBrowserNotices,
+}: RvInfoViewProps) {
   const { t } = useTranslation();
   const paragraphs = t('info.body', { returnObjects: true });
   return (
     <RvSafeAreaView>
-      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: landscape ? px(40) : px(10) }]} testID="info-scroll">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingHorizontal: landscape ? px(40) : px(10) }]}
+        testID="info-scroll"
+      >
         <RvCard style={styles.card}>
           {(Array.isArray(paragraphs) ? paragraphs : []).map((paragraph, index) => (
             <RvText key={index} size={16} style={index > 0 ? styles.paragraph : undefined}>

@@ -14,7 +14,9 @@ const SLIDE_MS = 280;
  * native stack shows one as a plain push in a browser, so there the screen keeps the one below
  * visible and draws its own sheet and header (`ModalSheet`).
  */
-export const MODAL_PRESENTATION: NativeStackNavigationOptions = IS_WEB ? { presentation: 'transparentModal', headerShown: false } : { presentation: 'modal' };
+export const MODAL_PRESENTATION: NativeStackNavigationOptions = IS_WEB
+  ? { presentation: 'transparentModal', headerShown: false }
+  : { presentation: 'modal' };
 
 /** A modal screen's content. In a browser: a sheet that slides up from the bottom, with the header and its close cross. */
 export function ModalSheet({ title, children }: { title: string; children: ReactNode }) {
@@ -29,7 +31,12 @@ function WebSheet({ title, children }: { title: string; children: ReactNode }) {
   const closing = useRef(false);
 
   useEffect(() => {
-    Animated.timing(shown, { toValue: 1, duration: SLIDE_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }, [shown]);
 
   // Whatever closes the sheet (the cross, a choice, the browser's back), it slides down first.
@@ -39,7 +46,12 @@ function WebSheet({ title, children }: { title: string; children: ReactNode }) {
         if (closing.current) return;
         event.preventDefault();
         closing.current = true;
-        Animated.timing(shown, { toValue: 0, duration: SLIDE_MS, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(() => navigation.dispatch(event.data.action));
+        Animated.timing(shown, {
+          toValue: 0,
+          duration: SLIDE_MS,
+          easing: Easing.in(Easing.cubic),
+          useNativeDriver: false,
+        }).start(() => navigation.dispatch(event.data.action));
       }),
     [navigation, shown],
   );
@@ -49,7 +61,12 @@ function WebSheet({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="modal-sheet">
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]} />
-      <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]} aria-modal role="dialog" aria-label={title}>
+      <Animated.View
+        style={[styles.sheet, { transform: [{ translateY }] }]}
+        aria-modal
+        role="dialog"
+        aria-label={title}
+      >
         <View style={styles.header}>
           <View style={styles.side}>
             <BackButton cross />
@@ -68,7 +85,14 @@ function WebSheet({ title, children }: { title: string; children: ReactNode }) {
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'black' },
   // A strip of the screen below stays in sight above the sheet, as with a phone's modal sheet.
-  sheet: { flex: 1, marginTop: px(24), backgroundColor: 'white', borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
+  sheet: {
+    flex: 1,
+    marginTop: px(24),
+    backgroundColor: 'white',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
   // The stack's own header look in a browser: 64 high, the title in white at 18.
   header: { height: 64, flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.MAIN },
   side: { flexGrow: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },

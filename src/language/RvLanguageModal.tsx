@@ -2,9 +2,9 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { changeLanguage, getCurrentLanguage, LANGUAGES, resolvedLanguage } from '../i18n';
-import { useRvNavigation } from '../navigation/useRvNavigation';
 import { ModalSheet } from './ModalSheet';
 import { RvLanguageModalView } from './RvLanguageModalView';
+import { useRvNavigation } from '../navigation/useRvNavigation';
 
 /** The "Language" screen: a tap sets and stores the language, and the screen closes once every text has switched. */
 export function RvLanguageModal() {

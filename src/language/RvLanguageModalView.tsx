@@ -17,7 +17,12 @@ type Props = {
   onSelect: (code: string) => void;
 };
 
-const LanguageRow = memo(function LanguageRow({ code, label, selected, onSelect }: LanguageChoice & { selected: boolean; onSelect: (code: string) => void }) {
+const LanguageRow = memo(function LanguageRow({
+  code,
+  label,
+  selected,
+  onSelect,
+}: LanguageChoice & { selected: boolean; onSelect: (code: string) => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,8 +42,20 @@ const LanguageRow = memo(function LanguageRow({ code, label, selected, onSelect 
 
 /** The languages with a catalogue, each by its flag and own name; the one shown is marked. */
 export function RvLanguageModalView({ languages, selected, onSelect }: Props) {
-  const renderItem: ListRenderItem<LanguageChoice> = ({ item }) => <LanguageRow {...item} selected={item.code === selected} onSelect={onSelect} />;
-  return <FlatList data={languages} keyExtractor={(item) => item.code} renderItem={renderItem} extraData={selected} style={styles.list} contentContainerStyle={styles.content} testID="language-list" />;
+  const renderItem: ListRenderItem<LanguageChoice> = ({ item }) => (
+    <LanguageRow {...item} selected={item.code === selected} onSelect={onSelect} />
+  );
+  return (
+    <FlatList
+      data={languages}
+      keyExtractor={(item) => item.code}
+      renderItem={renderItem}
+      extraData={selected}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      testID="language-list"
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { fontPx, HIT_SLOP } from '../theme';
 import { RvIcon, RvText } from '../widgets';

@@ -1,14 +1,14 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
-import { HomeHeader } from '../home/HomeHeader';
-import { RvHome } from '../home/RvHome';
-import { ResultSearchStore } from '../results/ResultSearchStore';
-import { MODAL_PRESENTATION } from '../language/ModalSheet';
-import { COLORS } from '../theme';
 import { BackButton } from './BackButton';
 import { lazyPart, lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
+import { HomeHeader } from '../home/HomeHeader';
+import { RvHome } from '../home/RvHome';
+import { MODAL_PRESENTATION } from '../language/ModalSheet';
+import { ResultSearchStore } from '../results/ResultSearchStore';
+import { COLORS } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,7 +47,11 @@ export function RootStack() {
     <Stack.Navigator initialRouteName="Home" screenOptions={headerLook}>
       <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
       {/* A shared link may carry no title: an empty header rather than the route's name. */}
-      <Stack.Screen name="Competition" component={RvCompetition} options={({ route }) => ({ title: route.params.title ?? '' })} />
+      <Stack.Screen
+        name="Competition"
+        component={RvCompetition}
+        options={({ route }) => ({ title: route.params.title ?? '' })}
+      />
       <Stack.Screen
         name="Results"
         component={RvResults}
@@ -59,13 +63,20 @@ export function RootStack() {
       <Stack.Screen
         name="Club"
         component={RvClubResults}
-        options={({ route }) => ({ title: route.params.title ?? route.params.clubName ?? '', headerRight: () => <ClubMenuIcon /> })}
+        options={({ route }) => ({
+          title: route.params.title ?? route.params.clubName ?? '',
+          headerRight: () => <ClubMenuIcon />,
+        })}
       />
       {/* Both set their own titles once laid out. */}
       <Stack.Screen name="TrackRunner" component={RvTrackRunner} options={{ title: '' }} />
       <Stack.Screen name="EditTrackRunner" component={RvEditTrackRunner} options={{ title: '' }} />
       <Stack.Screen name="Info" component={RvInfo} options={{ title: t('info.title') }} />
-      <Stack.Screen name="Language" component={RvLanguageModal} options={{ ...MODAL_PRESENTATION, title: t('language.pick'), headerLeft: () => <BackButton cross /> }} />
+      <Stack.Screen
+        name="Language"
+        component={RvLanguageModal}
+        options={{ ...MODAL_PRESENTATION, title: t('language.pick'), headerLeft: () => <BackButton cross /> }}
+      />
     </Stack.Navigator>
   );
 }

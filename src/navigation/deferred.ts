@@ -3,10 +3,10 @@
 // module that two lazy chunks share into a "__common" chunk that loads at start, so separate
 // chunks per screen would bring their shared libraries back into the start-up.
 // A route joins by an export here and a `lazyScreen('Name')` line in RootStack.tsx.
+import { withKeyboard, withRunnerMenu } from './withScreenProviders';
 import { RvEditTrackRunner as EditTrackRunner } from '../following/RvEditTrackRunner';
 import { RvClubResults as ClubResults } from '../results/RvClubResults';
 import { RvResults as Results } from '../results/RvResults';
-import { withKeyboard, withRunnerMenu } from './withScreenProviders';
 
 export { RvCompetition } from '../competition/RvCompetition';
 export { default as SheetProviders } from '../app/sheetProviders';

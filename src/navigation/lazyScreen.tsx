@@ -30,7 +30,11 @@ type State = { parts?: Parts; failed?: boolean };
  * A component of deferred.ts, drawn once its chunk has arrived (at once when it is already
  * there). `fallback` shows meanwhile; `failed(retry)` when the chunk could not be fetched.
  */
-export function lazyPart<P extends object>(name: Part, fallback: ReactNode = null, failed: (retry: () => Promise<unknown>) => ReactNode = () => null): ComponentType<P> {
+export function lazyPart<P extends object>(
+  name: Part,
+  fallback: ReactNode = null,
+  failed: (retry: () => Promise<unknown>) => ReactNode = () => null,
+): ComponentType<P> {
   function LazyPart(props: P) {
     const [state, setState] = useState<State>(() => ({ parts: loaded }));
     const load = useCallback(
@@ -61,7 +65,9 @@ export function lazyPart<P extends object>(name: Part, fallback: ReactNode = nul
  *   const RvCompetition = lazyScreen('RvCompetition');
  */
 export function lazyScreen(name: Part): ComponentType<object> {
-  return lazyPart(name, <RvLoading style={styles.screen} />, (retry) => <RvError error={{ message: CHUNK_FAILED }} refetch={retry} />);
+  return lazyPart(name, <RvLoading style={styles.screen} />, (retry) => (
+    <RvError error={{ message: CHUNK_FAILED }} refetch={retry} />
+  ));
 }
 
 /** Fetches the deferred chunk ahead of need; a failure waits for a real opening to retry. */

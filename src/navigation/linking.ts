@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { TrackedRunner } from '../service/records';
 import type { RootStackParamList } from './routes';
+import type { TrackedRunner } from '../service/records';
 
 /** Row ids travel as text in a URL; a numeric one is read back as the number the service sent. */
 export function parseRunnerId(text: string): number | string {
@@ -23,7 +23,12 @@ export function parseRunner(text: string): TrackedRunner | undefined {
       isTextList(value.runnerClubs) &&
       isTextList(value.runnerClasses)
     ) {
-      return { id: value.id, runnerName: value.runnerName, runnerClubs: value.runnerClubs, runnerClasses: value.runnerClasses };
+      return {
+        id: value.id,
+        runnerName: value.runnerName,
+        runnerClubs: value.runnerClubs,
+        runnerClasses: value.runnerClasses,
+      };
     }
   } catch {
     // not JSON
@@ -44,8 +49,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Competition: { path: 'competition/:competitionId', parse: { competitionId: Number } },
       Results: { path: 'results/:competitionId/:className', parse: { competitionId: Number, runnerId: parseRunnerId } },
       Club: { path: 'club/:competitionId/:clubName', parse: { competitionId: Number } },
-      TrackRunner: { path: 'track', parse: { runner: parseRunner }, stringify: { runner: (r: TrackedRunner) => JSON.stringify(r) } },
-      EditTrackRunner: { path: 'track/edit', parse: { runner: parseRunner }, stringify: { runner: (r: object) => JSON.stringify(r) } },
+      TrackRunner: {
+        path: 'track',
+        parse: { runner: parseRunner },
+        stringify: { runner: (r: TrackedRunner) => JSON.stringify(r) },
+      },
+      EditTrackRunner: {
+        path: 'track/edit',
+        parse: { runner: parseRunner },
+        stringify: { runner: (r: object) => JSON.stringify(r) },
+      },
       Language: 'language',
     },
   },

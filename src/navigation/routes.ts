@@ -11,7 +11,10 @@ export type RootStackParamList = {
   Results: { competitionId: number; className: string; runnerId?: number | string };
   Club: { competitionId: number; clubName: string; title: string };
   TrackRunner: { runner: TrackedRunner };
-  EditTrackRunner: { status: 'new' } | { status: 'edit'; runner: TrackedRunner } | { status: 'create-from'; runner: TrackedRunnerDraft };
+  EditTrackRunner:
+    | { status: 'new' }
+    | { status: 'edit'; runner: TrackedRunner }
+    | { status: 'create-from'; runner: TrackedRunnerDraft };
   Language: undefined;
 };
 

@@ -17,7 +17,12 @@ export type RvNoticeBandViewProps = {
 /** The notice band: one line per runner, each opening the runner's class; announced as an alert. */
 export function RvNoticeBandView({ title, lines, closeLabel, onClose, topInset }: RvNoticeBandViewProps) {
   return (
-    <View style={[styles.band, { paddingTop: topInset + px(6) }]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="notice-band">
+    <View
+      style={[styles.band, { paddingTop: topInset + px(6) }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="notice-band"
+    >
       <View style={styles.lines}>
         {title ? (
           <RvText size={14} bold style={styles.text} testID="notice-title">
@@ -25,14 +30,27 @@ export function RvNoticeBandView({ title, lines, closeLabel, onClose, topInset }
           </RvText>
         ) : null}
         {lines.map((line) => (
-          <Pressable key={line.key} onPress={line.onPress} accessibilityRole="button" style={styles.line} testID={`notice-${line.key}`}>
+          <Pressable
+            key={line.key}
+            onPress={line.onPress}
+            accessibilityRole="button"
+            style={styles.line}
+            testID={`notice-${line.key}`}
+          >
             <RvText size={16} bold={!title} style={styles.text}>
               {line.text}
             </RvText>
           </Pressable>
         ))}
       </View>
-      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel} hitSlop={HIT_SLOP} style={styles.close} testID="notice-close">
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+        hitSlop={HIT_SLOP}
+        style={styles.close}
+        testID="notice-close"
+      >
         <RvIcon name="close" size={24} color="white" />
       </Pressable>
     </View>

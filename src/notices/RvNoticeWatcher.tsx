@@ -2,14 +2,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
+import { classNews } from './events';
 import { FollowingStore, type FollowedRunner } from '../following/FollowingStore';
 import { classResultsKey, useClassResultsQuery, useKeptRows } from '../results/useClassResultsQuery';
 import { CACHE, recordOf, useServiceQuery, type ResultRow } from '../service';
+import { NoticeQueueStore } from './NoticeQueueStore';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { browserPermission } from '../util/browserNotifications';
 import { isDateToday } from '../util/dates';
-import { classNews } from './events';
-import { NoticeQueueStore } from './NoticeQueueStore';
 
 /** How often each watched class looks whether its answer is due; a request goes out at most every CACHE.refreshMs. */
 const CHECK_MS = 1000;
@@ -35,7 +35,11 @@ function byCompetition(runners: FollowedRunner[]): Map<number, ClassKey[]> {
   for (const runner of runners) {
     const classes = competitions.get(runner.competitionId) ?? new Map<string, ClassKey>();
     competitions.set(runner.competitionId, classes);
-    const entry = classes.get(runner.className) ?? { competitionId: runner.competitionId, className: runner.className, runners: [] };
+    const entry = classes.get(runner.className) ?? {
+      competitionId: runner.competitionId,
+      className: runner.className,
+      runners: [],
+    };
     entry.runners.push(runner);
     classes.set(runner.className, entry);
   }
@@ -51,7 +55,10 @@ export function RvNoticeWatcher() {
   const noticesOn = NoticeSettingsStore((s) => s.noticesOn);
   const following = FollowingStore((s) => s.following);
   const watching = useWatching();
-  const competitions = useMemo(() => byCompetition(following.filter((item): item is FollowedRunner => item.type === 'runner')), [following]);
+  const competitions = useMemo(
+    () => byCompetition(following.filter((item): item is FollowedRunner => item.type === 'runner')),
+    [following],
+  );
   if (!noticesOn) return null;
   return [...competitions].map(([competitionId, classes]) => (
     <CompetitionWatch key={competitionId} competitionId={competitionId} classes={classes} watching={watching} />
@@ -59,14 +66,33 @@ export function RvNoticeWatcher() {
 }
 
 /** Only a competition held today is watched; its date comes from the cached competition. */
-function CompetitionWatch({ competitionId, classes, watching }: { competitionId: number; classes: ClassKey[]; watching: boolean }) {
-  const competition = useServiceQuery('get', '/v1/competitions/{competitionId}', { path: { competitionId } }, { enabled: watching && competitionId > 0 });
+function CompetitionWatch({
+  competitionId,
+  classes,
+  watching,
+}: {
+  competitionId: number;
+  classes: ClassKey[];
+  watching: boolean;
+}) {
+  const competition = useServiceQuery(
+    'get',
+    '/v1/competitions/{competitionId}',
+    { path: { competitionId } },
+    { enabled: watching && competitionId > 0 },
+  );
   const date = recordOf(competition.data?.data?.competition, 'Competition')?.date;
   if (!date || !isDateToday(date)) return null;
   return classes.map((entry) => <ClassWatch key={entry.className} {...entry} date={date} watching={watching} />);
 }
 
-function ClassWatch({ competitionId, className, runners, date, watching }: ClassKey & { date: string; watching: boolean }) {
+function ClassWatch({
+  competitionId,
+  className,
+  runners,
+  date,
+  watching,
+}: ClassKey & { date: string; watching: boolean }) {
   // Never fetched by itself: the check below asks only when no reader had an answer lately,
   // and a failure waits for the next period instead of the cache's quick retries.
   const query = useClassResultsQuery(competitionId, className, { enabled: false, retry: false });

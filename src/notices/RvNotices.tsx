@@ -3,14 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { AccessibilityInfo, Platform, Vibration } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RvNavigationRef } from '../navigation/RvNavigationRef';
-import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
-import { notifyInBrowser, pageHidden } from '../util/browserNotifications';
 import type { NoticeEvent } from './events';
 import { NoticeQueueStore } from './NoticeQueueStore';
 import { RvNoticeBandView } from './RvNoticeBandView';
 import { RvNoticeWatcher } from './RvNoticeWatcher';
 import { eventLine } from './texts';
+import { RvNavigationRef } from '../navigation/RvNavigationRef';
+import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
+import { notifyInBrowser, pageHidden } from '../util/browserNotifications';
 
 /** How long a notice stays up after its last news. */
 export const NOTICE_SHOW_MS = 8000;
@@ -41,12 +41,16 @@ export function RvNotices() {
     if (hidden && NoticeSettingsStore.getState().browserNotificationsOn) {
       const first = shown[0]!;
       const title = shown.length > 1 ? `${t('notices.title')} (${shown.length})` : first.name;
-      const body = shown.length > 1 ? shown.map((event) => eventLine(event, t, i18n.language)).join('\n') : eventLine(first, t, i18n.language);
+      const body =
+        shown.length > 1
+          ? shown.map((event) => eventLine(event, t, i18n.language)).join('\n')
+          : eventLine(first, t, i18n.language);
       notifyInBrowser(title, body, () => openRunner(first));
     }
     if (!hidden) Vibration.vibrate();
     // Android reads the band's live region and the web its alert role; iOS needs to be told.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(shown.map((event) => eventLine(event, t, i18n.language)).join('. '));
+    if (Platform.OS === 'ios')
+      AccessibilityInfo.announceForAccessibility(shown.map((event) => eventLine(event, t, i18n.language)).join('. '));
     const timer = setTimeout(dismiss, NOTICE_SHOW_MS);
     return () => clearTimeout(timer);
     // A new batch (version) restarts the timer; the texts are read when it comes.

@@ -17,8 +17,10 @@ export type NoticeEvent = {
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const placeOf = (split: SplitTime | undefined) => (typeof split?.place === 'number' && Number.isFinite(split.place) ? split.place : 0);
-const splitKey = (split: SplitTime, index: number) => (split.id !== undefined && split.id !== null ? `id:${split.id}` : `at:${index}`);
+const placeOf = (split: SplitTime | undefined) =>
+  typeof split?.place === 'number' && Number.isFinite(split.place) ? split.place : 0;
+const splitKey = (split: SplitTime, index: number) =>
+  split.id !== undefined && split.id !== null ? `id:${split.id}` : `at:${index}`;
 
 /** The latest control the row has a time at that the earlier row had none at. */
 function newSplit(before: ResultRow, after: ResultRow): NoticeWhat | undefined {
@@ -57,7 +59,8 @@ export function classNews(
   runners: readonly FollowedRunner[],
 ): NoticeEvent[] {
   if (!before || !after) return [];
-  const byId = (rows: readonly ResultRow[]) => new Map(rows.filter((row) => row.id !== undefined).map((row) => [String(row.id), row]));
+  const byId = (rows: readonly ResultRow[]) =>
+    new Map(rows.filter((row) => row.id !== undefined).map((row) => [String(row.id), row]));
   const earlier = byId(before);
   const later = byId(after);
   const events: NoticeEvent[] = [];
@@ -65,7 +68,13 @@ export function classNews(
     const id = String(runner.id);
     const what = runnerNews(earlier.get(id), later.get(id));
     if (what) {
-      events.push({ runnerId: id, name: text(later.get(id)?.name) || runner.name, competitionId: runner.competitionId, className: runner.className, what });
+      events.push({
+        runnerId: id,
+        name: text(later.get(id)?.name) || runner.name,
+        competitionId: runner.competitionId,
+        className: runner.className,
+        what,
+      });
     }
   }
   return events;

@@ -9,7 +9,8 @@ export function placeText(place: number | string, language: string): string {
   switch (language) {
     case 'en': {
       const tens = n % 100;
-      const suffix = tens >= 11 && tens <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[n % 10] ?? 'th';
+      const suffix =
+        tens >= 11 && tens <= 13 ? 'th' : (({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[n % 10] ?? 'th');
       return `${n}${suffix}`;
     }
     case 'sv':
@@ -29,9 +30,13 @@ export function whatText(event: NoticeEvent, t: TFunction, language: string): st
     const short: unknown = t('status.short', { returnObjects: true });
     return (Array.isArray(short) ? String(short[what.status] ?? '') : '') || String(what.status);
   }
-  const head = what.kind === 'finish' ? t('notices.finished', { time: what.time }) : t('notices.control', { number: what.control, time: what.time });
+  const head =
+    what.kind === 'finish'
+      ? t('notices.finished', { time: what.time })
+      : t('notices.control', { number: what.control, time: what.time });
   const place = placeText(what.place, language);
   return place ? `${head}, ${place}` : head;
 }
 
-export const eventLine = (event: NoticeEvent, t: TFunction, language: string) => `${event.name} — ${whatText(event, t, language)}`;
+export const eventLine = (event: NoticeEvent, t: TFunction, language: string) =>
+  `${event.name} — ${whatText(event, t, language)}`;

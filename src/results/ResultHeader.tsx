@@ -19,11 +19,19 @@ type Props = {
   sorting?: boolean;
 };
 
-type Column = { key: string; label: string; size?: number; width?: number; align: 'flex-start' | 'center' | 'flex-end' };
+type Column = {
+  key: string;
+  label: string;
+  size?: number;
+  width?: number;
+  align: 'flex-start' | 'center' | 'flex-end';
+};
 
 /** The split controls of a class, for the header and for the table's width. */
 export function useSplitControls(competitionId: number, className: string) {
-  const query = useServiceQuery('get', '/v1/results/{competitionId}/class/{className}/splits', { path: { competitionId, className } });
+  const query = useServiceQuery('get', '/v1/results/{competitionId}/class/{className}/splits', {
+    path: { competitionId, className },
+  });
   const controls = useMemo(() => recordsOf(query.data?.data?.splits, 'SplitControl') ?? [], [query.data]);
   // Labels only once the answer is in: a pending or failed request leaves the bar empty.
   return { controls, ready: query.isSuccess };
@@ -90,20 +98,36 @@ export const ResultHeader = memo(function ResultHeader({ competitionId, classNam
       { ...place, width: px(w.place) },
       { ...name, width: px(w.name) + getExtraSize(controls.length, width) },
       { key: 'start', label: t('classes.header.start'), align: 'flex-start', width: px(w.start) },
-      ...controls.map<Column>((control) => ({ key: `split-${control.id}`, label: control.name ?? '', align: 'flex-start', width: px(w.split) })),
+      ...controls.map<Column>((control) => ({
+        key: `split-${control.id}`,
+        label: control.name ?? '',
+        align: 'flex-start',
+        width: px(w.split),
+      })),
       { ...time, width: px(w.time) },
     ];
   }, [t, table, controls, width]);
 
   return (
-    <View style={[styles.bar, { paddingLeft: insets.left, paddingRight: px(20) + insets.right }]} testID="result-header">
-      {ready ? columns.map((column, index) => <Label key={`${column.key}#${index}`} column={column} sorting={sorting} />) : null}
+    <View
+      style={[styles.bar, { paddingLeft: insets.left, paddingRight: px(20) + insets.right }]}
+      testID="result-header"
+    >
+      {ready
+        ? columns.map((column, index) => <Label key={`${column.key}#${index}`} column={column} sorting={sorting} />)
+        : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  bar: { height: px(35), flexDirection: 'row', backgroundColor: '#e3e3e3', borderBottomWidth: 1, borderBottomColor: '#cccccc' },
+  bar: {
+    height: px(35),
+    flexDirection: 'row',
+    backgroundColor: '#e3e3e3',
+    borderBottomWidth: 1,
+    borderBottomColor: '#cccccc',
+  },
   column: { justifyContent: 'center', height: '100%' },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { color: '#444444' },

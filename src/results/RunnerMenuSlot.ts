@@ -7,7 +7,10 @@ import type { ResultRow } from '../service';
  * the app provides a hook here (the runner menu), and rows without one are plain.
  * The hook is called once per list, so one handler serves every row.
  */
-export type RunnerMenuHook = (options: { competitionId: number; club: boolean }) => ((row: ResultRow) => void) | undefined;
+export type RunnerMenuHook = (options: {
+  competitionId: number;
+  club: boolean;
+}) => ((row: ResultRow) => void) | undefined;
 
 const noMenu: RunnerMenuHook = () => undefined;
 

@@ -5,10 +5,10 @@ import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CACHE, notUpdatedSince, useServiceQuery } from '../service';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
-import { useKeptRows } from './useClassResultsQuery';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
+import { useKeptRows } from './useClassResultsQuery';
 
 const CLUB_SORTING = 'name:asc';
 
@@ -17,7 +17,10 @@ export function RvClubResults() {
   const { params } = useRvRoute<'Club'>();
   const { competitionId, clubName } = params;
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
-  const query = useServiceQuery('get', '/v1/results/{competitionId}/club/{clubName}', { path: { competitionId, clubName }, query: { sorting: CLUB_SORTING } });
+  const query = useServiceQuery('get', '/v1/results/{competitionId}/club/{clubName}', {
+    path: { competitionId, clubName },
+    query: { sorting: CLUB_SORTING },
+  });
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);
   const results = useKeptRows(query.data);

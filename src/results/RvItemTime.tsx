@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import type { ResultRow } from '../service';
 import { px } from '../theme';
 import { benchCount } from './benchCount';
+import { RvStartTime } from './cells';
 import { RvResultLiveRunning } from './RvResultLiveRunning';
 import { RvResultTime } from './RvResultTime';
 import { RvResultTimeplus } from './RvResultTimeplus';
-import { RvStartTime } from './cells';
 import { isLiveRunning, startIsAfterNow } from './timing';
 import { useTicked } from './useTicked';
 

@@ -25,7 +25,8 @@ export function RvRefetcherBar({ interval, refetch }: Props) {
   useEffect(() => {
     let alive = true;
     const run = () => {
-      latest.current()
+      latest
+        .current()
         .catch(() => undefined)
         .finally(() => alive && setCycle((n) => n + 1));
     };
@@ -38,7 +39,12 @@ export function RvRefetcherBar({ interval, refetch }: Props) {
   }, [interval]);
 
   return (
-    <View style={styles.track} accessible={false} importantForAccessibility="no-hide-descendants" testID="refetcher-bar">
+    <View
+      style={styles.track}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      testID="refetcher-bar"
+    >
       {cycle > 0 ? <Band key={cycle} interval={interval} /> : null}
     </View>
   );
@@ -46,14 +52,24 @@ export function RvRefetcherBar({ interval, refetch }: Props) {
 
 /** On the web a CSS animation moves the band on the compositor: no script runs per frame. */
 function WebBand({ interval }: { interval: number }) {
-  return <View style={[styles.band, styles.webFill, { animationDuration: `${interval}ms` } as object]} testID="refetcher-band" />;
+  return (
+    <View
+      style={[styles.band, styles.webFill, { animationDuration: `${interval}ms` } as object]}
+      testID="refetcher-band"
+    />
+  );
 }
 
 function NativeBand({ interval }: { interval: number }) {
   const { width } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: 1, duration: interval, easing: Easing.linear, useNativeDriver: true });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: interval,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
     animation.start();
     return () => animation.stop();
   }, [progress, interval]);

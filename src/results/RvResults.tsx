@@ -12,7 +12,6 @@ import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
 import { useClassResultsQuery, useKeptRows } from './useClassResultsQuery';
 
-
 /** The "Results" screen: one class, live. */
 export function RvResults() {
   const { params } = useRvRoute<'Results'>();
@@ -22,7 +21,9 @@ export function RvResults() {
   const query = useClassResultsQuery(competitionId, className, {
     // Another sorting of the same class keeps the old rows under the loading badge.
     placeholderData: (previous, previousQuery) =>
-      previousQuery && String(previousQuery.queryKey[2]).startsWith(`${competitionId}:${className}:`) ? previous : undefined,
+      previousQuery && String(previousQuery.queryKey[2]).startsWith(`${competitionId}:${className}:`)
+        ? previous
+        : undefined,
   });
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);

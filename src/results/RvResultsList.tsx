@@ -25,7 +25,8 @@ export type ResultsListProps = {
 /** Blank space after the last row, so the collapsed follow sheet (65) never covers it. */
 export const LIST_END_SPACE = 110;
 
-const keyOf = (row: ResultRow, index: number) => (row.id !== undefined && row.id !== null ? `id:${row.id}` : `#${index}`);
+const keyOf = (row: ResultRow, index: number) =>
+  row.id !== undefined && row.id !== null ? `id:${row.id}` : `#${index}`;
 
 export function ResultsEmpty({ loading }: { loading?: boolean }) {
   const { t } = useTranslation();
@@ -41,20 +42,33 @@ const ListEnd = () => <View style={styles.end} />;
 
 type RowComponent = typeof RvResultItem;
 
-
 /**
  * The rows as a virtualised list of fixed-height rows. Rows are memoised on their record, so a
  * refresh redraws only the runners whose data changed, and a tick only the running clocks.
  */
-export function useResultRows(Row: RowComponent, { results, competitionId, className, disabled, followedRunnerId, club }: ResultsListProps) {
+export function useResultRows(
+  Row: RowComponent,
+  { results, competitionId, className, disabled, followedRunnerId, club }: ResultsListProps,
+) {
   const onPress = useRunnerMenu(competitionId, !!club);
   const height = useListItemHeight();
   const listRef = useScrollToRunner<FlatList<ResultRow>>(followedRunnerId, results, className);
   const renderItem = useCallback<ListRenderItem<ResultRow>>(
-    ({ item }) => <Row result={item} club={club} disabled={disabled} followed={sameRunner(item.id, followedRunnerId)} onPress={onPress} />,
+    ({ item }) => (
+      <Row
+        result={item}
+        club={club}
+        disabled={disabled}
+        followed={sameRunner(item.id, followedRunnerId)}
+        onPress={onPress}
+      />
+    ),
     [Row, club, disabled, followedRunnerId, onPress],
   );
-  const getItemLayout = useCallback((_: unknown, index: number) => ({ length: height, offset: height * index, index }), [height]);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
   return {
     ref: listRef,
     data: results,

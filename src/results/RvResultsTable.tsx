@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { px } from '../theme';
 import { tableWidth } from './layout';
 import { ResultHeader, useSplitControls } from './ResultHeader';
-import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
 import { RvTableRow } from './rows';
+import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
 
 const ROW_END_PADDING = 20;
 
@@ -23,9 +23,18 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
   if (!results) return null;
   const firstSplits = results[0]?.splits;
   const columns = Math.max(controls.length, Array.isArray(firstSplits) ? firstSplits.length : 0);
-  const width = Math.max(windowWidth, tableWidth(columns, windowWidth) + px(ROW_END_PADDING) + insets.left + insets.right);
+  const width = Math.max(
+    windowWidth,
+    tableWidth(columns, windowWidth) + px(ROW_END_PADDING) + insets.left + insets.right,
+  );
   return (
-    <ScrollView horizontal style={styles.fill} contentContainerStyle={styles.content} testID="results-table" directionalLockEnabled>
+    <ScrollView
+      horizontal
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      testID="results-table"
+      directionalLockEnabled
+    >
       <View style={[styles.fill, { width }]}>
         <ResultHeader competitionId={competitionId} className={className} table sorting={!club} />
         <FlatList {...list} style={styles.fill} ListEmptyComponent={<ResultsEmpty loading={loading} />} />

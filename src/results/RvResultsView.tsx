@@ -27,7 +27,18 @@ export type ResultsViewProps = {
   refreshError?: { message?: string } | null;
 };
 
-export function RvResultsView({ focus, refetch, className, competitionId, results, followedRunnerId, isLandscape, loading, notUpdatedSince, refreshError }: ResultsViewProps) {
+export function RvResultsView({
+  focus,
+  refetch,
+  className,
+  competitionId,
+  results,
+  followedRunnerId,
+  isLandscape,
+  loading,
+  notUpdatedSince,
+  refreshError,
+}: ResultsViewProps) {
   const { t } = useTranslation();
   const showRotatePromo = PromoStore((s) => s.displayRotatePromo);
   const Rows = isLandscape ? RvResultsTable : RvResultsList;
@@ -35,7 +46,9 @@ export function RvResultsView({ focus, refetch, className, competitionId, result
     <View style={styles.screen}>
       {focus ? <RvRefetcherBar interval={CACHE.refreshMs} refetch={refetch} /> : null}
       <RvStaleBand since={notUpdatedSince} error={refreshError} />
-      {showRotatePromo ? <RvHint text={t('promotions.rotate')} onPress={() => PromoStore.getState().setDisplayRotatePromo(false)} /> : null}
+      {showRotatePromo ? (
+        <RvHint text={t('promotions.rotate')} onPress={() => PromoStore.getState().setDisplayRotatePromo(false)} />
+      ) : null}
       <View style={styles.fill}>
         <Rows
           results={results}

@@ -30,7 +30,11 @@ export function pressSorting(columnKey: string) {
 }
 
 /** The chevron a column shows, if any; the initial sorting shows none anywhere. */
-export function chevronOf(columnKey: string, sortingKey: string, direction: SortingDirection): 'chevron-down' | 'chevron-up' | undefined {
+export function chevronOf(
+  columnKey: string,
+  sortingKey: string,
+  direction: SortingDirection,
+): 'chevron-down' | 'chevron-up' | undefined {
   if (columnKey !== sortingKey) return undefined;
   if (sortingKey === INITIAL_SORTING.sortingKey && direction === INITIAL_SORTING.sortingDirection) return undefined;
   return direction === 'desc' ? 'chevron-down' : 'chevron-up';

@@ -80,7 +80,13 @@ export const RvStartTime = memo(function RvStartTime({ time }: { time?: string }
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginLeft: 0, paddingRight: px(20), borderBottomWidth: 1, borderBottomColor: '#e3e3e3' },
+  row: {
+    flexDirection: 'row',
+    marginLeft: 0,
+    paddingRight: px(20),
+    borderBottomWidth: 1,
+    borderBottomColor: '#e3e3e3',
+  },
   column: { height: '100%', justifyContent: 'center', overflow: 'hidden' },
   badge: { backgroundColor: COLORS.MAIN, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: 'white' },

@@ -26,5 +26,12 @@ export function getExtraSize(splitCount: number | undefined, windowWidth = Dimen
 /** The width of the landscape table with `splitCount` split columns. */
 export function tableWidth(splitCount: number, windowWidth: number): number {
   const w = LANDSCAPE_WIDTH;
-  return px(w.place) + px(w.name) + getExtraSize(splitCount, windowWidth) + px(w.start) + px(w.time) + px(w.split) * splitCount;
+  return (
+    px(w.place) +
+    px(w.name) +
+    getExtraSize(splitCount, windowWidth) +
+    px(w.start) +
+    px(w.time) +
+    px(w.split) * splitCount
+  );
 }

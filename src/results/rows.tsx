@@ -5,7 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ResultRow } from '../service';
 import { px } from '../theme';
 import { benchCount } from './benchCount';
-import { RvClassName, RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName, RvStartTime } from './cells';
+import {
+  RvClassName,
+  RvResultBadge,
+  RvResultClub,
+  RvResultColumn,
+  RvResultListItem,
+  RvResultName,
+  RvStartTime,
+} from './cells';
 import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
 import { RvItemTime, RvRowTime } from './RvItemTime';
 import { RvResultAnimation } from './RvResultAnimation';
@@ -23,7 +31,15 @@ export type RowProps = {
 };
 
 /** The outermost layer of a row: a tap opens the runner menu when there is one. */
-function RowPress({ result, onPress, children }: { result: ResultRow; onPress?: (row: ResultRow) => void; children: ReactNode }) {
+function RowPress({
+  result,
+  onPress,
+  children,
+}: {
+  result: ResultRow;
+  onPress?: (row: ResultRow) => void;
+  children: ReactNode;
+}) {
   const press = useCallback(() => onPress?.(result), [onPress, result]);
   if (!onPress) return <View testID="result-row">{children}</View>;
   return (
@@ -89,7 +105,10 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
             <RvStartTime time={result.start} />
           </RvResultColumn>
           {splits.map((split, index) => (
-            <RvResultColumn key={split?.id !== undefined && split?.id !== null ? `id:${split.id}` : `#${index}`} width={px(w.split)}>
+            <RvResultColumn
+              key={split?.id !== undefined && split?.id !== null ? `id:${split.id}` : `#${index}`}
+              width={px(w.split)}
+            >
               <RvSplits split={split ?? undefined} best={split?.place === 1} />
             </RvResultColumn>
           ))}

@@ -14,11 +14,19 @@ export type ScrollStep = { kind: 'runner'; index: number; last: string } | { kin
  * changes); without one the list goes back to its first row. An id not in the rows scrolls
  * nowhere, also later.
  */
-export function scrollStep(last: string, followedRunnerId: ResultRow['id'] | undefined, results: ResultRow[] | undefined): ScrollStep {
+export function scrollStep(
+  last: string,
+  followedRunnerId: ResultRow['id'] | undefined,
+  results: ResultRow[] | undefined,
+): ScrollStep {
   if (!results?.length) return { kind: 'none' };
   const hasFollowed = followedRunnerId !== undefined && followedRunnerId !== null && followedRunnerId !== '';
   if (hasFollowed && String(followedRunnerId) !== last) {
-    return { kind: 'runner', index: results.findIndex((row) => sameRunner(row.id, followedRunnerId)), last: String(followedRunnerId) };
+    return {
+      kind: 'runner',
+      index: results.findIndex((row) => sameRunner(row.id, followedRunnerId)),
+      last: String(followedRunnerId),
+    };
   }
   if (!hasFollowed) return { kind: 'top', last: '' };
   return { kind: 'none' };
@@ -32,7 +40,11 @@ export type ScrollableList = {
 };
 
 /** The handle a results list attaches to its scrolling list, and the scrolling rule run on it. */
-export function useScrollToRunner<L extends ScrollableList>(followedRunnerId: ResultRow['id'] | undefined, results: ResultRow[] | undefined, className: string) {
+export function useScrollToRunner<L extends ScrollableList>(
+  followedRunnerId: ResultRow['id'] | undefined,
+  results: ResultRow[] | undefined,
+  className: string,
+) {
   const list = useRef<L>(null);
   const last = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -49,7 +61,10 @@ export function useScrollToRunner<L extends ScrollableList>(followedRunnerId: Re
     if (step.index < 0) return;
     // Give the rows time to be laid out before moving there.
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => list.current?.scrollToIndex({ index: step.index, animated: true, viewPosition: 0.3 }), SCROLL_DELAY_MS);
+    timer.current = setTimeout(
+      () => list.current?.scrollToIndex({ index: step.index, animated: true, viewPosition: 0.3 }),
+      SCROLL_DELAY_MS,
+    );
   }, [followedRunnerId, results, className]);
   return list;
 }

@@ -1,16 +1,23 @@
 import { useMemo } from 'react';
 
 import { CLASS_RESULTS_PATH, queryKeys, recordsOf, useServiceQuery } from '../service';
-import type { QueryOptions } from '../service/client';
 import { SortingStore, sortingText } from './SortingStore';
 import { nowTimestamp } from './timing';
+import type { QueryOptions } from '../service/client';
 
-type Extra = Pick<QueryOptions<'get /v1/results/{competitionId}/class/{className}'>, 'placeholderData' | 'enabled' | 'retry'>;
+type Extra = Pick<
+  QueryOptions<'get /v1/results/{competitionId}/class/{className}'>,
+  'placeholderData' | 'enabled' | 'retry'
+>;
 
 /** The cache key of one class's results in the current sorting, as the hook below reads them. */
 export function classResultsKey(competitionId: number, className: string) {
   const { sortingKey, sortingDirection } = SortingStore.getState();
-  return queryKeys.read('get', CLASS_RESULTS_PATH, queryKeys.classResultsIdentity(competitionId, className, sortingText(sortingKey, sortingDirection)));
+  return queryKeys.read(
+    'get',
+    CLASS_RESULTS_PATH,
+    queryKeys.classResultsIdentity(competitionId, className, sortingText(sortingKey, sortingDirection)),
+  );
 }
 
 /**

@@ -70,7 +70,9 @@ export type Records = {
   TrackedResultCompetition: NonNullable<TrackedResult['competition']>;
 };
 export type RecordName = keyof Records;
-type NameOf<T> = { [N in RecordName]: [Records[N]] extends [T] ? ([T] extends [Records[N]] ? N : never) : never }[RecordName];
+type NameOf<T> = {
+  [N in RecordName]: [Records[N]] extends [T] ? ([T] extends [Records[N]] ? N : never) : never;
+}[RecordName];
 
 const SHAPES: { [N in RecordName]: Shape<Records[N]> } = {
   Competition: {
@@ -91,7 +93,16 @@ const SHAPES: { [N in RecordName]: Shape<Records[N]> } = {
     },
   },
   CompetitionClass: { members: { id: 'textOrNumber', name: 'text' } },
-  Passing: { members: { id: 'textOrNumber', runnerName: 'text', class: 'text', status: 'integer', time: 'text', controlName: 'text' } },
+  Passing: {
+    members: {
+      id: 'textOrNumber',
+      runnerName: 'text',
+      class: 'text',
+      status: 'integer',
+      time: 'text',
+      controlName: 'text',
+    },
+  },
   SplitTime: { members: { id: 'textOrNumber', place: 'number', time: 'text', timeplus: 'text' } },
   ResultRow: {
     members: {
@@ -117,15 +128,22 @@ const SHAPES: { [N in RecordName]: Shape<Records[N]> } = {
     fallback: { runnerName: () => '', runnerClubs: () => [], runnerClasses: () => [] },
   },
   TrackedResult: {
-    members: { result: { record: 'ResultRow' }, class: { record: 'TrackedResultClass' }, competition: { record: 'TrackedResultCompetition' } },
+    members: {
+      result: { record: 'ResultRow' },
+      class: { record: 'TrackedResultClass' },
+      competition: { record: 'TrackedResultCompetition' },
+    },
   },
   TrackedResultClass: { members: { name: 'text' } },
   TrackedResultCompetition: { members: { id: 'textOrNumber', name: 'text' } },
 };
 
-const MEMBERS = Object.fromEntries(Object.entries(SHAPES).map(([name, shape]) => [name, Object.entries(shape.members)])) as Record<RecordName, [string, Rule][]>;
+const MEMBERS = Object.fromEntries(
+  Object.entries(SHAPES).map(([name, shape]) => [name, Object.entries(shape.members)]),
+) as Record<RecordName, [string, Rule][]>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** Reads one value by its rule; undefined when it does not fit. */

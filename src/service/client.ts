@@ -27,7 +27,10 @@ export type NextPageRule<N extends EndpointName> = (page: Answer<N>, pageNumber:
  * whole number, or not after the page just read, ends the paging: asking for it again would
  * fetch the same pages for ever.
  */
-export function nextCursor(page: { data?: { nextPage?: unknown; lastPage?: unknown } } | null | undefined, pageNumber = -1): number | undefined {
+export function nextCursor(
+  page: { data?: { nextPage?: unknown; lastPage?: unknown } } | null | undefined,
+  pageNumber = -1,
+): number | undefined {
   const next = page?.data?.nextPage;
   const last = page?.data?.lastPage;
   if (!Number.isSafeInteger(next) || typeof last !== 'number') return undefined;
@@ -62,7 +65,12 @@ export class ServiceClient {
     }) as Promise<Answer<Name<M, P>>>;
   }
 
-  keyOf<M extends Method, P extends PathsFor<M>>(method: M, path: P, params: ParamsOf<Name<M, P>>, options?: QueryOptions<Name<M, P>>) {
+  keyOf<M extends Method, P extends PathsFor<M>>(
+    method: M,
+    path: P,
+    params: ParamsOf<Name<M, P>>,
+    options?: QueryOptions<Name<M, P>>,
+  ) {
     return queryKeys.read(method, path, options?.identity ? options.identity(params) : params);
   }
 }

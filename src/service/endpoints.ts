@@ -54,7 +54,9 @@ export type Endpoints = {
 
 export type EndpointName = keyof Endpoints;
 
-export type ParamsOf<N extends EndpointName> = (Endpoints[N] extends { path: infer P } ? { path: P } : { path?: undefined }) &
+export type ParamsOf<N extends EndpointName> = (Endpoints[N] extends { path: infer P }
+  ? { path: P }
+  : { path?: undefined }) &
   (Endpoints[N] extends { query: infer Q } ? { query: Q } : { query?: undefined });
 export type BodyOf<N extends EndpointName> = Endpoints[N] extends { body: infer B } ? B : undefined;
 

@@ -1,7 +1,14 @@
 import { useInfiniteQuery, useIsRestoring, useMutation, useQuery, type InfiniteData } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
-import { nextCursor, type Name, type NextPageRule, type PathsFor, type QueryOptions, type ServiceClient } from './client';
+import {
+  nextCursor,
+  type Name,
+  type NextPageRule,
+  type PathsFor,
+  type QueryOptions,
+  type ServiceClient,
+} from './client';
 import type { Answer, BodyOf, Method, ParamsOf, RequestParams } from './endpoints';
 import { MESSAGES, ServiceError } from './errors';
 import { CACHE, queryKeys } from './keys';
@@ -68,17 +75,29 @@ export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
   pageParam = 'cursor',
   initialPage = 0,
   nextPage: NextPageRule<Name<M, P>> = nextCursor as NextPageRule<Name<M, P>>,
-  options: { refetchInterval?: (query: { state: { data: unknown; status: string; dataUpdatedAt: number } }) => number | false } = {},
+  options: {
+    refetchInterval?: (query: { state: { data: unknown; status: string; dataUpdatedAt: number } }) => number | false;
+  } = {},
 ) {
   const client = useServiceClient();
-  return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, InfiniteData<Answer<Name<M, P>>, number>, readonly unknown[], number>({
+  return useInfiniteQuery<
+    Answer<Name<M, P>>,
+    ServiceError,
+    InfiniteData<Answer<Name<M, P>>, number>,
+    readonly unknown[],
+    number
+  >({
     ...pagedQueryOptions(client, method, path, params, pageParam, initialPage, nextPage),
     refetchInterval: options.refetchInterval,
   });
 }
 
 /** A write; `onSettled` runs after success and after failure. */
-export function useServiceMutation<M extends Method, P extends PathsFor<M>>(method: M, path: P, onSettled?: () => unknown) {
+export function useServiceMutation<M extends Method, P extends PathsFor<M>>(
+  method: M,
+  path: P,
+  onSettled?: () => unknown,
+) {
   type N = Name<M, P>;
   const client = useServiceClient();
   return useMutation<Answer<N>, ServiceError, { params?: ParamsOf<N>; body?: BodyOf<N> }>({

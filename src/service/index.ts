@@ -5,6 +5,26 @@ export { buildUrl } from './request';
 export { ServiceClient, invalidate, nextCursor } from './client';
 export { CACHE, CLASS_RESULTS_PATH, TRACK_LIST_PATH, queryKeys } from './keys';
 export { queryClient, serviceClient, createQueryClient } from './queryClient';
-export { ServiceClientContext, pagedQueryOptions, useServiceClient, useServiceMutation, useServicePagedQuery, useServiceQuery } from './hooks';
+export {
+  ServiceClientContext,
+  pagedQueryOptions,
+  useServiceClient,
+  useServiceMutation,
+  useServicePagedQuery,
+  useServiceQuery,
+} from './hooks';
 export { numberOf, recordOf, recordsOf, textOf, type RecordName, type Records } from './answers';
-export { KEPT_KINDS, KEPT_LIMITS, KEPT_VERSION, createKeptPersister, keepQueries, keptKind, keptPersistOptions, notUpdatedSince, oldestOf, readKept, retryWhileOld, SESSION_STARTED_AT } from './persist';
+export {
+  KEPT_KINDS,
+  KEPT_LIMITS,
+  KEPT_VERSION,
+  createKeptPersister,
+  keepQueries,
+  keptKind,
+  keptPersistOptions,
+  notUpdatedSince,
+  oldestOf,
+  readKept,
+  retryWhileOld,
+  SESSION_STARTED_AT,
+} from './persist';

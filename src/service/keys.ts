@@ -19,7 +19,8 @@ export const CACHE = {
  */
 export const queryKeys = {
   read: (method: Method, path: string, params: unknown) => [method, path, params ?? {}] as const,
-  classResultsIdentity: (competitionId: number, className: string, sorting: string) => `${competitionId}:${className}:${sorting}`,
+  classResultsIdentity: (competitionId: number, className: string, sorting: string) =>
+    `${competitionId}:${className}:${sorting}`,
   /** Matches every tracked-runner list whatever its device id, and not a single tracked runner. */
   trackList: () => ['get', TRACK_LIST_PATH] as const,
   mutation: (method: Method, path: string) => [method, path] as const,

@@ -3,8 +3,8 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import type { DehydratedState, Query } from '@tanstack/react-query';
 import type { PersistedClient, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
-import { STORE_KEYS } from '../store/keys';
 import { CACHE, CLASS_RESULTS_PATH, TRACK_LIST_PATH } from './keys';
+import { STORE_KEYS } from '../store/keys';
 
 /**
  * The last answers of the screens a user opened are kept on the device, so a restart without
@@ -47,7 +47,8 @@ export function keptKind(queryKey: readonly unknown[]): string | undefined {
   const kind = `${String(method)} ${String(path)}`;
   if (!(kind in KEPT_KINDS)) return undefined;
   // Search results of the home list are a passing look, not the list the user comes back to.
-  if (path === '/v1/competitions' && (params as { query?: { search?: unknown } } | undefined)?.query?.search) return undefined;
+  if (path === '/v1/competitions' && (params as { query?: { search?: unknown } } | undefined)?.query?.search)
+    return undefined;
   return kind;
 }
 
@@ -56,7 +57,16 @@ function settled(query: KeptQuery): KeptQuery {
   const { promise: _promise, ...rest } = query;
   return {
     ...rest,
-    state: { ...query.state, status: 'success', fetchStatus: 'idle', error: null, errorUpdatedAt: 0, fetchFailureCount: 0, fetchFailureReason: null, isInvalidated: false },
+    state: {
+      ...query.state,
+      status: 'success',
+      fetchStatus: 'idle',
+      error: null,
+      errorUpdatedAt: 0,
+      fetchFailureCount: 0,
+      fetchFailureReason: null,
+      isInvalidated: false,
+    },
   };
 }
 
@@ -109,7 +119,11 @@ export function keepQueries(previous: readonly KeptEntry[], current: readonly Ke
 
 /** Reads what was kept; anything unreadable or of another version yields no answers. */
 export function readKept(text: string, now: number): { client: PersistedClient; entries: KeptEntry[] } {
-  const empty = (buster: unknown): PersistedClient => ({ buster: typeof buster === 'string' ? buster : '', timestamp: 0, clientState: { queries: [], mutations: [] } });
+  const empty = (buster: unknown): PersistedClient => ({
+    buster: typeof buster === 'string' ? buster : '',
+    timestamp: 0,
+    clientState: { queries: [], mutations: [] },
+  });
   let parsed: Partial<PersistedClient> | null;
   try {
     parsed = JSON.parse(text);
@@ -122,11 +136,21 @@ export function readKept(text: string, now: number): { client: PersistedClient; 
   }
   const queries = Array.isArray(parsed.clientState?.queries) ? parsed.clientState.queries : [];
   const entries = keepQueries([], queries, now);
-  return { client: { buster: BUSTER, timestamp: parsed.timestamp, clientState: { queries: entries.map((e) => e.query), mutations: [] } }, entries };
+  return {
+    client: {
+      buster: BUSTER,
+      timestamp: parsed.timestamp,
+      clientState: { queries: entries.map((e) => e.query), mutations: [] },
+    },
+    entries,
+  };
 }
 
 /** A persister over the device's key-value store that applies the bounds above on every save. */
-export function createKeptPersister(storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage, now = () => Date.now()) {
+export function createKeptPersister(
+  storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage,
+  now = () => Date.now(),
+) {
   let kept: KeptEntry[] = [];
   return createAsyncStoragePersister({
     storage,
@@ -145,7 +169,9 @@ export function createKeptPersister(storage: Pick<typeof AsyncStorage, 'getItem'
   });
 }
 
-export const keptPersistOptions = (persister = createKeptPersister()): Omit<PersistQueryClientOptions, 'queryClient'> => ({
+export const keptPersistOptions = (
+  persister = createKeptPersister(),
+): Omit<PersistQueryClientOptions, 'queryClient'> => ({
   persister,
   buster: BUSTER,
   maxAge: KEPT_LIMITS.maxAgeMs,
@@ -180,7 +206,9 @@ export function oldestOf(...times: (number | undefined)[]): number | undefined {
  * For a screen without a refresh cycle of its own: while it shows an old answer, it tries again at
  * the results' period, so the band goes by itself once the network is back.
  */
-export function retryWhileOld(query: { state: { data: unknown; status: string; dataUpdatedAt: number } }): number | false {
+export function retryWhileOld(query: {
+  state: { data: unknown; status: string; dataUpdatedAt: number };
+}): number | false {
   const { data, status, dataUpdatedAt } = query.state;
   return data !== undefined && (status === 'error' || dataUpdatedAt < SESSION_STARTED_AT) ? CACHE.refreshMs : false;
 }

@@ -1,9 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { SETTINGS } from '../config/settings';
 import { ServiceClient } from './client';
 import type { ServiceError } from './errors';
 import { CACHE } from './keys';
+import { SETTINGS } from '../config/settings';
 
 const MAX_RETRIES = 2;
 const FINAL = new Set<ServiceError['kind'] | undefined>(['request', 'redirect', 'tooLarge']);

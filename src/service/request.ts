@@ -1,5 +1,5 @@
-import { MESSAGES, ServiceError, messageOfErrorBody } from './errors';
 import type { Method, RequestParams } from './endpoints';
+import { MESSAGES, ServiceError, messageOfErrorBody } from './errors';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -112,7 +112,16 @@ async function readText(response: Response): Promise<string> {
 }
 
 /** Sends one request and maps every failure to a ServiceError with a readable message. */
-export async function sendRequest({ baseUrl, method, path, params, body, signal, timeoutMs, fetchImpl }: SendOptions): Promise<unknown> {
+export async function sendRequest({
+  baseUrl,
+  method,
+  path,
+  params,
+  body,
+  signal,
+  timeoutMs,
+  fetchImpl,
+}: SendOptions): Promise<unknown> {
   const url = buildUrl(baseUrl, path, params);
   // Our own controller, so that both the cache's cancellation and the time-out can stop the request.
   const controller = new AbortController();
@@ -130,7 +139,10 @@ export async function sendRequest({ baseUrl, method, path, params, body, signal,
     try {
       const init: RequestInit = {
         method: method.toUpperCase(),
-        headers: body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
+        headers:
+          body === undefined
+            ? { Accept: 'application/json' }
+            : { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       };

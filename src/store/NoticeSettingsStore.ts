@@ -20,6 +20,8 @@ export const NoticeSettingsStore = createPersistedStore<NoticeSettingsState>(
   }),
   (stored) => ({
     ...(typeof stored.noticesOn === 'boolean' ? { noticesOn: stored.noticesOn } : {}),
-    ...(typeof stored.browserNotificationsOn === 'boolean' ? { browserNotificationsOn: stored.browserNotificationsOn } : {}),
+    ...(typeof stored.browserNotificationsOn === 'boolean'
+      ? { browserNotificationsOn: stored.browserNotificationsOn }
+      : {}),
   }),
 );

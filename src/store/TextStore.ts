@@ -1,5 +1,5 @@
-import { STORE_KEYS } from './keys';
 import { createPersistedStore } from './createPersistedStore';
+import { STORE_KEYS } from './keys';
 
 export type TextState = {
   /** Factor applied to every text size, row height and place badge. */

@@ -16,7 +16,10 @@ export function createTestQueryClient() {
 type Options = RenderOptions & { queryClient?: QueryClient; serviceClient?: ServiceClient };
 
 /** Renders with the app's providers: query cache, service client and safe area. */
-export function renderWithProviders(ui: ReactElement, { queryClient = createTestQueryClient(), serviceClient, ...options }: Options = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { queryClient = createTestQueryClient(), serviceClient, ...options }: Options = {},
+) {
   const client = serviceClient ?? new ServiceClient('http://127.0.0.1:9');
   function Wrapper({ children }: { children: ReactNode }) {
     return (

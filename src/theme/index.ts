@@ -1,6 +1,6 @@
-import { version } from '../../package.json';
 import { COLORS, TEXT_COLOR } from './colors';
 import { fontPx, px } from './scale';
+import { version } from '../../package.json';
 
 export { COLORS, TEXT_COLOR, fontPx, px };
 

@@ -10,7 +10,9 @@ type NotificationApi = {
 };
 
 const api = (): NotificationApi | undefined =>
-  Platform.OS === 'web' && typeof globalThis !== 'undefined' ? (globalThis as { Notification?: NotificationApi }).Notification : undefined;
+  Platform.OS === 'web' && typeof globalThis !== 'undefined'
+    ? (globalThis as { Notification?: NotificationApi }).Notification
+    : undefined;
 
 export function browserPermission(): BrowserPermission {
   return api()?.permission ?? 'unsupported';

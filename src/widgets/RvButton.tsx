@@ -18,7 +18,18 @@ export type RvButtonProps = {
   testID?: string;
 };
 
-export function RvButton({ children, onPress, onLongPress, disabled, small, beforeText, afterText, style, accessibilityLabel, testID }: RvButtonProps) {
+export function RvButton({
+  children,
+  onPress,
+  onLongPress,
+  disabled,
+  small,
+  beforeText,
+  afterText,
+  style,
+  accessibilityLabel,
+  testID,
+}: RvButtonProps) {
   const label = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   return (
     <Pressable

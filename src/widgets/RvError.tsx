@@ -22,7 +22,14 @@ export function RvError({ error, refetch }: RvErrorProps) {
       scrollEnabled={!!refetch}
       testID="error-view"
       refreshControl={
-        refetch ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} /> : undefined
+        refetch ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[COLORS.MAIN]}
+            tintColor={COLORS.MAIN}
+          />
+        ) : undefined
       }
     >
       <RvText size={16} style={styles.center} accessibilityRole="alert">
@@ -30,13 +37,21 @@ export function RvError({ error, refetch }: RvErrorProps) {
       </RvText>
       {refetch ? (
         // Also a button: a mouse cannot pull, and a screen reader needs something to activate.
-        <Pressable accessibilityRole="button" onPress={onRefresh} disabled={refreshing} hitSlop={12} style={{ marginTop: px(10) }}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRefresh}
+          disabled={refreshing}
+          hitSlop={12}
+          style={{ marginTop: px(10) }}
+        >
           <RvText size={12} style={styles.center}>
             Pull down to try again
           </RvText>
         </Pressable>
       ) : null}
-      {refreshing && Platform.OS === 'web' ? <ActivityIndicator color={COLORS.MAIN} style={{ marginTop: px(10) }} /> : null}
+      {refreshing && Platform.OS === 'web' ? (
+        <ActivityIndicator color={COLORS.MAIN} style={{ marginTop: px(10) }} />
+      ) : null}
     </ScrollView>
   );
 }

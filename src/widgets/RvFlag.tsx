@@ -35,7 +35,8 @@ export type RvFlagProps = {
 /** The flag of a language. A code without a flag draws nothing and takes no space. */
 export function RvFlag({ code, size, style }: RvFlagProps) {
   // Own keys only: a code such as "constructor" must not find Object.prototype's members.
-  const flag = code && Object.prototype.hasOwnProperty.call(FLAG_OF_LANGUAGE, code) ? FLAG_OF_LANGUAGE[code] : undefined;
+  const flag =
+    code && Object.prototype.hasOwnProperty.call(FLAG_OF_LANGUAGE, code) ? FLAG_OF_LANGUAGE[code] : undefined;
   if (!flag) return null;
   return (
     <Image

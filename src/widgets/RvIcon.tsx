@@ -17,7 +17,26 @@ export type RvIconName =
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
-export function RvIcon({ name, size = 24, color = 'black', style }: { name: RvIconName; size?: number; color?: string; style?: StyleProp<TextStyle> }) {
+export function RvIcon({
+  name,
+  size = 24,
+  color = 'black',
+  style,
+}: {
+  name: RvIconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}) {
   // Icons are decoration: the touchable around them carries the label for screen readers.
-  return <Ionicons name={name as IoniconName} size={size} color={color} style={style} accessible={false} importantForAccessibility="no" />;
+  return (
+    <Ionicons
+      name={name as IoniconName}
+      size={size}
+      color={color}
+      style={style}
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
 }

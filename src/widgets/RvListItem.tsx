@@ -16,10 +16,25 @@ export type RvListItemProps = {
   testID?: string;
 };
 
-export function RvListItem({ children, onPress, onLongPress, itemDivider, style, accessibilityLabel, accessibilityHint, accessibilityRole, testID }: RvListItemProps) {
+export function RvListItem({
+  children,
+  onPress,
+  onLongPress,
+  itemDivider,
+  style,
+  accessibilityLabel,
+  accessibilityHint,
+  accessibilityRole,
+  testID,
+}: RvListItemProps) {
   if (itemDivider) {
     return (
-      <View accessibilityRole="header" accessibilityLabel={accessibilityLabel} style={[styles.item, styles.divider, style]} testID={testID}>
+      <View
+        accessibilityRole="header"
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.item, styles.divider, style]}
+        testID={testID}
+      >
         {children}
       </View>
     );

@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS, px } from '../theme';
-import { padTime } from '../util/dates';
 import { RvText } from './RvText';
+import { padTime } from '../util/dates';
 
 export type RvStaleBandProps = {
   /** When the answer shown was fetched (ms since the epoch); no band while it is fresh. */

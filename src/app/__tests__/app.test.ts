@@ -5,8 +5,8 @@ import { createElement } from 'react';
 import { Dimensions } from 'react-native';
 
 import { DeviceRotationStore, rotationOf } from '../DeviceRotationStore';
-import { RvRotationWatcher } from '../RvRotationWatcher';
 import { promptStoreReview } from '../review';
+import { RvRotationWatcher } from '../RvRotationWatcher';
 
 jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestReview: jest.fn() }));
 const review = StoreReview as jest.Mocked<typeof StoreReview>;

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 
-import { DeviceIdStore } from '../DeviceIdStore';
-import { initDeviceId, randomUuid } from '../deviceId';
 import { STORE_KEYS } from '../../store/keys';
+import { initDeviceId, randomUuid } from '../deviceId';
+import { DeviceIdStore } from '../DeviceIdStore';
 
 jest.mock('expo-application', () => ({ getIosIdForVendorAsync: jest.fn(), getAndroidId: jest.fn() }));
 const iosId = Application.getIosIdForVendorAsync as jest.Mock;
@@ -30,7 +30,11 @@ describe('initDeviceId (jest runs as iOS)', () => {
 
 describe('randomUuid', () => {
   it('makes a version 4 UUID also where randomUUID is missing (a page over plain http)', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => randomUuid({ getRandomValues: (bytes) => globalThis.crypto.getRandomValues(bytes) })));
+    const ids = new Set(
+      Array.from({ length: 50 }, () =>
+        randomUuid({ getRandomValues: (bytes) => globalThis.crypto.getRandomValues(bytes) }),
+      ),
+    );
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(UUID_V4);
   });

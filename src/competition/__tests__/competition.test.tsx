@@ -8,11 +8,11 @@ import { Image, Linking, Text } from 'react-native';
 import { i18n } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { MESSAGES, queryKeys, ServiceClient, SESSION_STARTED_AT, type Competition } from '../../service';
-import { clockOf } from '../../widgets';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
 import { dateToReadable } from '../../util/dates';
+import { clockOf } from '../../widgets';
 import { parseHtml } from '../parseHtml';
 import { RvCompetition } from '../RvCompetition';
 import { RvCompetitionView } from '../RvCompetitionView';
@@ -30,11 +30,21 @@ describe('parseHtml', () => {
     ['121 characters are cut to 120 and "..."', ofLength(121), false, `${ofLength(120)}...`],
     ['the whole text is never cut', ofLength(121), true, ofLength(121)],
     ['"<br>" breaks the line', 'Start<br>Finish', false, 'Start\nFinish'],
-    ['a link keeps its text, its closing tag breaks the line', 'See <a href="https://x.org" target="_blank">the PM</a>now', false, 'See the PM\nnow'],
+    [
+      'a link keeps its text, its closing tag breaks the line',
+      'See <a href="https://x.org" target="_blank">the PM</a>now',
+      false,
+      'See the PM\nnow',
+    ],
     ['an opening tag without ">" on its line stays', 'a <a href="x\n">y', false, 'a <a href="x\n">y'],
     ['other markup and upper-case tags stay', '<b>Bold</b><BR>', false, '<b>Bold</b><BR>'],
     // Counted after conversion: the tags' characters do not count towards the 120.
-    ['the length counts the converted text', `<a href="https://example.org/${ofLength(40)}">${ofLength(110)}</a>`, false, `${ofLength(110)}\n`],
+    [
+      'the length counts the converted text',
+      `<a href="https://example.org/${ofLength(40)}">${ofLength(110)}</a>`,
+      false,
+      `${ofLength(110)}\n`,
+    ],
   ])('%s', (_name, html, full, text) => {
     expect(parseHtml(html, full)).toBe(text);
   });
@@ -74,7 +84,16 @@ const passings = [
 
 function renderView(competition: Competition | undefined, more: Partial<Parameters<typeof RvCompetitionView>[0]> = {}) {
   const goToClass = jest.fn((name: string) => jest.fn(() => name));
-  renderWithProviders(<RvCompetitionView loading={false} competition={competition} classes={classes} latestPassings={passings} goToClass={goToClass} {...more} />);
+  renderWithProviders(
+    <RvCompetitionView
+      loading={false}
+      competition={competition}
+      classes={classes}
+      latestPassings={passings}
+      goToClass={goToClass}
+      {...more}
+    />,
+  );
   return goToClass;
 }
 
@@ -88,9 +107,17 @@ describe('competition view', () => {
     expect(screen.getByText('Distance: Middle')).toBeTruthy();
     expect(screen.getByText('Signed up: 312')).toBeTruthy();
     expect(screen.getByTestId('competition-club').findByType(Text).props.children).toBe('OK Linné');
-    expect(screen.getByTestId('competition-club').findByType(Image).props.source).toEqual({ uri: 'https://logos.example.org/club/12?type=LargeIcon' });
+    expect(screen.getByTestId('competition-club').findByType(Image).props.source).toEqual({
+      uri: 'https://logos.example.org/club/12?type=LargeIcon',
+    });
     expect(screen.queryByTestId('competition-canceled')).toBeNull();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['See on Eventor', 'Read more', 'H21', 'D21', '']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'See on Eventor',
+      'Read more',
+      'H21',
+      'D21',
+      '',
+    ]);
     expect(screen.queryByText('No classes')).toBeNull();
   });
 
@@ -111,7 +138,9 @@ describe('competition view', () => {
 
   it('shows the canceled banner only with event-system data', () => {
     renderView({ ...full, canceled: true });
-    expect(within(screen.getByTestId('competition-canceled')).getByText('The competition has been canceled')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('competition-canceled')).getByText('The competition has been canceled'),
+    ).toBeTruthy();
   });
 
   it('shows no club block at all without a logo address, and the built key for an unknown distance', () => {
@@ -137,7 +166,10 @@ describe('competition view', () => {
   });
 
   it('expands the info text with "Read more", for good, and opens only web links in it', () => {
-    renderView({ ...full, info: `Start list: www.example.org/start. Avoid javascript:alert(1) and data:text/html,x.<br>${ofLength(150)}` });
+    renderView({
+      ...full,
+      info: `Start list: www.example.org/start. Avoid javascript:alert(1) and data:text/html,x.<br>${ofLength(150)}`,
+    });
     const text = () => screen.getByTestId('competition-info-text');
     expect(text()).toHaveTextContent(/\.\.\.$/);
     const links = within(text()).getAllByRole('link');
@@ -223,7 +255,11 @@ describe('competition screen', () => {
     const result = renderWithProviders(
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="Competition" component={RvCompetition} initialParams={{ competitionId: 7, title: 'Vårträffen' }} />
+          <Stack.Screen
+            name="Competition"
+            component={RvCompetition}
+            initialParams={{ competitionId: 7, title: 'Vårträffen' }}
+          />
           {withResults ? <Stack.Screen name="Results" component={Results} /> : null}
         </Stack.Navigator>
       </NavigationContainer>,
@@ -236,7 +272,10 @@ describe('competition screen', () => {
     renderScreen(true);
     await screen.findByText('H21');
     await screen.findByTestId('passings-ticker');
-    expect(server.requests.map((r) => r.url).sort()).toEqual(['/v1/competitions/7', '/v1/competitions/7/last-passings']);
+    expect(server.requests.map((r) => r.url).sort()).toEqual([
+      '/v1/competitions/7',
+      '/v1/competitions/7/last-passings',
+    ]);
 
     fireEvent.press(screen.getByRole('button', { name: '' })); // a class without a name goes nowhere
     expect(screen.queryByText('H21')).toBeTruthy();
@@ -285,7 +324,11 @@ describe('competition screen', () => {
     expect(await screen.findByText('H21')).toBeTruthy();
     // Already while its refresh is under way, then with the failure.
     expect(screen.getByTestId('stale-band')).toHaveTextContent(`Not updated since ${clockOf(keptAt)}`);
-    await waitFor(() => expect(screen.getByTestId('stale-band')).toHaveTextContent(`Not updated since ${clockOf(keptAt)}Service unreachable`));
+    await waitFor(() =>
+      expect(screen.getByTestId('stale-band')).toHaveTextContent(
+        `Not updated since ${clockOf(keptAt)}Service unreachable`,
+      ),
+    );
     expect(screen.queryByTestId('error-view')).toBeNull();
 
     competitionReply = { status: 200, body: { data: { competition: full, classes } } };
@@ -299,18 +342,42 @@ describe('competition screen', () => {
     await screen.findByTestId('passings-ticker');
     passingsReply = { status: 500, body: { message: 'Passings unavailable' } };
     await act(() => queryClient.refetchQueries());
-    expect(queryClient.getQueryCache().findAll().some((query) => query.state.status === 'error')).toBe(true);
+    expect(
+      queryClient
+        .getQueryCache()
+        .findAll()
+        .some((query) => query.state.status === 'error'),
+    ).toBe(true);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50))); // the screen hears of the failure
     expect(screen.getByTestId('passings-ticker')).toBeTruthy();
   });
 
   it('draws what it can of an answer with entries that are no records or members of another type', async () => {
-    const objects = { name: { text: 'x' }, club: { text: 'x' }, organizer: ['x'], signups: { n: 1 }, info: { html: 'x' } };
-    competitionReply = { status: 200, body: { data: { competition: { ...full, ...objects }, classes: [null, { name: 'H21' }, 'D21', { name: { text: 'D' } }] } } };
-    passingsReply = { status: 200, body: { data: { passings: [null, passings[0], { ...passings[1], runnerName: {} }] } } };
+    const objects = {
+      name: { text: 'x' },
+      club: { text: 'x' },
+      organizer: ['x'],
+      signups: { n: 1 },
+      info: { html: 'x' },
+    };
+    competitionReply = {
+      status: 200,
+      body: {
+        data: {
+          competition: { ...full, ...objects },
+          classes: [null, { name: 'H21' }, 'D21', { name: { text: 'D' } }],
+        },
+      },
+    };
+    passingsReply = {
+      status: 200,
+      body: { data: { passings: [null, passings[0], { ...passings[1], runnerName: {} }] } },
+    };
     renderScreen(false);
     await screen.findByText('H21');
-    await waitFor(() => expect(screen.getByTestId('passings-ticker').props.accessibilityLabel).toContain(passingText(passings[0])));
+    await waitFor(() =>
+      expect(screen.getByTestId('passings-ticker').props.accessibilityLabel).toContain(passingText(passings[0])),
+    );
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['See on Eventor', 'H21', '']);
     expect(screen.queryByTestId('competition-info')).toBeNull();
   });

@@ -32,10 +32,16 @@ async function renderForm(status: number, answer: unknown) {
 }
 
 const listStale = (client: ReturnType<typeof renderWithProviders>['queryClient']) =>
-  client.getQueryCache().findAll({ queryKey: [...queryKeys.trackList()] }).every((q) => q.isStale());
+  client
+    .getQueryCache()
+    .findAll({ queryKey: [...queryKeys.trackList()] })
+    .every((q) => q.isStale());
 
 it('creates once however often "Save" is pressed, then puts the runner in place of the form', async () => {
-  mockParams = { status: 'create-from', runner: { runnerName: 'Anna Berg ', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] } };
+  mockParams = {
+    status: 'create-from',
+    runner: { runnerName: 'Anna Berg ', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] },
+  };
   const saved = { id: 'abc', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] };
   const { server, queryClient } = await renderForm(200, { data: { runner: saved } });
   try {
@@ -43,7 +49,12 @@ it('creates once however often "Save" is pressed, then puts the runner in place 
     fireEvent.press(screen.getByTestId('save-tracked-runner'));
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('TrackRunner', { runner: saved }));
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /v1/track/add']);
-    expect(JSON.parse(server.requests[0].body)).toEqual({ runnerName: 'Anna Berg ', runnerClasses: ['D21'], runnerClubs: ['OK Ravinen'], deviceId: 'device-7' });
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      runnerName: 'Anna Berg ',
+      runnerClasses: ['D21'],
+      runnerClubs: ['OK Ravinen'],
+      deviceId: 'device-7',
+    });
     expect(listStale(queryClient)).toBe(true);
   } finally {
     await server.close();
@@ -51,14 +62,22 @@ it('creates once however often "Save" is pressed, then puts the runner in place 
 });
 
 it('a change the service refuses keeps the form open with its message, and the lists are fetched again all the same', async () => {
-  mockParams = { status: 'edit', runner: { id: 'abc', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] } };
+  mockParams = {
+    status: 'edit',
+    runner: { id: 'abc', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] },
+  };
   const { server, queryClient } = await renderForm(404, { message: 'Tracked runner not found for this device' });
   try {
     expect(mockNavigation.setOptions).toHaveBeenCalledWith({ title: 'Anna Berg' });
     fireEvent.press(screen.getByTestId('save-tracked-runner'));
     await screen.findByText('Tracked runner not found for this device');
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['PUT /v1/track/abc']);
-    expect(Object.keys(JSON.parse(server.requests[0].body))).toEqual(['deviceId', 'runnerClasses', 'runnerClubs', 'runnerName']);
+    expect(Object.keys(JSON.parse(server.requests[0].body))).toEqual([
+      'deviceId',
+      'runnerClasses',
+      'runnerClubs',
+      'runnerName',
+    ]);
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('chip-D21')).toBeTruthy();
     expect(listStale(queryClient)).toBe(true);

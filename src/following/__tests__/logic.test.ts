@@ -46,7 +46,13 @@ describe('runner menu', () => {
   it('follows the runner with the screen competition and the row class, then opens the sheet', () => {
     const a = actions();
     pick(runnerMenuEntries(t, row, 16011, true, a), 0);
-    expect(a.follow).toHaveBeenCalledWith({ id: 42, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 16011 });
+    expect(a.follow).toHaveBeenCalledWith({
+      id: 42,
+      name: 'Anna Berg',
+      type: 'runner',
+      className: 'D21',
+      competitionId: 16011,
+    });
     expect(a.openSheet).toHaveBeenCalledTimes(1);
     expect(a.follow.mock.invocationCallOrder[0]).toBeLessThan(a.openSheet.mock.invocationCallOrder[0]);
   });
@@ -83,7 +89,10 @@ describe('header menus', () => {
   it('results: search, open following, follow the class by "<competition>:<class>"', () => {
     const a = { ...actions(), search: jest.fn() };
     const entries = resultMenuEntries(t, 16011, 'M20-1', a);
-    expect(pick(entries, 0)).toEqual({ options: ['Search for runner', 'Open following', 'Follow class', 'Cancel'], cancelButtonIndex: 3 });
+    expect(pick(entries, 0)).toEqual({
+      options: ['Search for runner', 'Open following', 'Follow class', 'Cancel'],
+      cancelButtonIndex: 3,
+    });
     expect(a.search).toHaveBeenCalledTimes(1);
     pick(entries, 1);
     expect(a.openSheet).toHaveBeenCalledTimes(1);
@@ -108,9 +117,18 @@ describe('followed entries', () => {
   const club: FollowItem = { id: '16011:OK Ravinen', name: 'OK Ravinen', type: 'club' };
 
   it('lead to the class with the runner marked, the class, or the club; only the first colon separates', () => {
-    expect(followItemTarget(runner)).toEqual({ name: 'Results', params: { competitionId: 16011, className: 'D21', runnerId: 42 } });
-    expect(followItemTarget(klass)).toEqual({ name: 'Results', params: { competitionId: 16011, className: 'H21:kort' } });
-    expect(followItemTarget(club)).toEqual({ name: 'Club', params: { competitionId: 16011, clubName: 'OK Ravinen', title: 'OK Ravinen' } });
+    expect(followItemTarget(runner)).toEqual({
+      name: 'Results',
+      params: { competitionId: 16011, className: 'D21', runnerId: 42 },
+    });
+    expect(followItemTarget(klass)).toEqual({
+      name: 'Results',
+      params: { competitionId: 16011, className: 'H21:kort' },
+    });
+    expect(followItemTarget(club)).toEqual({
+      name: 'Club',
+      params: { competitionId: 16011, clubName: 'OK Ravinen', title: 'OK Ravinen' },
+    });
     expect(splitGroupId('x')).toEqual({ competitionId: NaN, name: '' });
   });
 
@@ -161,9 +179,21 @@ describe('tracking form', () => {
   });
 
   it.each([
-    ['a blank name first', { runnerName: '  ', runnerClubs: [], runnerClasses: [] }, { runnerName: 'follow.track.edit.error.nameRequired' }],
-    ['then a club', { runnerName: 'Anna', runnerClubs: [], runnerClasses: [] }, { runnerClubs: 'follow.track.edit.error.clubRequired' }],
-    ['then a class', { runnerName: 'Anna', runnerClubs: ['OK'], runnerClasses: [] }, { runnerClasses: 'follow.track.edit.error.classRequired' }],
+    [
+      'a blank name first',
+      { runnerName: '  ', runnerClubs: [], runnerClasses: [] },
+      { runnerName: 'follow.track.edit.error.nameRequired' },
+    ],
+    [
+      'then a club',
+      { runnerName: 'Anna', runnerClubs: [], runnerClasses: [] },
+      { runnerClubs: 'follow.track.edit.error.clubRequired' },
+    ],
+    [
+      'then a class',
+      { runnerName: 'Anna', runnerClubs: ['OK'], runnerClasses: [] },
+      { runnerClasses: 'follow.track.edit.error.classRequired' },
+    ],
     ['nothing missing', { runnerName: ' Anna ', runnerClubs: ['OK'], runnerClasses: ['D21'] }, {}],
   ])('checks %s', (_, values, errors) => {
     expect(validateTrackForm(values)).toEqual(errors);
@@ -171,17 +201,36 @@ describe('tracking form', () => {
 
   it('sends the name untrimmed, with the members in the order of each request', () => {
     const values = { runnerName: ' Anna Berg ', runnerClubs: ['OK'], runnerClasses: ['D21'] };
-    expect(JSON.stringify(addBody(values, 'dev-1'))).toBe('{"runnerName":" Anna Berg ","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"dev-1"}');
-    expect(JSON.stringify(changeBody(values, 'dev-1'))).toBe('{"deviceId":"dev-1","runnerClasses":["D21"],"runnerClubs":["OK"],"runnerName":" Anna Berg "}');
+    expect(JSON.stringify(addBody(values, 'dev-1'))).toBe(
+      '{"runnerName":" Anna Berg ","runnerClasses":["D21"],"runnerClubs":["OK"],"deviceId":"dev-1"}',
+    );
+    expect(JSON.stringify(changeBody(values, 'dev-1'))).toBe(
+      '{"deviceId":"dev-1","runnerClasses":["D21"],"runnerClubs":["OK"],"runnerName":" Anna Berg "}',
+    );
   });
 
   it.each([
     ['new', { status: 'new' }, 'new', ''],
-    ['edit', { status: 'edit', runner: { id: 'r1', runnerName: 'Anna', runnerClubs: ['OK'], runnerClasses: ['D21'] } }, 'edit', 'Anna'],
-    ['create-from', { status: 'create-from', runner: { runnerName: 'Bo', runnerClubs: [], runnerClasses: ['H21'] } }, 'create-from', 'Bo'],
+    [
+      'edit',
+      { status: 'edit', runner: { id: 'r1', runnerName: 'Anna', runnerClubs: ['OK'], runnerClasses: ['D21'] } },
+      'edit',
+      'Anna',
+    ],
+    [
+      'create-from',
+      { status: 'create-from', runner: { runnerName: 'Bo', runnerClubs: [], runnerClasses: ['H21'] } },
+      'create-from',
+      'Bo',
+    ],
     // From a web address: an edit without a readable runner, or an unknown mode, opens an empty form.
     ['edit without a runner', { status: 'edit' }, 'new', ''],
-    ['an unknown mode', { status: 'delete', runner: { id: 1, runnerName: 'X', runnerClubs: [], runnerClasses: [] } }, 'new', ''],
+    [
+      'an unknown mode',
+      { status: 'delete', runner: { id: 1, runnerName: 'X', runnerClubs: [], runnerClasses: [] } },
+      'new',
+      '',
+    ],
     ['no parameters', undefined, 'new', ''],
   ])('starts %s', (_, params, mode, name) => {
     const start = formStartOf(params as never);

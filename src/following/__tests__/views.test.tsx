@@ -2,9 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
+import { objectToTimestamp } from '../../results/timing';
 import type { TrackedResult, TrackedRunner } from '../../service';
 import { renderWithProviders } from '../../testing/render';
-import { objectToTimestamp } from '../../results/timing';
 import type { FollowItem } from '../FollowingStore';
 import { RvEditTrackRunnerView, type RvEditTrackRunnerViewProps } from '../RvEditTrackRunnerView';
 import { RvFollowList, type RvFollowListProps } from '../RvFollowList';
@@ -12,7 +12,12 @@ import { RvTrackRunnerView } from '../RvTrackRunnerView';
 
 beforeAll(() => i18n.changeLanguage('en'));
 
-const runner: TrackedRunner = { id: 'r1', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen', 'IFK Lund'], runnerClasses: ['D21', 'D35'] };
+const runner: TrackedRunner = {
+  id: 'r1',
+  runnerName: 'Anna Berg',
+  runnerClubs: ['OK Ravinen', 'IFK Lund'],
+  runnerClasses: ['D21', 'D35'],
+};
 const item: FollowItem = { id: '16011:H21', name: 'H21', type: 'class' };
 
 function renderList(more: Partial<RvFollowListProps> = {}) {
@@ -74,8 +79,18 @@ describe('tracked runner screen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  const entry = (result: TrackedResult['result']): TrackedResult => ({ competition: { id: '16011', name: 'Vårträffen' }, class: { name: 'D21' }, result });
-  const handlers = () => ({ onRefresh: jest.fn(), onCompetitionPress: jest.fn(), onResultPress: jest.fn(), onEdit: jest.fn(), onDisclaimerLongPress: jest.fn() });
+  const entry = (result: TrackedResult['result']): TrackedResult => ({
+    competition: { id: '16011', name: 'Vårträffen' },
+    class: { name: 'D21' },
+    result,
+  });
+  const handlers = () => ({
+    onRefresh: jest.fn(),
+    onCompetitionPress: jest.fn(),
+    onResultPress: jest.fn(),
+    onEdit: jest.fn(),
+    onDisclaimerLongPress: jest.fn(),
+  });
 
   it('no starts: the empty text, the disclaimer and "Edit runner"', () => {
     const h = handlers();
@@ -91,8 +106,25 @@ describe('tracked runner screen', () => {
 
   it('a runner out on the course shows the pulsing dot and "Live"; a finished one its time', () => {
     const h = handlers();
-    const running = entry({ id: 1, name: 'Anna Berg', club: 'OK Ravinen', startTime: objectToTimestamp(11, 30, 0, 0), status: 10 });
-    const finished = { ...entry({ id: 2, name: 'Bo Ek', place: 1, result: '23:45', status: 0, timeplus: '+00:00', startTime: objectToTimestamp(10, 0, 0, 0) }), class: { name: 'H21' } };
+    const running = entry({
+      id: 1,
+      name: 'Anna Berg',
+      club: 'OK Ravinen',
+      startTime: objectToTimestamp(11, 30, 0, 0),
+      status: 10,
+    });
+    const finished = {
+      ...entry({
+        id: 2,
+        name: 'Bo Ek',
+        place: 1,
+        result: '23:45',
+        status: 0,
+        timeplus: '+00:00',
+        startTime: objectToTimestamp(10, 0, 0, 0),
+      }),
+      class: { name: 'H21' },
+    };
     renderWithProviders(<RvTrackRunnerView results={[running, finished]} refreshing={false} {...h} />);
     expect(screen.getByTestId('live-dot')).toBeTruthy();
     expect(screen.getAllByText('Live')).toHaveLength(1);
@@ -135,13 +167,17 @@ describe('tracking form view', () => {
     [11, true, true],
   ])('with %p classes: warning %p, "Add" disabled %p', (n, warns, disabled) => {
     renderForm({ values: { runnerName: 'Anna', runnerClubs: [], runnerClasses: classes(n) } });
-    expect(!!screen.queryByText('The amount of classes will slow down the tracking process significantly.')).toBe(warns);
+    expect(!!screen.queryByText('The amount of classes will slow down the tracking process significantly.')).toBe(
+      warns,
+    );
     expect(addClassDisabled()).toBe(disabled);
   });
 
   it('a chip: the cross removes it, a long press shows its whole text, a tap does nothing', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const { props } = renderForm({ values: { runnerName: 'Anna', runnerClubs: ['Orienteringsklubben Ravinen av 1932'], runnerClasses: ['D21'] } });
+    const { props } = renderForm({
+      values: { runnerName: 'Anna', runnerClubs: ['Orienteringsklubben Ravinen av 1932'], runnerClasses: ['D21'] },
+    });
     fireEvent.press(screen.getByTestId('chip-Orienteringsklubben Ravinen av 1932'));
     expect(alert).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('chip-Orienteringsklubben Ravinen av 1932'), 'longPress');
@@ -152,7 +188,11 @@ describe('tracking form view', () => {
   });
 
   it('shows the input message of a field, the reason a save failed, and a spinner over the form while saving', () => {
-    renderForm({ errors: { runnerClubs: 'follow.track.edit.error.clubRequired' }, saveError: 'Tracked runner not found for this device', saving: true });
+    renderForm({
+      errors: { runnerClubs: 'follow.track.edit.error.clubRequired' },
+      saveError: 'Tracked runner not found for this device',
+      saving: true,
+    });
     expect(screen.getByText('At least one club is required')).toBeTruthy();
     expect(screen.getByText('Tracked runner not found for this device')).toBeTruthy();
     expect(screen.getByTestId('loading-badge')).toBeTruthy();

@@ -32,7 +32,8 @@ const OTHER_DAY = '2031-05-17';
 /** Three pages (lastPage 3); page 0 ends and page 1 begins with today's competitions. */
 function pagedCompetitions(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '', 'http://x');
-  if (url.pathname === '/v1/competitions/today') return sendJson(res, 200, { data: { today: [{ id: 900, name: 'Sprint today', date: getToday() }] } });
+  if (url.pathname === '/v1/competitions/today')
+    return sendJson(res, 200, { data: { today: [{ id: 900, name: 'Sprint today', date: getToday() }] } });
   if (url.pathname === '/v1/track') return sendJson(res, 200, { data: { runners: [] } });
   const cursor = Number(url.searchParams.get('cursor'));
   const pages = [
@@ -53,7 +54,8 @@ function renderHome() {
   return renderWithProviders(<RvHome />, { serviceClient: new ServiceClient(server.url, nodeFetch) });
 }
 
-const competitionRequests = () => server.requests.map((r) => r.url).filter((url) => url.startsWith('/v1/competitions?'));
+const competitionRequests = () =>
+  server.requests.map((r) => r.url).filter((url) => url.startsWith('/v1/competitions?'));
 
 it('pages from cursor 0 while nextPage is below lastPage, and groups the pages by date in their order', async () => {
   server = await startTestServer(pagedCompetitions);
@@ -71,12 +73,24 @@ it('pages from cursor 0 while nextPage is below lastPage, and groups the pages b
   // Page 2 announced nextPage 3 = lastPage: the end.
   fireEvent(list, 'onEndReached');
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(competitionRequests().map((url) => new URL(url, 'http://x').searchParams.get('cursor'))).toEqual(['0', '1', '2']);
+  expect(competitionRequests().map((url) => new URL(url, 'http://x').searchParams.get('cursor'))).toEqual([
+    '0',
+    '1',
+    '2',
+  ]);
 
   // The day's strip, then two sections: the other day's (seen first) with both of its competitions,
   // then today's, one section across the two pages. The undated competition is not listed.
   const drawn = screen.getAllByTestId(/^(section|competition)-/).map((node) => node.props.testID);
-  expect(drawn).toEqual(['competition-900', `section-${OTHER_DAY}`, 'competition-1', 'competition-5', `section-${getToday()}`, 'competition-2', 'competition-3']);
+  expect(drawn).toEqual([
+    'competition-900',
+    `section-${OTHER_DAY}`,
+    'competition-1',
+    'competition-5',
+    `section-${getToday()}`,
+    'competition-2',
+    'competition-3',
+  ]);
   expect(within(screen.getByTestId(`section-${OTHER_DAY}`)).getByText('05/17/2031')).toBeTruthy();
 });
 
@@ -85,7 +99,10 @@ it('starts a new list from cursor 0 for a search term, empty and loading until i
   server = await startTestServer((req, res) => {
     const url = new URL(req.url ?? '', 'http://x');
     if (url.pathname !== '/v1/competitions' || !url.searchParams.has('search')) return pagedCompetitions(req, res);
-    release = () => sendJson(res, 200, { data: { competitions: [{ id: 7, name: 'Kval Ravinen', date: OTHER_DAY }], nextPage: 1, lastPage: 1 } });
+    release = () =>
+      sendJson(res, 200, {
+        data: { competitions: [{ id: 7, name: 'Kval Ravinen', date: OTHER_DAY }], nextPage: 1, lastPage: 1 },
+      });
   });
   renderHome();
   await screen.findByText('Morning middle');
@@ -111,7 +128,20 @@ it('starts a new list from cursor 0 for a search term, empty and loading until i
 
 it('starts new lists for a new local date at the next draw', async () => {
   // Only the clock is faked: the server and the cache keep their real timers.
-  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
   jest.setSystemTime(new Date(2031, 4, 17, 23, 59, 58));
   try {
     server = await startTestServer(pagedCompetitions);
@@ -120,8 +150,15 @@ it('starts new lists for a new local date at the next draw', async () => {
     jest.setSystemTime(new Date(2031, 4, 18, 0, 0, 1));
     // Any redraw will do; the device turning is one.
     act(() => DeviceRotationStore.getState().setRotation('landscape'));
-    await waitFor(() => expect(server.requests.map((r) => r.url)).toEqual(expect.arrayContaining(['/v1/competitions?date=2031-05-18&cursor=0', '/v1/competitions/today?date=2031-05-18'])));
-    expect(competitionRequests()).toEqual(['/v1/competitions?date=2031-05-17&cursor=0', '/v1/competitions?date=2031-05-18&cursor=0']);
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.url)).toEqual(
+        expect.arrayContaining(['/v1/competitions?date=2031-05-18&cursor=0', '/v1/competitions/today?date=2031-05-18']),
+      ),
+    );
+    expect(competitionRequests()).toEqual([
+      '/v1/competitions?date=2031-05-17&cursor=0',
+      '/v1/competitions?date=2031-05-18&cursor=0',
+    ]);
   } finally {
     act(() => DeviceRotationStore.getState().setRotation('portrait'));
     jest.useRealTimers();
@@ -150,7 +187,8 @@ it('refetches both lists when the app returns to the foreground, and stops liste
 it('replaces the screen with the error when the list fails, and a retry of the list brings it back', async () => {
   let fail = true;
   server = await startTestServer((req, res) => {
-    if (fail && req.url?.startsWith('/v1/competitions?')) return sendJson(res, 503, { message: 'The service is resting' });
+    if (fail && req.url?.startsWith('/v1/competitions?'))
+      return sendJson(res, 503, { message: 'The service is resting' });
     pagedCompetitions(req, res);
   });
   renderHome();
@@ -170,7 +208,8 @@ it('keeps a list already shown when a later refresh fails, under the age band wi
   addListener.mockClear();
   let fail = false;
   server = await startTestServer((req, res) => {
-    if (fail && req.url?.startsWith('/v1/competitions?')) return sendJson(res, 503, { message: 'The service is resting' });
+    if (fail && req.url?.startsWith('/v1/competitions?'))
+      return sendJson(res, 503, { message: 'The service is resting' });
     pagedCompetitions(req, res);
   });
   renderHome();
@@ -190,7 +229,9 @@ it('counts followed items and tracked runners of this device, and the followed i
   server = await startTestServer((req, res) => {
     if (!req.url?.startsWith('/v1/track')) return pagedCompetitions(req, res);
     if (trackFails) return sendJson(res, 500, { message: 'no' });
-    sendJson(res, 200, { data: { runners: [{ id: 1, runnerName: 'Eva', runnerClubs: ['OK'], runnerClasses: ['D21'] }] } });
+    sendJson(res, 200, {
+      data: { runners: [{ id: 1, runnerName: 'Eva', runnerClubs: ['OK'], runnerClasses: ['D21'] }] },
+    });
   });
   act(() => {
     DeviceIdStore.setState({ deviceId: 'device-1' });
@@ -228,7 +269,8 @@ it('opens a competition with its id and name, and with -1 when the id is missing
     sendJson(res, 200, { data: { competitions, nextPage: 1, lastPage: 1 } });
   });
   renderHome();
-  for (const name of ['Night cup', 'Without id', 'Id zero', 'Sprint today']) fireEvent.press(await screen.findByRole('button', { name }));
+  for (const name of ['Night cup', 'Without id', 'Id zero', 'Sprint today'])
+    fireEvent.press(await screen.findByRole('button', { name }));
   expect(mockNavigate.mock.calls).toEqual([
     ['Competition', { competitionId: 16011, title: 'Night cup' }],
     ['Competition', { competitionId: -1, title: 'Without id' }],
@@ -240,9 +282,12 @@ it('opens a competition with its id and name, and with -1 when the id is missing
 it('draws what it can of odd answers: no list, null entries, and tracked runners that are not a list', async () => {
   server = await startTestServer((req, res) => {
     const { pathname } = new URL(req.url ?? '', 'http://x');
-    if (pathname === '/v1/competitions/today') return sendJson(res, 200, { data: { today: [null, { id: 900, name: 'Sprint today', date: getToday() }] } });
+    if (pathname === '/v1/competitions/today')
+      return sendJson(res, 200, { data: { today: [null, { id: 900, name: 'Sprint today', date: getToday() }] } });
     if (pathname === '/v1/track') return sendJson(res, 200, { data: { runners: 'Eva' } });
-    sendJson(res, 200, { data: { competitions: [null, 'cup', { id: 1, name: 'Earlier cup', date: OTHER_DAY }], nextPage: 1, lastPage: 1 } });
+    sendJson(res, 200, {
+      data: { competitions: [null, 'cup', { id: 1, name: 'Earlier cup', date: OTHER_DAY }], nextPage: 1, lastPage: 1 },
+    });
   });
   act(() => {
     DeviceIdStore.setState({ deviceId: 'device-odd' });
@@ -255,7 +300,7 @@ it('draws what it can of odd answers: no list, null entries, and tracked runners
   expect(screen.getByRole('button', { name: 'Following' })).toBeTruthy();
 });
 
-it('shows the day\'s strip as empty when the day\'s answer holds no list', async () => {
+it("shows the day's strip as empty when the day's answer holds no list", async () => {
   server = await startTestServer((req, res) => {
     if (!req.url?.startsWith('/v1/competitions/today')) return pagedCompetitions(req, res);
     sendJson(res, 200, { data: { today: 'Sprint today' } });

@@ -40,7 +40,9 @@ describe('flattenSections', () => {
   });
 
   it('gives a competition that comes twice, and one without id, keys of their own', () => {
-    const rows = flattenSections([{ date: '2031-05-17', data: [a1, { ...a1 }, { name: 'No id', date: '2031-05-17' }] }]);
+    const rows = flattenSections([
+      { date: '2031-05-17', data: [a1, { ...a1 }, { name: 'No id', date: '2031-05-17' }] },
+    ]);
     expect(rows.map((r) => r.key)).toEqual(['date:2031-05-17', '2031-05-17/1', '2031-05-17/1#1', '2031-05-17/index-2']);
   });
 });

@@ -1,7 +1,7 @@
 import '../../i18n';
 
-import { act, screen } from '@testing-library/react-native';
 import { QueryClient } from '@tanstack/react-query';
+import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { ServiceClient } from '../../service';
@@ -25,10 +25,14 @@ it('hides the splash screen 500 ms after a failed first attempt, once, while the
     if (pathname !== '/v1/competitions') return answer(200, { data: {} });
     listAttempts += 1;
     if (listAttempts === 1) return answer(503, { message: 'busy' });
-    return answer(200, { data: { competitions: [{ id: 1, name: 'Retried cup', date: '2031-05-17' }], nextPage: 1, lastPage: 1 } });
+    return answer(200, {
+      data: { competitions: [{ id: 1, name: 'Retried cup', date: '2031-05-17' }], nextPage: 1, lastPage: 1 },
+    });
   };
   // The app's retry rule in small: one more attempt, 1 s later.
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: 1, retryDelay: 1000, gcTime: Infinity } } });
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: 1, retryDelay: 1000, gcTime: Infinity } },
+  });
   renderWithProviders(<RvHome />, { queryClient, serviceClient: new ServiceClient('http://127.0.0.1:9', fetchImpl) });
 
   await act(() => jest.advanceTimersByTimeAsync(10));

@@ -1,9 +1,8 @@
-import { i18n } from '../../i18n';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InteractionManager, Keyboard, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { i18n } from '../../i18n';
 import type { Competition } from '../../service';
 import { COLORS } from '../../theme';
 import { dateToReadable, getToday } from '../../util/dates';
@@ -24,7 +23,12 @@ describe('groupVisibleCompetitions', () => {
   });
 
   it('leaves out competitions without a date and compares dates exactly as texts', () => {
-    const groups = groupVisibleCompetitions([{ id: 1 }, { id: 2, date: '' }, { id: 3, date: '2026-03-01' }, { id: 4, date: '2026-03-01 ' }]);
+    const groups = groupVisibleCompetitions([
+      { id: 1 },
+      { id: 2, date: '' },
+      { id: 3, date: '2026-03-01' },
+      { id: 4, date: '2026-03-01 ' },
+    ]);
     expect([...groups.keys()]).toEqual(['2026-03-01', '2026-03-01 ']);
     expect(groups.get('2026-03-01')).toEqual([{ id: 3, date: '2026-03-01' }]);
   });
@@ -73,15 +77,18 @@ describe('HomeView', () => {
   it.each([
     ['de', 'flag-de'],
     ['fi', 'flag-gb'], // no catalogue: the English one is shown
-  ])('shows the flag of the language %s in the home bar, redraws it on a change, and opens the language screen', async (code, flag) => {
-    const props = renderView();
-    expect(screen.getByTestId('flag-gb')).toBeTruthy();
-    await act(() => i18n.changeLanguage(code));
-    expect(screen.getByTestId(flag)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('picker-icon'));
-    expect(props.openLanguage).toHaveBeenCalledTimes(1);
-    await act(() => i18n.changeLanguage('en'));
-  });
+  ])(
+    'shows the flag of the language %s in the home bar, redraws it on a change, and opens the language screen',
+    async (code, flag) => {
+      const props = renderView();
+      expect(screen.getByTestId('flag-gb')).toBeTruthy();
+      await act(() => i18n.changeLanguage(code));
+      expect(screen.getByTestId(flag)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('picker-icon'));
+      expect(props.openLanguage).toHaveBeenCalledTimes(1);
+      await act(() => i18n.changeLanguage('en'));
+    },
+  );
 
   it("marks today's heading in orange with white text, and gives the last row of a section no border", () => {
     const today = getToday();
@@ -101,7 +108,7 @@ describe('HomeView', () => {
     expect([1, 2, 3].map((id) => styleOf(`competition-${id}`).borderBottomWidth)).toEqual([1, 0, 0]);
   });
 
-  it('shows the day\'s strip above the list, its empty text, and no strip in search mode', () => {
+  it("shows the day's strip above the list, its empty text, and no strip in search mode", () => {
     const today: Competition[] = [{ id: 8, name: 'Sprint today', date: '2031-05-17' }];
     renderView({ todaysCompetitions: today });
     expect(screen.getByText('Today')).toBeTruthy();
@@ -134,14 +141,24 @@ describe('HomeView', () => {
   it('draws a competition that comes twice in its section twice, each row with a key of its own', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const twice = { id: 1, name: 'Shifted cup', date: '2031-05-17' };
-    renderView({ competitions: [twice, { id: 2, name: 'Other cup', date: '2031-05-17' }, { ...twice }, { name: 'No id', date: '2031-05-17' }] });
+    renderView({
+      competitions: [
+        twice,
+        { id: 2, name: 'Other cup', date: '2031-05-17' },
+        { ...twice },
+        { name: 'No id', date: '2031-05-17' },
+      ],
+    });
     expect(screen.getAllByText('Shifted cup')).toHaveLength(2);
     expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
     errors.mockRestore();
   });
 
   it('registers the list so that a change of search mode scrolls it back to the start first', () => {
-    renderView({ listRef: HomeSearchStore.getState().setSectionListRef, competitions: [{ id: 1, name: 'A', date: '2031-05-17' }] });
+    renderView({
+      listRef: HomeSearchStore.getState().setSectionListRef,
+      competitions: [{ id: 1, name: 'A', date: '2031-05-17' }],
+    });
     const list = HomeSearchStore.getState().sectionListRef;
     expect(list).not.toBeNull();
     const scrollTo = jest.spyOn(list!, 'scrollToOffset').mockImplementation(() => undefined);

@@ -1,4 +1,3 @@
- 
 import { SETTINGS } from '../../config/settings';
 
 // The jest mock of the device store (wired in the jest set-up); its functions are jest.fn()s.
@@ -11,7 +10,8 @@ let fetchMock: jest.Mock;
 
 const answer = (body: unknown) => Promise.resolve({ json: () => Promise.resolve(body) } as Response);
 const offline = () => Promise.reject(new TypeError('Network request failed'));
-const notJson = () => Promise.resolve({ json: () => Promise.reject(new SyntaxError('Unexpected token <')) } as Response);
+const notJson = () =>
+  Promise.resolve({ json: () => Promise.reject(new SyntaxError('Unexpected token <')) } as Response);
 
 beforeEach(() => {
   // Fresh modules: the detector keeps a little state between detect() and cacheUserLanguage().
@@ -70,10 +70,13 @@ describe('getCountryLang', () => {
     await expect(detector.getCountryLang()).resolves.toBe(code);
   });
 
-  it.each([[{ ip: '192.0.2.1' }], [null], [['SE']], ['SE']])('an answer without a country (%j) gives "en"', async (body) => {
-    fetchMock.mockReturnValueOnce(answer(body));
-    await expect(detector.getCountryLang()).resolves.toBe('en');
-  });
+  it.each([[{ ip: '192.0.2.1' }], [null], [['SE']], ['SE']])(
+    'an answer without a country (%j) gives "en"',
+    async (body) => {
+      fetchMock.mockReturnValueOnce(answer(body));
+      await expect(detector.getCountryLang()).resolves.toBe('en');
+    },
+  );
 
   it('fails when offline or when the answer is not JSON', async () => {
     fetchMock.mockImplementationOnce(offline).mockImplementationOnce(notJson);

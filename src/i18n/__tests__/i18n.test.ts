@@ -1,4 +1,3 @@
- 
 import type { i18n as I18n } from 'i18next';
 
 // The jest mock of the device store (wired in the jest set-up); its functions are jest.fn()s.
@@ -153,9 +152,22 @@ describe('with the app running', () => {
 
   it('falls back to the English arrays where a catalogue lacks them', () => {
     app.changeLanguage('sr');
-    expect(app.i18n.t('status.short', { returnObjects: true })).toEqual(
-      ['OK', 'DNS', 'DNF', 'MP', 'DSQ', 'OT', '', '', '', '', '', 'WO', 'MU', 'FIN'],
-    );
+    expect(app.i18n.t('status.short', { returnObjects: true })).toEqual([
+      'OK',
+      'DNS',
+      'DNF',
+      'MP',
+      'DSQ',
+      'OT',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'WO',
+      'MU',
+      'FIN',
+    ]);
     expect(app.i18n.t('info.body', { returnObjects: true })).toHaveLength(4);
     app.changeLanguage('sv');
     expect(app.i18n.t('status.long', { returnObjects: true })[3]).toBe('Felstämplat');

@@ -31,7 +31,10 @@ describe('i18nMap', () => {
       if (languages === '') continue;
       // Israel's list ends in a comma; every other place holds a tag, a region only of this country.
       const tags = languages.split(',').filter((tag, index, all) => tag !== '' || index < all.length - 1);
-      expect([country, tags.filter((tag) => !new RegExp(`^[a-z]{2,3}(-${country})?$`).test(tag))]).toEqual([country, []]);
+      expect([country, tags.filter((tag) => !new RegExp(`^[a-z]{2,3}(-${country})?$`).test(tag))]).toEqual([
+        country,
+        [],
+      ]);
       expect([country, tags.filter((tag, index) => tags.indexOf(tag) !== index)]).toEqual([country, []]);
     }
   });

@@ -1,5 +1,3 @@
-import { i18n } from '../../i18n';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
@@ -7,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DeviceRotationStore } from '../../app/DeviceRotationStore';
 import { SETTINGS } from '../../config/settings';
+import { i18n } from '../../i18n';
 import { TextStore } from '../../store/TextStore';
 import { px } from '../../theme';
 import { RvInfo } from '../RvInfo';
@@ -139,8 +138,19 @@ describe('RvInfoView', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getAllByTestId(/^credit-/).map((row) => row.props.testID)).toEqual(['credit-no', 'credit-sr', 'credit-it', 'credit-cs', 'credit-de', 'credit-es']);
-    expect(StyleSheet.flatten(screen.getByTestId('flag-rs').props.style)).toMatchObject({ width: 32, borderWidth: 1, borderColor: 'black' });
+    expect(screen.getAllByTestId(/^credit-/).map((row) => row.props.testID)).toEqual([
+      'credit-no',
+      'credit-sr',
+      'credit-it',
+      'credit-cs',
+      'credit-de',
+      'credit-es',
+    ]);
+    expect(StyleSheet.flatten(screen.getByTestId('flag-rs').props.style)).toMatchObject({
+      width: 32,
+      borderWidth: 1,
+      borderColor: 'black',
+    });
 
     const presses: [string, keyof RvInfoViewProps][] = [
       ['Current version: 3.2.1', 'onVersionPress'],
@@ -211,7 +221,9 @@ describe('RvInfo', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderScreen();
     act(() => DeviceRotationStore.getState().setRotation('landscape'));
-    expect(StyleSheet.flatten(screen.getByTestId('info-scroll').props.contentContainerStyle).paddingHorizontal).toBe(px(40));
+    expect(StyleSheet.flatten(screen.getByTestId('info-scroll').props.contentContainerStyle).paddingHorizontal).toBe(
+      px(40),
+    );
 
     fireEvent.press(screen.getByText('Contact me'));
     fireEvent.press(screen.getByText('Sign up for news'));

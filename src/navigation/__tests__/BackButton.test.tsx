@@ -1,11 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import '../../i18n';
 import { BackButton } from '../BackButton';
 
 const mockNavigation = { canGoBack: jest.fn(), goBack: jest.fn() };
-jest.mock('@react-navigation/native', () => ({ ...jest.requireActual('@react-navigation/native'), useNavigation: () => mockNavigation }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
 
 beforeEach(() => {
   mockNavigation.canGoBack.mockReturnValue(true);

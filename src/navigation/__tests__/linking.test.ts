@@ -19,7 +19,10 @@ describe('web URLs of the screens', () => {
     const state = { routes: [{ name: 'Results', params: { competitionId: 3, className: 'H21/Elit ?#%' } }] };
     const path = getPathFromState(state as never, config);
     expect(path).toBe('/results/3/H21%2FElit%20%3F%23%25');
-    expect(getStateFromPath(path, config)?.routes.at(-1)?.params).toEqual({ competitionId: 3, className: 'H21/Elit ?#%' });
+    expect(getStateFromPath(path, config)?.routes.at(-1)?.params).toEqual({
+      competitionId: 3,
+      className: 'H21/Elit ?#%',
+    });
   });
 });
 
@@ -41,5 +44,8 @@ describe('parameters read from a URL', () => {
 });
 
 it('puts Home below a screen opened from a link', () => {
-  expect(getStateFromPath('/competition/5?title=X', config)?.routes.map((r) => r.name)).toEqual(['Home', 'Competition']);
+  expect(getStateFromPath('/competition/5?title=X', config)?.routes.map((r) => r.name)).toEqual([
+    'Home',
+    'Competition',
+  ]);
 });

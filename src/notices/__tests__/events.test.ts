@@ -1,6 +1,5 @@
-import { i18n } from '../../i18n';
-
 import type { FollowedRunner } from '../../following/FollowingStore';
+import { i18n } from '../../i18n';
 import type { ResultRow } from '../../service';
 import { classNews, groupEvents, runnerNews, type NoticeEvent } from '../events';
 import { eventLine, placeText } from '../texts';
@@ -18,30 +17,65 @@ const onCourse: ResultRow = {
     { id: 32, place: 0, time: '', timeplus: '' },
   ],
 };
-const atSecond = { ...onCourse, splits: [onCourse.splits![0]!, { id: 32, place: 5, time: '12:31', timeplus: '+01:02' }] };
+const atSecond = {
+  ...onCourse,
+  splits: [onCourse.splits![0]!, { id: 32, place: 5, time: '12:31', timeplus: '+01:02' }],
+};
 const finished = { ...atSecond, result: '34:12', place: 3 };
 
 describe('runnerNews', () => {
   it.each<[string, ResultRow | undefined, ResultRow | undefined, ReturnType<typeof runnerNews>]>([
     ['a new split at a radio control', onCourse, atSecond, { kind: 'split', control: 2, time: '12:31', place: 5 }],
     ['a finish', atSecond, finished, { kind: 'finish', time: '34:12', place: '3' }],
-    ['a finish that skipped the last split still reads as the finish', onCourse, finished, { kind: 'finish', time: '34:12', place: '3' }],
+    [
+      'a finish that skipped the last split still reads as the finish',
+      onCourse,
+      finished,
+      { kind: 'finish', time: '34:12', place: '3' },
+    ],
     ['a status change to DNF', onCourse, { ...onCourse, status: 2 }, { kind: 'status', status: 2 }],
-    ['MP with a time is the status, not the finish', atSecond, { ...finished, status: 3, place: '' }, { kind: 'status', status: 3 }],
+    [
+      'MP with a time is the status, not the finish',
+      atSecond,
+      { ...finished, status: 3, place: '' },
+      { kind: 'status', status: 3 },
+    ],
     ['nothing new: the same row again', atSecond, { ...atSecond }, undefined],
-    ['nothing new: the time behind changed only', atSecond, { ...atSecond, splits: [{ ...atSecond.splits[0]!, timeplus: '+00:20' }, atSecond.splits[1]!] }, undefined],
+    [
+      'nothing new: the time behind changed only',
+      atSecond,
+      { ...atSecond, splits: [{ ...atSecond.splits[0]!, timeplus: '+00:20' }, atSecond.splits[1]!] },
+      undefined,
+    ],
     ['nothing new: a status kept', { ...onCourse, status: 2 }, { ...onCourse, status: 2 }, undefined],
     ['a split taken away again is no news', atSecond, onCourse, undefined],
     ['the first answer is no news', undefined, atSecond, undefined],
     ['a runner gone from the answer is no news', atSecond, undefined, undefined],
     ['a runner who moved class is no news', { ...onCourse, class: 'D20' }, atSecond, undefined],
-    ['splits without ids are matched by position', { ...onCourse, splits: [{ place: 1, time: '05:10' }, { place: 0 }] }, { ...onCourse, splits: [{ place: 1, time: '05:10' }, { place: 4, time: '11:00' }] }, { kind: 'split', control: 2, time: '11:00', place: 4 }],
+    [
+      'splits without ids are matched by position',
+      { ...onCourse, splits: [{ place: 1, time: '05:10' }, { place: 0 }] },
+      {
+        ...onCourse,
+        splits: [
+          { place: 1, time: '05:10' },
+          { place: 4, time: '11:00' },
+        ],
+      },
+      { kind: 'split', control: 2, time: '11:00', place: 4 },
+    ],
   ])('%s', (_name, before, after, news) => {
     expect(runnerNews(before, after)).toEqual(news);
   });
 });
 
-const follow = (row: ResultRow, className = 'D21'): FollowedRunner => ({ id: row.id!, name: row.name!, type: 'runner', className, competitionId: 16011 });
+const follow = (row: ResultRow, className = 'D21'): FollowedRunner => ({
+  id: row.id!,
+  name: row.name!,
+  type: 'runner',
+  className,
+  competitionId: 16011,
+});
 
 describe('classNews', () => {
   const other: ResultRow = { ...onCourse, id: 'x9', name: 'Bo Ek' };
@@ -52,7 +86,13 @@ describe('classNews', () => {
     // Bo finishes but is not followed; Anna passes control 2 after the answer was reordered.
     const after = [{ ...other, result: '30:00', place: 1 }, atSecond];
     expect(classNews(before, after, [follow(onCourse)])).toEqual([
-      { runnerId: '7', name: 'Anna Svensson', competitionId: 16011, className: 'D21', what: { kind: 'split', control: 2, time: '12:31', place: 5 } },
+      {
+        runnerId: '7',
+        name: 'Anna Svensson',
+        competitionId: 16011,
+        className: 'D21',
+        what: { kind: 'split', control: 2, time: '12:31', place: 5 },
+      },
     ]);
   });
 
@@ -65,12 +105,24 @@ describe('classNews', () => {
   });
 });
 
-const event = (runnerId: string, what: NoticeEvent['what'], name = `Runner ${runnerId}`): NoticeEvent => ({ runnerId, name, competitionId: 1, className: 'H21', what });
+const event = (runnerId: string, what: NoticeEvent['what'], name = `Runner ${runnerId}`): NoticeEvent => ({
+  runnerId,
+  name,
+  competitionId: 1,
+  className: 'H21',
+  what,
+});
 
 describe('groupEvents', () => {
   it('keeps one event per runner, the newest, with the newest runners first', () => {
-    const shown = [event('a', { kind: 'split', control: 1, time: '05:00', place: 2 }), event('b', { kind: 'status', status: 2 })];
-    const grouped = groupEvents(shown, [event('a', { kind: 'finish', time: '30:00', place: '1' }), event('c', { kind: 'split', control: 1, time: '06:00', place: 3 })]);
+    const shown = [
+      event('a', { kind: 'split', control: 1, time: '05:00', place: 2 }),
+      event('b', { kind: 'status', status: 2 }),
+    ];
+    const grouped = groupEvents(shown, [
+      event('a', { kind: 'finish', time: '30:00', place: '1' }),
+      event('c', { kind: 'split', control: 1, time: '06:00', place: 3 }),
+    ]);
     expect(grouped.map((e) => [e.runnerId, e.what.kind])).toEqual([
       ['a', 'finish'],
       ['c', 'split'],
@@ -79,7 +131,10 @@ describe('groupEvents', () => {
   });
 
   it('tells runners of two competitions with one id apart', () => {
-    const grouped = groupEvents([event('a', { kind: 'status', status: 2 })], [{ ...event('a', { kind: 'status', status: 3 }), competitionId: 2 }]);
+    const grouped = groupEvents(
+      [event('a', { kind: 'status', status: 2 })],
+      [{ ...event('a', { kind: 'status', status: 3 }), competitionId: 2 }],
+    );
     expect(grouped).toHaveLength(2);
   });
 });
@@ -88,7 +143,11 @@ describe('texts', () => {
   afterEach(() => i18n.changeLanguage('en'));
 
   it.each([
-    ['en', [1, 2, 3, 4, 11, 12, 13, 21, 22, 101, 112], ['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '101st', '112th']],
+    [
+      'en',
+      [1, 2, 3, 4, 11, 12, 13, 21, 22, 101, 112],
+      ['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '101st', '112th'],
+    ],
     ['sv', [1, 2, 3, 11, 21], ['1:a', '2:a', '3:e', '11:e', '21:a']],
     ['de', [3], ['3.']],
     ['es', [3], ['3º']],
@@ -102,11 +161,19 @@ describe('texts', () => {
 
   it('writes the line as the issue shows it, in the chosen language', async () => {
     const t = i18n.t.bind(i18n);
-    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '3' }, 'Anna Svensson'), t, 'en')).toBe('Anna Svensson — finished 34:12, 3rd');
-    expect(eventLine(event('a', { kind: 'split', control: 2, time: '12:31', place: 5 }, 'Anna'), t, 'en')).toBe('Anna — control 2: 12:31, 5th');
-    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '' }, 'Anna'), t, 'en')).toBe('Anna — finished 34:12');
+    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '3' }, 'Anna Svensson'), t, 'en')).toBe(
+      'Anna Svensson — finished 34:12, 3rd',
+    );
+    expect(eventLine(event('a', { kind: 'split', control: 2, time: '12:31', place: 5 }, 'Anna'), t, 'en')).toBe(
+      'Anna — control 2: 12:31, 5th',
+    );
+    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '' }, 'Anna'), t, 'en')).toBe(
+      'Anna — finished 34:12',
+    );
     expect(eventLine(event('a', { kind: 'status', status: 3 }, 'Anna'), t, 'en')).toBe('Anna — MP');
     await i18n.changeLanguage('sv');
-    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '2' }, 'Anna'), i18n.t.bind(i18n), 'sv')).toBe('Anna — i mål 34:12, 2:a');
+    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '2' }, 'Anna'), i18n.t.bind(i18n), 'sv')).toBe(
+      'Anna — i mål 34:12, 2:a',
+    );
   });
 });

@@ -11,13 +11,21 @@ import { NoticeQueueStore } from '../NoticeQueueStore';
 import { NOTICE_SHOW_MS, RvNotices } from '../RvNotices';
 
 const navigate = jest.fn();
-const event = (runnerId: string, name: string, what: NoticeEvent['what']): NoticeEvent => ({ runnerId, name, competitionId: 16011, className: 'H21', what });
+const event = (runnerId: string, name: string, what: NoticeEvent['what']): NoticeEvent => ({
+  runnerId,
+  name,
+  competitionId: 16011,
+  className: 'H21',
+  what,
+});
 
 const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
 beforeEach(() => {
   jest.useFakeTimers();
   vibrate.mockClear();
-  jest.spyOn(RvNavigationRef, 'getNavRef').mockReturnValue({ navigate } as unknown as ReturnType<typeof RvNavigationRef.getNavRef>);
+  jest
+    .spyOn(RvNavigationRef, 'getNavRef')
+    .mockReturnValue({ navigate } as unknown as ReturnType<typeof RvNavigationRef.getNavRef>);
   NoticeQueueStore.setState({ events: [], version: 0 });
   // No followed runners: only the band is under test here.
   act(() => {
@@ -33,7 +41,9 @@ describe('RvNotices', () => {
   it('shows one runner as one alert line, vibrates once, opens the class with the runner marked', () => {
     renderWithProviders(<RvNotices />);
     expect(screen.queryByTestId('notice-band')).toBeNull();
-    act(() => NoticeQueueStore.getState().show([event('7', 'Anna Svensson', { kind: 'finish', time: '34:12', place: '3' })]));
+    act(() =>
+      NoticeQueueStore.getState().show([event('7', 'Anna Svensson', { kind: 'finish', time: '34:12', place: '3' })]),
+    );
     expect(screen.getByTestId('notice-band').props.accessibilityRole).toBe('alert');
     expect(screen.getByText('Anna Svensson — finished 34:12, 3rd')).toBeTruthy();
     expect(screen.queryByTestId('notice-title')).toBeNull();
@@ -46,13 +56,22 @@ describe('RvNotices', () => {
 
   it('groups a second batch into the shown band and hides it a while after the last news', () => {
     renderWithProviders(<RvNotices />);
-    act(() => NoticeQueueStore.getState().show([event('1', 'Anna', { kind: 'split', control: 1, time: '05:00', place: 4 })]));
+    act(() =>
+      NoticeQueueStore.getState().show([event('1', 'Anna', { kind: 'split', control: 1, time: '05:00', place: 4 })]),
+    );
     act(() => jest.advanceTimersByTime(NOTICE_SHOW_MS - 1000));
     act(() =>
-      NoticeQueueStore.getState().show([event('2', 'Bo', { kind: 'status', status: 2 }), event('3', 'Cilla', { kind: 'split', control: 2, time: '09:10', place: 1 })]),
+      NoticeQueueStore.getState().show([
+        event('2', 'Bo', { kind: 'status', status: 2 }),
+        event('3', 'Cilla', { kind: 'split', control: 2, time: '09:10', place: 1 }),
+      ]),
     );
     expect(screen.getByText('Followed runners (3)')).toBeTruthy();
-    expect(screen.getAllByTestId(/^notice-16011-/).map((line) => line.props.testID)).toEqual(['notice-16011-2', 'notice-16011-3', 'notice-16011-1']);
+    expect(screen.getAllByTestId(/^notice-16011-/).map((line) => line.props.testID)).toEqual([
+      'notice-16011-2',
+      'notice-16011-3',
+      'notice-16011-1',
+    ]);
     expect(screen.getByText('Bo — DNF')).toBeTruthy();
     expect(vibrate).toHaveBeenCalledTimes(2);
 

@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 
 import { FollowingStore, type FollowedRunner } from '../../following/FollowingStore';
 import { useClassResultsQuery } from '../../results/useClassResultsQuery';
-import { ServiceClient } from '../../service/client';
 import type { ResultRow } from '../../service';
+import { ServiceClient } from '../../service/client';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
 import { renderWithProviders } from '../../testing/render';
 import { getToday } from '../../util/dates';
@@ -16,7 +16,13 @@ import { RvNoticeWatcher } from '../RvNoticeWatcher';
 
 const TODAY_ID = 501;
 const OLD_ID = 502;
-const runner = (id: number, className: string, competitionId = TODAY_ID): FollowedRunner => ({ id, name: `Runner ${id}`, type: 'runner', className, competitionId });
+const runner = (id: number, className: string, competitionId = TODAY_ID): FollowedRunner => ({
+  id,
+  name: `Runner ${id}`,
+  type: 'runner',
+  className,
+  competitionId,
+});
 const row = (id: number, className: string, extra: Partial<ResultRow> = {}): ResultRow => ({
   id,
   name: `Runner ${id}`,
@@ -36,7 +42,15 @@ function fakeService(answers: Record<string, ResultRow[]>, failing = false) {
     const url = new URL(input);
     if (failing && url.pathname.startsWith('/v1/results/')) {
       classRequests.push(decodeURIComponent(url.pathname));
-      return { status: 503, ok: false, type: 'basic', url: input, headers: new Headers(), body: null, text: async () => '{"message":"down"}' } as unknown as Response;
+      return {
+        status: 503,
+        ok: false,
+        type: 'basic',
+        url: input,
+        headers: new Headers(),
+        body: null,
+        text: async () => '{"message":"down"}',
+      } as unknown as Response;
     }
     let body: unknown;
     const competition = url.pathname.match(/^\/v1\/competitions\/(\d+)$/);
@@ -48,7 +62,15 @@ function fakeService(answers: Record<string, ResultRow[]>, failing = false) {
       body = { data: { results: answers[decodeURIComponent(url.pathname)] ?? [], hash: String(classRequests.length) } };
     }
     const text = JSON.stringify(body);
-    return { status: 200, ok: true, type: 'basic', url: input, headers: new Headers(), body: null, text: async () => text } as unknown as Response;
+    return {
+      status: 200,
+      ok: true,
+      type: 'basic',
+      url: input,
+      headers: new Headers(),
+      body: null,
+      text: async () => text,
+    } as unknown as Response;
   };
   return { classRequests, client: new ServiceClient('http://service.test', fetchImpl) };
 }
@@ -78,7 +100,13 @@ beforeEach(() => {
   act(() => {
     NoticeSettingsStore.setState({ noticesOn: true });
     FollowingStore.setState({
-      following: [runner(1, 'H21'), runner(2, 'H21'), runner(3, 'D21'), runner(4, 'H50', OLD_ID), { id: `${TODAY_ID}:D35`, name: 'D35', type: 'class' }],
+      following: [
+        runner(1, 'H21'),
+        runner(2, 'H21'),
+        runner(3, 'D21'),
+        runner(4, 'H50', OLD_ID),
+        { id: `${TODAY_ID}:D35`, name: 'D35', type: 'class' },
+      ],
     });
   });
 });
@@ -102,7 +130,10 @@ describe('RvNoticeWatcher', () => {
 
   it('keeps to one request per 15 s while the class fails, without the quick retries', async () => {
     const { classRequests, client } = fakeService({}, true);
-    renderWithProviders(<RvNoticeWatcher />, { serviceClient: client, queryClient: new QueryClient({ defaultOptions: { queries: { retry: 2, retryDelay: 1000, gcTime: Infinity } } }) });
+    renderWithProviders(<RvNoticeWatcher />, {
+      serviceClient: client,
+      queryClient: new QueryClient({ defaultOptions: { queries: { retry: 2, retryDelay: 1000, gcTime: Infinity } } }),
+    });
     await seconds(60);
     expect(count(classRequests, H21)).toBe(4);
   });
@@ -131,7 +162,13 @@ describe('RvNoticeWatcher', () => {
     answers[H21] = [row(2, 'H21'), row(1, 'H21', { splits: [{ id: 1, place: 2, time: '04:10' }] })];
     await seconds(16);
     expect(NoticeQueueStore.getState().events).toEqual([
-      { runnerId: '1', name: 'Runner 1', competitionId: TODAY_ID, className: 'H21', what: { kind: 'split', control: 1, time: '04:10', place: 2 } },
+      {
+        runnerId: '1',
+        name: 'Runner 1',
+        competitionId: TODAY_ID,
+        className: 'H21',
+        what: { kind: 'split', control: 1, time: '04:10', place: 2 },
+      },
     ]);
 
     act(() => {

@@ -4,15 +4,15 @@ import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 import { i18n } from '../../i18n';
 import { recordsOf, type ResultRow } from '../../service';
 import { TextStore } from '../../store/TextStore';
-import { px } from '../../theme';
 import { renderWithProviders } from '../../testing/render';
+import { px } from '../../theme';
 import { listItemHeight, RvResultBadge } from '../cells';
 import { getExtraSize, LANDSCAPE_WIDTH } from '../layout';
 import { LiveRunningStore } from '../LiveRunningStore';
 import { ResultSearchStore } from '../ResultSearchStore';
+import { RvResultItem } from '../rows';
 import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
 import { nextHighlight } from '../RvResultAnimation';
-import { RvResultItem } from '../rows';
 import { RvResultsList } from '../RvResultsList';
 import { RvResultsTable } from '../RvResultsTable';
 import { RvSplits } from '../RvSplits';
@@ -142,7 +142,10 @@ describe('cells', () => {
     });
     expect(listItemHeight()).toBeCloseTo(px(60) * 1.5);
     render(<RvResultBadge place={1} />);
-    expect(StyleSheet.flatten(screen.getByTestId('place-badge').props.style)).toMatchObject({ width: 37.5, height: 37.5 });
+    expect(StyleSheet.flatten(screen.getByTestId('place-badge').props.style)).toMatchObject({
+      width: 37.5,
+      height: 37.5,
+    });
   });
 
   it.each([
@@ -160,11 +163,22 @@ describe('cells', () => {
   });
 
   it('marks a followed row and shows the class instead of the club in club mode', () => {
-    const row: ResultRow = { id: 7, name: 'Anna Svensson', club: 'OK Linné', class: 'D21', place: 1, result: '30:00', status: 0, timeplus: '' };
+    const row: ResultRow = {
+      id: 7,
+      name: 'Anna Svensson',
+      club: 'OK Linné',
+      class: 'D21',
+      place: 1,
+      result: '30:00',
+      status: 0,
+      timeplus: '',
+    };
     renderWithProviders(<RvResultItem result={row} club followed />);
     expect(screen.getByText('D21')).toBeTruthy();
     expect(screen.queryByText('OK Linné')).toBeNull();
-    const frames = screen.UNSAFE_root.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1');
+    const frames = screen.UNSAFE_root.findAll(
+      (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1',
+    );
     expect(frames.length).toBeGreaterThan(0);
   });
 
@@ -191,7 +205,10 @@ describe('vibration on a new result set', () => {
 
   it('vibrates across a change of sorting, and afresh for another class', () => {
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
-    const { rerender } = renderHook(({ hash, screen: key }: { hash?: string; screen: string }) => useHashVibration(hash, key), { initialProps: { hash: 'a', screen: '1:H21' } });
+    const { rerender } = renderHook(
+      ({ hash, screen: key }: { hash?: string; screen: string }) => useHashVibration(hash, key),
+      { initialProps: { hash: 'a', screen: '1:H21' } },
+    );
     rerender({ hash: undefined, screen: '1:H21' }); // the other sorting's first answer is awaited
     rerender({ hash: 'b', screen: '1:H21' });
     expect(vibrate).toHaveBeenCalledTimes(1);
@@ -231,9 +248,16 @@ describe('runner search', () => {
 
   it('searches every new answer again, in its order', () => {
     act(() => ResultSearchStore.getState().setSearchTerm('anna'));
-    const { result, rerender } = renderHook(({ r }: { r: ResultRow[] }) => useSearchHit(r), { initialProps: { r: rows } });
+    const { result, rerender } = renderHook(({ r }: { r: ResultRow[] }) => useSearchHit(r), {
+      initialProps: { r: rows },
+    });
     expect(result.current?.id).toBe(1);
-    rerender({ r: [{ id: 2, name: 'Anna Ek' }, { id: 1, name: 'Joanna Berg' }] });
+    rerender({
+      r: [
+        { id: 2, name: 'Anna Ek' },
+        { id: 1, name: 'Joanna Berg' },
+      ],
+    });
     expect(result.current?.id).toBe(2);
     act(() => ResultSearchStore.getState().setSearchTerm(''));
   });
@@ -255,9 +279,12 @@ describe('scrollToRunner', () => {
 
   it('scrolls to the runner once after a second, jumps to the top without one, never for an unknown id', () => {
     const list = { scrollToIndex: jest.fn(), scrollToOffset: jest.fn() };
-    const { result, rerender } = renderHook(({ id, r }: { id?: number; r: ResultRow[] }) => useScrollToRunner<typeof list>(id, r, 'H21'), {
-      initialProps: { id: 2, r: rows },
-    });
+    const { result, rerender } = renderHook(
+      ({ id, r }: { id?: number; r: ResultRow[] }) => useScrollToRunner<typeof list>(id, r, 'H21'),
+      {
+        initialProps: { id: 2, r: rows },
+      },
+    );
     (result.current as { current: typeof list }).current = list;
     act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
     expect(list.scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 1, animated: true }));
@@ -281,7 +308,13 @@ describe('odd rows from the service', () => {
     results: [
       { id: 1, name: 'No splits', status: 0, result: '30:00' },
       { id: 2, name: 'Splits no list', splits: 'x', status: 0, result: '31:00' },
-      { id: 3, name: 'Null members', splits: [null, { id: 'a', place: 1, time: '1:00', timeplus: '' }], place: null, club: null },
+      {
+        id: 3,
+        name: 'Null members',
+        splits: [null, { id: 'a', place: 1, time: '1:00', timeplus: '' }],
+        place: null,
+        club: null,
+      },
       { id: 4, name: 'Place as text', place: '2', status: 0, result: '32:00' },
       { id: 5, name: 'Unknown status', status: 42, result: '' },
       { id: 6, name: 'Start as text', startTime: '36000', start: '10:00:00' },
@@ -295,7 +328,14 @@ describe('odd rows from the service', () => {
     const rows = recordsOf(answer.results, 'ResultRow');
     const Rows = form === 'list' ? RvResultsList : RvResultsTable;
     renderWithProviders(<Rows results={rows} competitionId={1} className="H21" />);
-    for (const name of ['No splits', 'Splits no list', 'Null members', 'Place as text', 'Unknown status', 'Start as text']) {
+    for (const name of [
+      'No splits',
+      'Splits no list',
+      'Null members',
+      'Place as text',
+      'Unknown status',
+      'Start as text',
+    ]) {
       expect(screen.getByText(name)).toBeTruthy();
     }
     expect(screen.getAllByTestId('result-row')).toHaveLength(7);

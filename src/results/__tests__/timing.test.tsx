@@ -5,7 +5,14 @@ import { i18n } from '../../i18n';
 import { LiveRunningStore } from '../LiveRunningStore';
 import { RvResultTime } from '../RvResultTime';
 import { RvResultTimeplus } from '../RvResultTimeplus';
-import { getLiveRunningTime, isLiveRunning, objectToTimestamp, startIsAfterNow, statusI18n, timestampToObject } from '../timing';
+import {
+  getLiveRunningTime,
+  isLiveRunning,
+  objectToTimestamp,
+  startIsAfterNow,
+  statusI18n,
+  timestampToObject,
+} from '../timing';
 
 // 10:00:00 local time, in centiseconds.
 const TEN = 3_600_000;

@@ -44,7 +44,9 @@ const GOOD: Record<RecordName, Record<string, unknown>> = {
 };
 
 // What a member of the wrong type reads as: absent, or the record's fallback.
-const FALLBACK: Partial<Record<RecordName, Record<string, unknown>>> = { TrackedRunner: { runnerName: '', runnerClubs: [], runnerClasses: [] } };
+const FALLBACK: Partial<Record<RecordName, Record<string, unknown>>> = {
+  TrackedRunner: { runnerName: '', runnerClubs: [], runnerClasses: [] },
+};
 const REQUIRED: Partial<Record<RecordName, string[]>> = { TrackedRunner: ['id'] };
 
 const WRONG: [string, unknown][] = [
@@ -64,9 +66,12 @@ const WRONG_LIST: [string, unknown][] = [
   ['a text', 'x'],
   ['null', null],
 ];
-const wrongFor = (good: unknown) => (Array.isArray(good) ? WRONG_LIST : typeof good === 'object' ? WRONG_RECORD : WRONG);
+const wrongFor = (good: unknown) =>
+  Array.isArray(good) ? WRONG_LIST : typeof good === 'object' ? WRONG_RECORD : WRONG;
 const cases = (Object.keys(GOOD) as RecordName[]).flatMap((name) =>
-  Object.entries(GOOD[name]).flatMap(([member, good]) => wrongFor(good).map(([what, value]) => [name, member, what, value] as const)),
+  Object.entries(GOOD[name]).flatMap(([member, good]) =>
+    wrongFor(good).map(([what, value]) => [name, member, what, value] as const),
+  ),
 );
 
 describe('recordsOf gives each member its type', () => {
@@ -86,10 +91,30 @@ describe('recordsOf gives each member its type', () => {
     ['a status that is no whole number is absent', 'ResultRow', { status: 1.5, startTime: 'soon' }, {}],
     ['a place may be a number or a text', 'ResultRow', { place: '=2' }, { place: '=2' }],
     ['a flag that is no boolean is absent', 'ResultRow', { hasUpdated: 'yes' }, {}],
-    ['splits keep only the records, each typed', 'ResultRow', { splits: [null, 3, { id: 1, time: {} }] }, { splits: [{ id: 1 }] }],
-    ['logo sizes keep texts and numbers', 'Competition', { clubLogoSizes: ['a', {}, null, 2] }, { clubLogoSizes: ['a', 2] }],
-    ['club lists keep texts', 'TrackedRunner', { id: 1, runnerClubs: ['A', ['B'], 3] }, { id: 1, runnerName: '', runnerClubs: ['A', '3'], runnerClasses: [] }],
-    ['a nested row is typed too', 'TrackedResult', { result: { name: { first: 'A' }, status: 2 }, class: 'D21' }, { result: { status: 2 } }],
+    [
+      'splits keep only the records, each typed',
+      'ResultRow',
+      { splits: [null, 3, { id: 1, time: {} }] },
+      { splits: [{ id: 1 }] },
+    ],
+    [
+      'logo sizes keep texts and numbers',
+      'Competition',
+      { clubLogoSizes: ['a', {}, null, 2] },
+      { clubLogoSizes: ['a', 2] },
+    ],
+    [
+      'club lists keep texts',
+      'TrackedRunner',
+      { id: 1, runnerClubs: ['A', ['B'], 3] },
+      { id: 1, runnerName: '', runnerClubs: ['A', '3'], runnerClasses: [] },
+    ],
+    [
+      'a nested row is typed too',
+      'TrackedResult',
+      { result: { name: { first: 'A' }, status: 2 }, class: 'D21' },
+      { result: { status: 2 } },
+    ],
   ] as const)('%s', (_, name, raw, expected) => {
     expect(recordOf(raw, name)).toEqual(expected);
   });
@@ -98,7 +123,9 @@ describe('recordsOf gives each member its type', () => {
 describe('recordsOf on lists', () => {
   it('leaves out null, non-records and tracked runners without an id; a member that is no list reads as absent', () => {
     expect(recordsOf([null, 1, 'x', [], { name: 'H21' }, undefined], 'CompetitionClass')).toEqual([{ name: 'H21' }]);
-    expect(recordsOf([{ runnerName: 'No id' }, { id: 0 }], 'TrackedRunner')).toEqual([{ id: 0, runnerName: '', runnerClubs: [], runnerClasses: [] }]);
+    expect(recordsOf([{ runnerName: 'No id' }, { id: 0 }], 'TrackedRunner')).toEqual([
+      { id: 0, runnerName: '', runnerClubs: [], runnerClasses: [] },
+    ]);
     for (const value of [undefined, null, {}, 'list', 3]) expect(recordsOf(value, 'ResultRow')).toBeUndefined();
   });
 

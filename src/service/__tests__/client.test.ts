@@ -1,9 +1,9 @@
+import { nodeFetch } from '../../testing/nodeFetch';
+import { sendJson, startTestServer } from '../../testing/server';
 import { ServiceClient, nextCursor } from '../client';
 import { MESSAGES, ServiceError } from '../errors';
 import { queryKeys } from '../keys';
 import { MAX_ANSWER_BYTES, buildUrl, type Fetch } from '../request';
-import { nodeFetch } from '../../testing/nodeFetch';
-import { sendJson, startTestServer } from '../../testing/server';
 
 describe('buildUrl', () => {
   it('encodes a class name with spaces, "/", "?", "#" and "%" as one path segment', () => {
@@ -24,7 +24,9 @@ describe('buildUrl', () => {
   });
 
   it('encodes query values so they cannot add parameters', () => {
-    expect(buildUrl('http://h', '/v1/competitions', { query: { search: 'a&cursor=9 b' } })).toBe('http://h/v1/competitions?search=a%26cursor%3D9%20b');
+    expect(buildUrl('http://h', '/v1/competitions', { query: { search: 'a&cursor=9 b' } })).toBe(
+      'http://h/v1/competitions?search=a%26cursor%3D9%20b',
+    );
   });
 
   it('refuses to send a path with a missing parameter', () => {
@@ -65,14 +67,18 @@ describe('ServiceClient against a real server', () => {
   afterEach(() => server?.close());
 
   it('reads the answer, sending the class name as one segment', async () => {
-    server = await startTestServer((req, res) => sendJson(res, 200, { data: { results: [{ id: 1, name: 'Anna' }], hash: 'x' } }));
+    server = await startTestServer((req, res) =>
+      sendJson(res, 200, { data: { results: [{ id: 1, name: 'Anna' }], hash: 'x' } }),
+    );
     const client = new ServiceClient(server.url, nodeFetch);
     const answer = await client.request('get', '/v1/results/{competitionId}/class/{className}', {
       path: { competitionId: 3, className: 'D21/Elit ?#%' },
       query: { sorting: 'place:asc', nowTimestamp: 4320000 },
     });
     expect(answer?.data?.results?.[0].name).toBe('Anna');
-    expect(server.requests[0].url).toBe('/v1/results/3/class/D21%2FElit%20%3F%23%25?sorting=place%3Aasc&nowTimestamp=4320000');
+    expect(server.requests[0].url).toBe(
+      '/v1/results/3/class/D21%2FElit%20%3F%23%25?sorting=place%3Aasc&nowTimestamp=4320000',
+    );
   });
 
   it.each([
@@ -89,7 +95,9 @@ describe('ServiceClient against a real server', () => {
   });
 
   it('sends a JSON body', async () => {
-    server = await startTestServer((req, res) => sendJson(res, 200, { data: { runner: { id: 7, runnerName: 'Anna' } } }));
+    server = await startTestServer((req, res) =>
+      sendJson(res, 200, { data: { runner: { id: 7, runnerName: 'Anna' } } }),
+    );
     const client = new ServiceClient(server.url, nodeFetch);
     const body = { runnerName: 'Anna', runnerClasses: ['D21'], runnerClubs: ['OK Ravlin'], deviceId: 'dev' };
     const answer = await client.request('post', '/v1/track/add', undefined, body);
@@ -116,14 +124,20 @@ describe('ServiceClient against a real server', () => {
     const url = server.url;
     await server.close();
     const client = new ServiceClient(url, nodeFetch);
-    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({ kind: 'network', message: MESSAGES.network });
+    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({
+      kind: 'network',
+      message: MESSAGES.network,
+    });
   });
 
   it('gives up on a request that never answers', async () => {
     server = await startTestServer(() => undefined); // never responds
     const client = new ServiceClient(server.url, nodeFetch, 200);
     const started = Date.now();
-    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({ kind: 'timeout', message: MESSAGES.timeout });
+    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({
+      kind: 'timeout',
+      message: MESSAGES.timeout,
+    });
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });
@@ -138,7 +152,8 @@ describe('redirects', () => {
   const body = { runnerName: 'Anna', runnerClasses: ['D21'], runnerClubs: ['OK Ravlin'], deviceId: 'secret-device' };
   const redirectTo = (target: () => string, status = 307) =>
     startTestServer((req, res) => {
-      if (req.url?.startsWith('/moved')) return sendJson(res, 200, { data: { runners: [{ id: 1, runnerName: 'Anna' }] } });
+      if (req.url?.startsWith('/moved'))
+        return sendJson(res, 200, { data: { runners: [{ id: 1, runnerName: 'Anna' }] } });
       res.writeHead(status, { Location: target() + (req.url ?? '') });
       res.end();
     });
@@ -150,7 +165,10 @@ describe('redirects', () => {
   ])('a %s answered with a %s to another origin fails clearly and sends nothing there', async (_, status, send) => {
     elsewhere = await startTestServer((req, res) => sendJson(res, 200, { data: {} }));
     service = await redirectTo(() => elsewhere.url, status);
-    await expect(send(new ServiceClient(service.url, nodeFetch))).rejects.toMatchObject({ kind: 'redirect', message: MESSAGES.redirect });
+    await expect(send(new ServiceClient(service.url, nodeFetch))).rejects.toMatchObject({
+      kind: 'redirect',
+      message: MESSAGES.redirect,
+    });
     expect(elsewhere.requests).toEqual([]);
     expect(service.requests).toHaveLength(1);
   });
@@ -158,7 +176,9 @@ describe('redirects', () => {
   it('a read follows a redirect on its own origin; a write does not', async () => {
     service = await redirectTo(() => `${service.url}/moved`, 302);
     const client = new ServiceClient(service.url, nodeFetch);
-    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).resolves.toEqual({ data: { runners: [{ id: 1, runnerName: 'Anna' }] } });
+    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).resolves.toEqual({
+      data: { runners: [{ id: 1, runnerName: 'Anna' }] },
+    });
     expect(service.requests.map((r) => r.url)).toEqual(['/v1/track?deviceId=d', '/moved/v1/track?deviceId=d']);
     await expect(client.request('post', '/v1/track/add', undefined, body)).rejects.toMatchObject({ kind: 'redirect' });
   });
@@ -166,7 +186,15 @@ describe('redirects', () => {
   // What the other platforms' fetch gives: a browser's opaque answer to redirect: 'manual', and
   // React Native's fetch, which has followed the redirect itself and says so in `url`.
   const answer = (props: { type?: string; url?: string; status?: number }) =>
-    ({ type: 'basic', url: '', status: 200, ok: (props.status ?? 200) < 300, headers: { get: () => null }, text: async () => '{"data":{}}', ...props }) as unknown as Response;
+    ({
+      type: 'basic',
+      url: '',
+      status: 200,
+      ok: (props.status ?? 200) < 300,
+      headers: { get: () => null },
+      text: async () => '{"data":{}}',
+      ...props,
+    }) as unknown as Response;
 
   it('in a browser, a write stops at the opaque redirect; a read asks again and keeps only an answer from its origin', async () => {
     for (const finalUrl of ['http://service.test/v1/track', 'http://elsewhere.test/v1/track']) {
@@ -176,7 +204,9 @@ describe('redirects', () => {
         return init.redirect === 'manual' ? answer({ type: 'opaqueredirect', status: 0 }) : answer({ url: finalUrl });
       };
       const client = new ServiceClient('http://service.test', browserFetch);
-      await expect(client.request('post', '/v1/track/add', undefined, body)).rejects.toMatchObject({ kind: 'redirect' });
+      await expect(client.request('post', '/v1/track/add', undefined, body)).rejects.toMatchObject({
+        kind: 'redirect',
+      });
       expect(calls).toHaveLength(1);
       const read = client.request('get', '/v1/track', { query: { deviceId: 'd' } });
       if (finalUrl.startsWith('http://service.test')) await expect(read).resolves.toEqual({ data: {} });
@@ -189,7 +219,9 @@ describe('redirects', () => {
     const nativeFetch: Fetch = async () => answer({ url: 'http://elsewhere.test/v1/track/add' });
     const client = new ServiceClient('http://service.test', nativeFetch);
     await expect(client.request('post', '/v1/track/add', undefined, body)).rejects.toMatchObject({ kind: 'redirect' });
-    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({ kind: 'redirect' });
+    await expect(client.request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject({
+      kind: 'redirect',
+    });
   });
 });
 
@@ -204,21 +236,42 @@ describe('the size cap', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' }); // no length: the text is measured
       res.end(big);
     });
-    await expect(new ServiceClient(server.url, nodeFetch).request('get', '/v1/competitions', { query: { date: '2026-12-22' } })).rejects.toMatchObject(tooLarge);
+    await expect(
+      new ServiceClient(server.url, nodeFetch).request('get', '/v1/competitions', { query: { date: '2026-12-22' } }),
+    ).rejects.toMatchObject(tooLarge);
   });
 
   it('refuses by the declared length before reading, and stops a stream at the cap', async () => {
     const text = jest.fn(async () => '{}');
-    const declared: Fetch = async () => ({ status: 200, ok: true, headers: { get: (n: string) => (n === 'Content-Length' ? String(MAX_ANSWER_BYTES + 1) : null) }, text }) as unknown as Response;
-    await expect(new ServiceClient('http://h', declared).request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject(tooLarge);
+    const declared: Fetch = async () =>
+      ({
+        status: 200,
+        ok: true,
+        headers: { get: (n: string) => (n === 'Content-Length' ? String(MAX_ANSWER_BYTES + 1) : null) },
+        text,
+      }) as unknown as Response;
+    await expect(
+      new ServiceClient('http://h', declared).request('get', '/v1/track', { query: { deviceId: 'd' } }),
+    ).rejects.toMatchObject(tooLarge);
     expect(text).not.toHaveBeenCalled();
 
     const chunk = new Uint8Array(4 * 1024 * 1024);
     let reads = 0;
     const cancel = jest.fn(async () => undefined);
-    const reader = { read: async () => (reads++ < 100 ? { done: false, value: chunk } : { done: true, value: undefined }), cancel };
-    const streamed: Fetch = async () => ({ status: 200, ok: true, headers: { get: () => null }, body: { getReader: () => reader } }) as unknown as Response;
-    await expect(new ServiceClient('http://h', streamed).request('get', '/v1/track', { query: { deviceId: 'd' } })).rejects.toMatchObject(tooLarge);
+    const reader = {
+      read: async () => (reads++ < 100 ? { done: false, value: chunk } : { done: true, value: undefined }),
+      cancel,
+    };
+    const streamed: Fetch = async () =>
+      ({
+        status: 200,
+        ok: true,
+        headers: { get: () => null },
+        body: { getReader: () => reader },
+      }) as unknown as Response;
+    await expect(
+      new ServiceClient('http://h', streamed).request('get', '/v1/track', { query: { deviceId: 'd' } }),
+    ).rejects.toMatchObject(tooLarge);
     expect(reads).toBe(6);
     expect(cancel).toHaveBeenCalled();
   });
@@ -226,8 +279,19 @@ describe('the size cap', () => {
   it('reads a streamed answer under the cap', async () => {
     const bytes = new TextEncoder().encode('{"data":{"hash":"å"}}');
     const parts = [bytes.slice(0, 17), bytes.slice(17)]; // "å" split across two chunks
-    const reader = { read: async () => (parts.length ? { done: false, value: parts.shift() } : { done: true, value: undefined }), cancel: async () => undefined };
-    const streamed: Fetch = async () => ({ status: 200, ok: true, headers: { get: () => null }, body: { getReader: () => reader } }) as unknown as Response;
-    await expect(new ServiceClient('http://h', streamed).request('get', '/v1/track', { query: { deviceId: 'd' } })).resolves.toEqual({ data: { hash: 'å' } });
+    const reader = {
+      read: async () => (parts.length ? { done: false, value: parts.shift() } : { done: true, value: undefined }),
+      cancel: async () => undefined,
+    };
+    const streamed: Fetch = async () =>
+      ({
+        status: 200,
+        ok: true,
+        headers: { get: () => null },
+        body: { getReader: () => reader },
+      }) as unknown as Response;
+    await expect(
+      new ServiceClient('http://h', streamed).request('get', '/v1/track', { query: { deviceId: 'd' } }),
+    ).resolves.toEqual({ data: { hash: 'å' } });
   });
 });

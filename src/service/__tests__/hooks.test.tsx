@@ -2,8 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { createTestQueryClient } from '../../testing/render';
 import { nodeFetch } from '../../testing/nodeFetch';
+import { createTestQueryClient } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
 import { ServiceClient } from '../client';
 import { ServiceClientContext, useServiceMutation, useServicePagedQuery, useServiceQuery } from '../hooks';
@@ -40,13 +40,21 @@ it('pages from cursor 0 while nextPage is below lastPage, joining pages in order
   await waitFor(() => expect(result.current.data?.pages).toHaveLength(2));
   expect(result.current.hasNextPage).toBe(false);
   expect(result.current.data?.pages.flatMap((p) => p?.data?.competitions ?? []).map((c) => c.id)).toEqual([0, 1]);
-  expect(server.requests.map((r) => r.url)).toEqual(['/v1/competitions?date=2026-12-22&cursor=0', '/v1/competitions?date=2026-12-22&cursor=1']);
+  expect(server.requests.map((r) => r.url)).toEqual([
+    '/v1/competitions?date=2026-12-22&cursor=0',
+    '/v1/competitions?date=2026-12-22&cursor=1',
+  ]);
 });
 
 it('ends paging when a page names a next page that is not after it', async () => {
-  server = await startTestServer((req, res) => sendJson(res, 200, { data: { competitions: [{ id: 1 }], nextPage: 0, lastPage: 5 } }));
+  server = await startTestServer((req, res) =>
+    sendJson(res, 200, { data: { competitions: [{ id: 1 }], nextPage: 0, lastPage: 5 } }),
+  );
   const { wrapper } = wrapperFor(new ServiceClient(server.url, nodeFetch));
-  const { result } = renderHook(() => useServicePagedQuery('get', '/v1/competitions', { query: { date: '2026-12-22' } }), { wrapper });
+  const { result } = renderHook(
+    () => useServicePagedQuery('get', '/v1/competitions', { query: { date: '2026-12-22' } }),
+    { wrapper },
+  );
   await waitFor(() => expect(result.current.data?.pages).toHaveLength(1));
   expect(result.current.hasNextPage).toBe(false);
   await act(() => result.current.fetchNextPage());
@@ -59,7 +67,12 @@ it('shares one cached answer between reads of the same identity, and a custom id
   const identity = (p: { path: { competitionId: number; className: string }; query: { sorting: string } }) =>
     queryKeys.classResultsIdentity(p.path.competitionId, p.path.className, p.query.sorting);
   const useRead = (now: number) =>
-    useServiceQuery('get', '/v1/results/{competitionId}/class/{className}', { path: { competitionId: 1, className: 'H21' }, query: { sorting: 'place:asc', nowTimestamp: now } }, { identity });
+    useServiceQuery(
+      'get',
+      '/v1/results/{competitionId}/class/{className}',
+      { path: { competitionId: 1, className: 'H21' }, query: { sorting: 'place:asc', nowTimestamp: now } },
+      { identity },
+    );
   const first = renderHook(() => useRead(100), { wrapper });
   await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
   const second = renderHook(() => useRead(200), { wrapper });
@@ -70,14 +83,23 @@ it('shares one cached answer between reads of the same identity, and a custom id
 it('invalidates every tracked-runner list after a write, whether it succeeded or failed', async () => {
   let fail = false;
   server = await startTestServer((req, res) => {
-    if (req.method === 'DELETE') return fail ? sendJson(res, 500, { message: 'nope' }) : sendJson(res, 200, { data: {} });
+    if (req.method === 'DELETE')
+      return fail ? sendJson(res, 500, { message: 'nope' }) : sendJson(res, 200, { data: {} });
     sendJson(res, 200, { data: { runners: [] } });
   });
   const { wrapper, queryClient } = wrapperFor(new ServiceClient(server.url, nodeFetch));
   const list = renderHook(() => useServiceQuery('get', '/v1/track', { query: { deviceId: 'd1' } }), { wrapper });
   await waitFor(() => expect(list.result.current.isSuccess).toBe(true));
-  const single = queryClient.getQueryCache().build(queryClient, { queryKey: queryKeys.read('get', '/v1/track/{id}', { path: { id: 1 } }) });
-  const remove = renderHook(() => useServiceMutation('delete', '/v1/track/{id}', () => queryClient.invalidateQueries({ queryKey: [...queryKeys.trackList()] })), { wrapper });
+  const single = queryClient
+    .getQueryCache()
+    .build(queryClient, { queryKey: queryKeys.read('get', '/v1/track/{id}', { path: { id: 1 } }) });
+  const remove = renderHook(
+    () =>
+      useServiceMutation('delete', '/v1/track/{id}', () =>
+        queryClient.invalidateQueries({ queryKey: [...queryKeys.trackList()] }),
+      ),
+    { wrapper },
+  );
 
   for (const outcome of [false, true]) {
     fail = outcome;

@@ -4,14 +4,27 @@ import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/rea
 
 import { STORE_KEYS } from '../../store/keys';
 import { CLASS_RESULTS_PATH, queryKeys } from '../keys';
-import { KEPT_KINDS, KEPT_LIMITS, KEPT_VERSION, createKeptPersister, keepQueries, keptPersistOptions, notUpdatedSince } from '../persist';
+import {
+  KEPT_KINDS,
+  KEPT_LIMITS,
+  KEPT_VERSION,
+  createKeptPersister,
+  keepQueries,
+  keptPersistOptions,
+  notUpdatedSince,
+} from '../persist';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0);
 const MINUTE = 60_000;
 
 type Kept = Parameters<typeof keepQueries>[1][number];
 
-function kept(queryKey: readonly unknown[], data: unknown, dataUpdatedAt = NOW - MINUTE, more: Partial<Kept['state']> = {}): Kept {
+function kept(
+  queryKey: readonly unknown[],
+  data: unknown,
+  dataUpdatedAt = NOW - MINUTE,
+  more: Partial<Kept['state']> = {},
+): Kept {
   return {
     queryKey: [...queryKey],
     queryHash: JSON.stringify(queryKey),
@@ -34,8 +47,11 @@ function kept(queryKey: readonly unknown[], data: unknown, dataUpdatedAt = NOW -
   };
 }
 
-const classKey = (className: string, sorting = 'place:asc') => queryKeys.read('get', CLASS_RESULTS_PATH, queryKeys.classResultsIdentity(7, className, sorting));
-const rows = (n: number) => ({ data: { results: Array.from({ length: n }, (_, i) => ({ id: i, name: `Runner ${i}` })), hash: 'h' } });
+const classKey = (className: string, sorting = 'place:asc') =>
+  queryKeys.read('get', CLASS_RESULTS_PATH, queryKeys.classResultsIdentity(7, className, sorting));
+const rows = (n: number) => ({
+  data: { results: Array.from({ length: n }, (_, i) => ({ id: i, name: `Runner ${i}` })), hash: 'h' },
+});
 const keysOf = (entries: ReturnType<typeof keepQueries>) => entries.map((e) => e.query.queryKey);
 
 describe('what is kept on the device', () => {
@@ -44,11 +60,31 @@ describe('what is kept on the device', () => {
     ["today's competitions", queryKeys.read('get', '/v1/competitions/today', { query: { date: '2026-12-23' } }), true],
     ['a competition', queryKeys.read('get', '/v1/competitions/{competitionId}', { path: { competitionId: 7 } }), true],
     ['class results', classKey('H21'), true],
-    ['club results', queryKeys.read('get', '/v1/results/{competitionId}/club/{clubName}', { path: { competitionId: 7, clubName: 'OK Linné' } }), true],
+    [
+      'club results',
+      queryKeys.read('get', '/v1/results/{competitionId}/club/{clubName}', {
+        path: { competitionId: 7, clubName: 'OK Linné' },
+      }),
+      true,
+    ],
     ['the tracked-runner list', queryKeys.read('get', '/v1/track', { query: { deviceId: 'd' } }), true],
-    ['a search of the home list', queryKeys.read('get', '/v1/competitions', { query: { search: 'vår', date: '2026-12-23' } }), false],
-    ['latest passings', queryKeys.read('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId: 7 } }), false],
-    ['splits', queryKeys.read('get', '/v1/results/{competitionId}/class/{className}/splits', { path: { competitionId: 7, className: 'H21' } }), false],
+    [
+      'a search of the home list',
+      queryKeys.read('get', '/v1/competitions', { query: { search: 'vår', date: '2026-12-23' } }),
+      false,
+    ],
+    [
+      'latest passings',
+      queryKeys.read('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId: 7 } }),
+      false,
+    ],
+    [
+      'splits',
+      queryKeys.read('get', '/v1/results/{competitionId}/class/{className}/splits', {
+        path: { competitionId: 7, className: 'H21' },
+      }),
+      false,
+    ],
     ['a tracked runner', queryKeys.read('get', '/v1/track/{id}', { path: { id: 1 } }), false],
   ])('%s: kept %p', (_name, key, expected) => {
     expect(keysOf(keepQueries([], [kept(key, { data: {} })], NOW))).toEqual(expected ? [key] : []);
@@ -77,11 +113,21 @@ describe('what is kept on the device', () => {
   });
 
   it('keeps an answer whose refresh failed as a settled answer, and drops one past the age limit', () => {
-    const failed = kept(classKey('H21'), rows(1), NOW - MINUTE, { status: 'error', error: new Error('down') as never, fetchStatus: 'fetching' });
+    const failed = kept(classKey('H21'), rows(1), NOW - MINUTE, {
+      status: 'error',
+      error: new Error('down') as never,
+      fetchStatus: 'fetching',
+    });
     const ancient = kept(classKey('D21'), rows(1), NOW - KEPT_LIMITS.maxAgeMs - 1);
     const [entry, ...rest] = keepQueries([], [failed, ancient], NOW);
     expect(rest).toEqual([]);
-    expect(entry.query.state).toMatchObject({ status: 'success', fetchStatus: 'idle', error: null, data: rows(1), dataUpdatedAt: NOW - MINUTE });
+    expect(entry.query.state).toMatchObject({
+      status: 'success',
+      fetchStatus: 'idle',
+      error: null,
+      data: rows(1),
+      dataUpdatedAt: NOW - MINUTE,
+    });
   });
 });
 
@@ -92,35 +138,71 @@ describe('the kept cache on the device', () => {
   it('brings an answer back with the time it was fetched, and leaves out what is not kept', async () => {
     const before = client();
     before.setQueryData(classKey('H21'), rows(3), { updatedAt: NOW - 5 * MINUTE });
-    before.setQueryData(queryKeys.read('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId: 7 } }), { data: { passings: [] } });
+    before.setQueryData(
+      queryKeys.read('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId: 7 } }),
+      { data: { passings: [] } },
+    );
     await persistQueryClientSave({ queryClient: before, ...keptPersistOptions(createKeptPersister()) });
 
     const after = client();
     await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) });
-    expect(after.getQueryCache().getAll().map((q) => q.queryKey)).toEqual([classKey('H21')]);
-    expect(after.getQueryState(classKey('H21'))).toMatchObject({ data: rows(3), dataUpdatedAt: NOW - 5 * MINUTE, status: 'success' });
+    expect(
+      after
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey),
+    ).toEqual([classKey('H21')]);
+    expect(after.getQueryState(classKey('H21'))).toMatchObject({
+      data: rows(3),
+      dataUpdatedAt: NOW - 5 * MINUTE,
+      status: 'success',
+    });
   });
 
   it.each([
-    ['an older version', JSON.stringify({ buster: `ravlin-kept-${KEPT_VERSION - 1}`, timestamp: Date.now(), clientState: { mutations: [], queries: [kept(classKey('H21'), rows(1))] } })],
-    ['no version at all', JSON.stringify({ timestamp: Date.now(), clientState: { queries: [kept(classKey('H21'), rows(1))] } })],
+    [
+      'an older version',
+      JSON.stringify({
+        buster: `ravlin-kept-${KEPT_VERSION - 1}`,
+        timestamp: Date.now(),
+        clientState: { mutations: [], queries: [kept(classKey('H21'), rows(1))] },
+      }),
+    ],
+    [
+      'no version at all',
+      JSON.stringify({ timestamp: Date.now(), clientState: { queries: [kept(classKey('H21'), rows(1))] } }),
+    ],
     ['text that is no JSON', '{"buster":"ravlin-kept-1","times'],
   ])('drops %s unread', async (_name, text) => {
     await AsyncStorage.setItem(STORE_KEYS.cache, text);
     const after = client();
-    await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) }).catch(() => undefined);
+    await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) }).catch(
+      () => undefined,
+    );
     expect(after.getQueryCache().getAll()).toEqual([]);
     expect(await AsyncStorage.getItem(STORE_KEYS.cache)).toBeNull();
   });
 
   it.each([
-    ['only the sound entries of a list', [null, { queryKey: 'x' }, kept(classKey('Empty'), undefined), kept(classKey('H21'), rows(1))], [classKey('H21')]],
+    [
+      'only the sound entries of a list',
+      [null, { queryKey: 'x' }, kept(classKey('Empty'), undefined), kept(classKey('H21'), rows(1))],
+      [classKey('H21')],
+    ],
     ['nothing of a list that is no list', { a: kept(classKey('H21'), rows(1)) }, []],
   ])('reads %s', async (_name, queries, expected) => {
-    await AsyncStorage.setItem(STORE_KEYS.cache, JSON.stringify({ buster: `ravlin-kept-${KEPT_VERSION}`, timestamp: Date.now(), clientState: { queries } }));
+    await AsyncStorage.setItem(
+      STORE_KEYS.cache,
+      JSON.stringify({ buster: `ravlin-kept-${KEPT_VERSION}`, timestamp: Date.now(), clientState: { queries } }),
+    );
     const after = client();
     await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) });
-    expect(after.getQueryCache().getAll().map((q) => q.queryKey)).toEqual(expected);
+    expect(
+      after
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey),
+    ).toEqual(expected);
   });
 });
 
@@ -128,11 +210,23 @@ describe('when an answer shown is marked as old', () => {
   const started = NOW;
   it.each([
     ['a fresh answer', { data: {}, dataUpdatedAt: NOW + 1, isError: false }, undefined],
-    ['an answer kept from an earlier run, while it is refreshed', { data: {}, dataUpdatedAt: NOW - MINUTE, isError: false }, NOW - MINUTE],
-    ['an answer kept from an earlier run whose refresh failed', { data: {}, dataUpdatedAt: NOW - MINUTE, isError: true }, NOW - MINUTE],
+    [
+      'an answer kept from an earlier run, while it is refreshed',
+      { data: {}, dataUpdatedAt: NOW - MINUTE, isError: false },
+      NOW - MINUTE,
+    ],
+    [
+      'an answer kept from an earlier run whose refresh failed',
+      { data: {}, dataUpdatedAt: NOW - MINUTE, isError: true },
+      NOW - MINUTE,
+    ],
     ['an answer of this run whose refresh failed', { data: {}, dataUpdatedAt: NOW + 1, isError: true }, NOW + 1],
     ['no answer (the error view shows)', { data: undefined, dataUpdatedAt: 0, isError: true }, undefined],
-    ['another sorting under the loading badge', { data: {}, dataUpdatedAt: 0, isError: false, isPlaceholderData: true }, undefined],
+    [
+      'another sorting under the loading badge',
+      { data: {}, dataUpdatedAt: 0, isError: false, isPlaceholderData: true },
+      undefined,
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(notUpdatedSince(answer, started)).toBe(expected);
   });

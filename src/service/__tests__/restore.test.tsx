@@ -14,7 +14,12 @@ const DATE = '2026-12-23';
 
 function Today() {
   // As the home screen asks for today's competitions: nothing kept in memory once unread.
-  const today = useServiceQuery('get', '/v1/competitions/today', { query: { date: DATE } }, { staleTime: 0, gcTime: 0 });
+  const today = useServiceQuery(
+    'get',
+    '/v1/competitions/today',
+    { query: { date: DATE } },
+    { staleTime: 0, gcTime: 0 },
+  );
   return <Text testID="today">{`${today.status} ${JSON.stringify(today.data?.data?.today ?? null)}`}</Text>;
 }
 
@@ -22,7 +27,9 @@ it('a kept answer of a read with no cache time survives the restore and shows wh
   const server = await startTestServer((_req, res) => sendJson(res, 503, { message: 'Service unreachable' }));
   try {
     const before = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
-    before.setQueryData(queryKeys.read('get', '/v1/competitions/today', { query: { date: DATE } }), { data: { today: [{ id: 7, name: 'Vårträffen' }] } });
+    before.setQueryData(queryKeys.read('get', '/v1/competitions/today', { query: { date: DATE } }), {
+      data: { today: [{ id: 7, name: 'Vårträffen' }] },
+    });
     await persistQueryClientSave({ queryClient: before, ...keptPersistOptions(createKeptPersister()) });
 
     const after = new QueryClient({ defaultOptions: { queries: { retry: false } } });
