@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { DeviceIdStore } from '../app/DeviceIdStore';
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
 import { invalidate, MESSAGES, queryKeys, useServiceMutation, type TrackedRunner } from '../service';
 import { RvEditTrackRunnerView } from './RvEditTrackRunnerView';
@@ -17,6 +16,7 @@ import {
   type TrackFormErrors,
   type TrackFormValues,
 } from './trackForm';
+import { DeviceIdStore } from '../store/DeviceIdStore';
 
 /** The runner of an add answer, filled from the form where the service left members out. */
 function savedRunner(

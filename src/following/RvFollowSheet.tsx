@@ -5,8 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DeviceIdStore } from '../app/DeviceIdStore';
-import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
 import {
   invalidate,
@@ -19,15 +17,17 @@ import {
   useServiceQuery,
   type TrackedRunner,
 } from '../service';
-import { COLORS } from '../theme';
-import { RvStaleBand, RvText } from '../widgets';
-import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from './constants';
-import { FollowBottomSheetStore } from './FollowBottomSheetStore';
-import { FollowingStore, type FollowItem } from './FollowingStore';
 import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
 import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
+import { DeviceIdStore } from '../store/DeviceIdStore';
+import { DeviceRotationStore } from '../store/DeviceRotationStore';
+import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
+import { FollowingStore, type FollowItem } from '../store/FollowingStore';
+import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from '../store/followSheetIndexes';
+import { COLORS } from '../theme';
+import { RvStaleBand, RvText } from '../widgets';
 
 const INITIAL_INDEX = 2;
 

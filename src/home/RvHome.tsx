@@ -1,10 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { AppState } from 'react-native';
 
-import { DeviceIdStore } from '../app/DeviceIdStore';
-import { DeviceRotationStore } from '../app/DeviceRotationStore';
-import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
-import { FollowingStore } from '../following/FollowingStore';
 import { useRvNavigation } from '../navigation/useRvNavigation';
 import {
   notUpdatedSince,
@@ -15,6 +11,10 @@ import {
   useServiceQuery,
   type Competition,
 } from '../service';
+import { DeviceIdStore } from '../store/DeviceIdStore';
+import { DeviceRotationStore } from '../store/DeviceRotationStore';
+import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
+import { FollowingStore } from '../store/FollowingStore';
 import { getToday } from '../util/dates';
 import { RvError } from '../widgets';
 import { HomeSearchStore } from './HomeSearchStore';
@@ -45,7 +45,7 @@ export function RvHome() {
   const searching = HomeSearchStore((s) => s.isSearching);
   const setIsSearching = HomeSearchStore((s) => s.setIsSearching);
   const setSearchTerm = HomeSearchStore((s) => s.setSearchTerm);
-  const setSectionListRef = HomeSearchStore((s) => s.setSectionListRef);
+  const setListRef = HomeSearchStore((s) => s.setListRef);
   const landscape = DeviceRotationStore((s) => s.isLandscape);
   const followCount = useFollowCount();
 
@@ -133,7 +133,7 @@ export function RvHome() {
       openLanguage={openLanguage}
       setIsSearching={setIsSearching}
       setSearchTerm={setSearchTerm}
-      listRef={setSectionListRef}
+      listRef={setListRef}
       notUpdatedSince={oldestOf(pagedSince, todaySince)}
       refreshError={(pagedSince !== undefined ? paged.error : null) ?? (todaySince !== undefined ? today.error : null)}
     />

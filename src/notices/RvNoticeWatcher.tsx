@@ -3,10 +3,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { classNews } from './events';
-import { FollowingStore, type FollowedRunner } from '../following/FollowingStore';
 import { classResultsKey, useClassResultsQuery, useKeptRows } from '../results/useClassResultsQuery';
 import { CACHE, recordOf, useServiceQuery, type ResultRow } from '../service';
 import { NoticeQueueStore } from './NoticeQueueStore';
+import { FollowingStore, type FollowedRunner } from '../store/FollowingStore';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { browserPermission } from '../util/browserNotifications';
 import { isDateToday } from '../util/dates';

@@ -1,7 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CACHE, notUpdatedSince, useServiceQuery } from '../service';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
@@ -9,6 +8,7 @@ import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
 import { useKeptRows } from './useClassResultsQuery';
+import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
 const CLUB_SORTING = 'name:asc';
 

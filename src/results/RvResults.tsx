@@ -1,7 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { DeviceRotationStore } from '../app/DeviceRotationStore';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { notUpdatedSince } from '../service';
 import { RvError } from '../widgets';
@@ -11,6 +10,7 @@ import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
 import { useClassResultsQuery, useKeptRows } from './useClassResultsQuery';
+import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
 /** The "Results" screen: one class, live. */
 export function RvResults() {
