@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
@@ -6,13 +5,22 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon } from '../widgets';
+import { useShowMenu } from '../widgets/RvMenu';
 import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
 import { followActions } from './RvRunnerContextMenu';
 import { RvSearchDialog } from './RvSearchDialog';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { t } = useTranslation();
   return (
-    <Pressable onPress={onPress} hitSlop={HIT_SLOP} style={styles.button} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      hitSlop={HIT_SLOP}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={t('a11y.moreOptions')}
+      testID={testID}
+    >
       <RvIcon name="ellipsis-vertical" size={24} color="white" />
     </Pressable>
   );
@@ -25,12 +33,13 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
 export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void }) {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Results'>();
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showMenu = useShowMenu();
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
   const open = () =>
     openMenu(
-      showActionSheetWithOptions,
+      showMenu,
+      t('a11y.moreOptions'),
       resultMenuEntries(t, params.competitionId, params.className, {
         ...followActions,
         search: () => setVisible(true),
@@ -57,11 +66,11 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
 export function ClubMenuIcon() {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Club'>();
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showMenu = useShowMenu();
   return (
     <MenuButton
       onPress={() =>
-        openMenu(showActionSheetWithOptions, clubMenuEntries(t, params.competitionId, params.clubName, followActions))
+        openMenu(showMenu, t('a11y.moreOptions'), clubMenuEntries(t, params.competitionId, params.clubName, followActions))
       }
       testID="club-menu"
     />

@@ -1,4 +1,3 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -7,6 +6,7 @@ import type { ResultRow } from '../service';
 import { openMenu, runnerMenuEntries, type MenuActions, type MenuTarget } from './menus';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { FollowingStore } from '../store/FollowingStore';
+import { useShowMenu } from '../widgets/RvMenu';
 
 /** Navigation of the current screen for the menus' targets. */
 export function useMenuNavigate(): MenuActions['navigate'] {
@@ -34,14 +34,15 @@ export function useRunnerContextMenu({
   club: boolean;
 }): (row: ResultRow) => void {
   const { t } = useTranslation();
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showMenu = useShowMenu();
   const navigate = useMenuNavigate();
   return useCallback(
     (row: ResultRow) =>
       openMenu(
-        showActionSheetWithOptions,
+        showMenu,
+        row.name || t('a11y.moreOptions'),
         runnerMenuEntries(t, row, competitionId, club, { ...followActions, navigate }),
       ),
-    [t, showActionSheetWithOptions, navigate, competitionId, club],
+    [t, showMenu, navigate, competitionId, club],
   );
 }

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { COLORS } from '../theme';
+import { dialogProps, useModalDialog } from '../widgets/RvModalDialog';
 
 export type RvSearchDialogProps = {
   visible: boolean;
@@ -30,6 +31,9 @@ const dialogName = (title: string) => (Platform.OS === 'web' ? ({ 'aria-label': 
 
 export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch }: RvSearchDialogProps) {
   const { t } = useTranslation();
+  // A browser's Modal is a named modal dialog already; the piece adds the focus rules and Escape.
+  const card = useModalDialog<View>({ open: visible, onClose: onCancel });
+  const phoneDialog = Platform.OS === 'web' ? {} : dialogProps(Platform.OS, t('result.searchRunner.title'));
   return (
     <Modal
       visible={visible}
@@ -42,7 +46,7 @@ export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         {/* A tap beside the card leaves it open: only its buttons and the back action close it. */}
         <Pressable style={StyleSheet.absoluteFill} accessible={false} />
-        <View style={styles.card} testID="search-dialog">
+        <View ref={card} style={styles.card} testID="search-dialog" {...phoneDialog}>
           <Text style={styles.title}>{t('result.searchRunner.title')}</Text>
           <TextInput
             value={text}

@@ -115,13 +115,16 @@ export function clubMenuEntries(
 }
 
 type ShowSheet = (
-  options: { options: string[]; cancelButtonIndex: number },
-  callback: (index?: number) => void | Promise<void>,
+  options: { title: string; options: string[]; cancelButtonIndex: number },
+  callback: (index?: number) => void,
 ) => void;
 
-/** Shows the entries as an action sheet, cancel last; closing it without a pick does nothing. */
-export function openMenu(show: ShowSheet, entries: MenuEntry[]) {
-  show({ options: entries.map((entry) => entry.label), cancelButtonIndex: entries.length - 1 }, (index) => {
+/**
+ * Shows the entries as an action sheet, cancel last; closing it without a pick does nothing.
+ * `title` names the menu for screen readers.
+ */
+export function openMenu(show: ShowSheet, title: string, entries: MenuEntry[]) {
+  show({ title, options: entries.map((entry) => entry.label), cancelButtonIndex: entries.length - 1 }, (index) => {
     if (index === undefined || index === null) return;
     entries[index]?.onSelect?.();
   });

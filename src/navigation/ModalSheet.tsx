@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { BackButton } from './BackButton';
+import { useModalDialog } from '../widgets/RvModalDialog';
 import { useRvNavigation } from './useRvNavigation';
 import { COLORS, px } from '../theme';
 
@@ -29,6 +30,13 @@ function WebSheet({ title, children }: { title: string; children: ReactNode }) {
   const { height } = useWindowDimensions();
   const [shown] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
+  // Focus in, Tab kept inside, Escape closes, and the focus goes back to the opener.
+  const dialog = useModalDialog<View>({
+    open: true,
+    onClose: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  });
 
   useEffect(() => {
     Animated.timing(shown, {
@@ -62,6 +70,7 @@ function WebSheet({ title, children }: { title: string; children: ReactNode }) {
     <View style={StyleSheet.absoluteFill} testID="modal-sheet">
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]} />
       <Animated.View
+        ref={dialog}
         style={[styles.sheet, { transform: [{ translateY }] }]}
         aria-modal
         role="dialog"

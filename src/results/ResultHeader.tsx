@@ -1,12 +1,13 @@
 import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recordsOf, useServiceQuery } from '../service';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
+import { sortHeaderProps } from './sortHeaderProps';
 import { chevronOf, pressSorting, SortingStore } from './SortingStore';
 
 type Props = {
@@ -22,6 +23,8 @@ type Props = {
 type Column = {
   key: string;
   label: string;
+  /** What a press does, in words: "Sort by place". */
+  sortName: string;
   size?: number;
   width?: number;
   align: 'flex-start' | 'center' | 'flex-end';
@@ -38,8 +41,10 @@ export function useSplitControls(competitionId: number, className: string) {
 }
 
 function Label({ column, sorting }: { column: Column; sorting: boolean }) {
+  const { t } = useTranslation();
   const chevron = SortingStore((s) => (sorting ? chevronOf(column.key, s.sortingKey, s.sortingDirection) : undefined));
-  const direction = SortingStore((s) => s.sortingDirection);
+  const direction = SortingStore((s) => (s.sortingKey === column.key ? s.sortingDirection : undefined));
+  const a11y = sortHeaderProps(Platform.OS, t, column.sortName, sorting ? direction : undefined);
   const sizing = column.width !== undefined ? { width: column.width } : { flex: column.size, flexBasis: 0 };
   const text = (
     <View style={styles.labelRow}>
@@ -54,16 +59,13 @@ function Label({ column, sorting }: { column: Column; sorting: boolean }) {
     </View>
   );
   return (
-    <View style={[styles.column, sizing, { alignItems: column.align }]}>
+    <View style={[styles.column, sizing, { alignItems: column.align }]} {...a11y.header}>
       {sorting ? (
         <Pressable
           hitSlop={HIT_SLOP}
           onPress={() => pressSorting(column.key)}
           style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
-          accessibilityRole="button"
-          accessibilityLabel={column.label}
-          accessibilityState={{ selected: !!chevron }}
-          accessibilityHint={chevron ? (direction === 'desc' ? 'descending' : 'ascending') : undefined}
+          {...a11y.button}
           testID={`sort-${column.key}`}
         >
           {text}
@@ -83,9 +85,24 @@ export const ResultHeader = memo(function ResultHeader({ competitionId, classNam
   const { controls, ready } = useSplitControls(competitionId, className);
 
   const columns = useMemo<Column[]>(() => {
-    const place: Column = { key: 'place', label: t('classes.header.place'), align: 'center' };
-    const name: Column = { key: 'name', label: t('classes.header.name'), align: 'flex-start' };
-    const time: Column = { key: 'result', label: t('classes.header.time'), align: 'flex-end' };
+    const place: Column = {
+      key: 'place',
+      label: t('classes.header.place'),
+      sortName: t('a11y.sortByPlace'),
+      align: 'center',
+    };
+    const name: Column = {
+      key: 'name',
+      label: t('classes.header.name'),
+      sortName: t('a11y.sortByName'),
+      align: 'flex-start',
+    };
+    const time: Column = {
+      key: 'result',
+      label: t('classes.header.time'),
+      sortName: t('a11y.sortByTime'),
+      align: 'flex-end',
+    };
     if (!table) {
       return [
         { ...place, size: PORTRAIT_SIZE.place },
@@ -97,10 +114,17 @@ export const ResultHeader = memo(function ResultHeader({ competitionId, classNam
     return [
       { ...place, width: px(w.place) },
       { ...name, width: px(w.name) + getExtraSize(controls.length, width) },
-      { key: 'start', label: t('classes.header.start'), align: 'flex-start', width: px(w.start) },
+      {
+        key: 'start',
+        label: t('classes.header.start'),
+        sortName: t('a11y.sortByStart'),
+        align: 'flex-start',
+        width: px(w.start),
+      },
       ...controls.map<Column>((control) => ({
         key: `split-${control.id}`,
         label: control.name ?? '',
+        sortName: t('a11y.sortBy', { column: control.name ?? '' }),
         align: 'flex-start',
         width: px(w.split),
       })),
@@ -108,17 +132,24 @@ export const ResultHeader = memo(function ResultHeader({ competitionId, classNam
     ];
   }, [t, table, controls, width]);
 
+  // In a browser the bar is a table's header row, so that its cells can say how the list is sorted.
   return (
-    <View
-      style={[styles.bar, { paddingLeft: insets.left, paddingRight: px(20) + insets.right }]}
-      testID="result-header"
-    >
-      {ready
-        ? columns.map((column, index) => <Label key={`${column.key}#${index}`} column={column} sorting={sorting} />)
-        : null}
+    <View {...HEADER_TABLE}>
+      <View
+        style={[styles.bar, { paddingLeft: insets.left, paddingRight: px(20) + insets.right }]}
+        {...HEADER_ROW}
+        testID="result-header"
+      >
+        {ready
+          ? columns.map((column, index) => <Label key={`${column.key}#${index}`} column={column} sorting={sorting} />)
+          : null}
+      </View>
     </View>
   );
 });
+
+const HEADER_TABLE = Platform.OS === 'web' ? ({ role: 'table' } as const) : {};
+const HEADER_ROW = Platform.OS === 'web' ? ({ role: 'row' } as const) : {};
 
 const styles = StyleSheet.create({
   bar: {

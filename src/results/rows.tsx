@@ -1,4 +1,5 @@
 import { memo, useCallback, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +18,7 @@ import {
 import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
 import { RvItemTime, RvRowTime } from './RvItemTime';
 import { RvResultAnimation } from './RvResultAnimation';
+import { rowLabel } from './rowLabel';
 import { RvSplits } from './RvSplits';
 
 const FOLLOWED = '#edded1';
@@ -33,18 +35,21 @@ export type RowProps = {
 /** The outermost layer of a row: a tap opens the runner menu when there is one. */
 function RowPress({
   result,
+  club,
   onPress,
   children,
 }: {
   result: ResultRow;
+  club?: boolean;
   onPress?: (row: ResultRow) => void;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const press = useCallback(() => onPress?.(result), [onPress, result]);
   if (!onPress) return <View testID="result-row">{children}</View>;
   return (
-    // The row's own texts (place, name, club, time) are its accessible name.
-    <Pressable onPress={press} accessibilityRole="button" testID="result-row">
+    // Read as one sentence; made when the row is drawn, so a running clock does not change it.
+    <Pressable onPress={press} accessibilityRole="button" accessibilityLabel={rowLabel(t, result, club)} testID="result-row">
       {children}
     </Pressable>
   );
@@ -63,7 +68,7 @@ function NameAndGroup({ result, club }: { result: ResultRow; club?: boolean }) {
 export const RvResultItem = memo(function RvResultItem({ result, club, disabled, followed, onPress }: RowProps) {
   benchCount('row');
   return (
-    <RowPress result={result} onPress={onPress}>
+    <RowPress result={result} club={club} onPress={onPress}>
       <RvResultAnimation result={result}>
         <RvResultListItem style={followed ? styles.followed : styles.plain}>
           <RvResultColumn size={PORTRAIT_SIZE.place} align="center">
@@ -92,7 +97,7 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
   const extra = getExtraSize(splits.length, width);
   const w = LANDSCAPE_WIDTH;
   return (
-    <RowPress result={result} onPress={onPress}>
+    <RowPress result={result} club={club} onPress={onPress}>
       <RvResultAnimation result={result} style={{ paddingLeft: insets.left, paddingRight: insets.right }}>
         <RvResultListItem style={followed ? styles.followed : styles.plain}>
           <RvResultColumn width={px(w.place)} align="center">

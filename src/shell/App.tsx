@@ -23,6 +23,7 @@ import { RvNotices } from '../notices/RvNotices';
 import { keptPersistOptions } from '../service/persist';
 import { queryClient } from '../service/queryClient';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
+import { RvMenuHost } from '../widgets/RvMenu';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void startCrashReporter();
@@ -84,6 +85,8 @@ export default function App() {
                 </SheetHost>
                 {/* Followed runners' news, over every screen and the follow sheet. */}
                 <RvNotices />
+                {/* The browser's action menus (the phones use the platform's). */}
+                <RvMenuHost />
               </View>
             </PersistQueryClientProvider>
           </ActionSheetProvider>

@@ -28,7 +28,7 @@ function actions(): jest.Mocked<MenuActions> {
 /** Picks entry `index` of a menu the way the action sheet would. */
 function pick(entries: ReturnType<typeof runnerMenuEntries>, index: number | undefined) {
   const show = jest.fn();
-  openMenu(show, entries);
+  openMenu(show, 'Anna Berg', entries);
   const [options, callback] = show.mock.calls[0];
   callback(index);
   return options;
@@ -40,7 +40,7 @@ describe('runner menu', () => {
     [true, ['Follow runner', 'See class results', 'Track runner', 'Cancel']],
   ])('club screen %p lists its entries with cancel last', (club, labels) => {
     const options = pick(runnerMenuEntries(t, row, 16011, club, actions()), undefined);
-    expect(options).toEqual({ options: labels, cancelButtonIndex: 3 });
+    expect(options).toEqual({ title: 'Anna Berg', options: labels, cancelButtonIndex: 3 });
   });
 
   it('follows the runner with the screen competition and the row class, then opens the sheet', () => {
@@ -90,6 +90,7 @@ describe('header menus', () => {
     const a = { ...actions(), search: jest.fn() };
     const entries = resultMenuEntries(t, 16011, 'M20-1', a);
     expect(pick(entries, 0)).toEqual({
+      title: 'Anna Berg',
       options: ['Search for runner', 'Open following', 'Follow class', 'Cancel'],
       cancelButtonIndex: 3,
     });
@@ -105,7 +106,7 @@ describe('header menus', () => {
   it('club: follow the club by "<competition>:<club>"', () => {
     const a = actions();
     const entries = clubMenuEntries(t, 16011, 'OK Ravinen', a);
-    expect(pick(entries, 0)).toEqual({ options: ['Follow club', 'Cancel'], cancelButtonIndex: 1 });
+    expect(pick(entries, 0)).toEqual({ title: 'Anna Berg', options: ['Follow club', 'Cancel'], cancelButtonIndex: 1 });
     expect(a.follow).toHaveBeenCalledWith({ id: '16011:OK Ravinen', name: 'OK Ravinen', type: 'club' });
     expect(a.openSheet).toHaveBeenCalledTimes(1);
   });

@@ -5,10 +5,15 @@ import en from '../locales/en.json';
 
 type Tree = { [key: string]: string | string[] | Tree };
 
+// Plural forms differ per language (Czech has "few" and "many", English "one" and "other"): a
+// key is compared without its plural ending.
+const PLURAL_ENDING = /_(ordinal_)?(zero|one|two|few|many|other)$/;
+
 function leaves(tree: Tree, prefix = ''): string[] {
-  return Object.entries(tree).flatMap(([key, value]) =>
+  const all = Object.entries(tree).flatMap(([key, value]) =>
     typeof value === 'object' && !Array.isArray(value) ? leaves(value, `${prefix}${key}.`) : [`${prefix}${key}`],
   );
+  return [...new Set(all.map((key) => key.replace(PLURAL_ENDING, '')))];
 }
 
 function leaf(tree: Tree, key: string): unknown {
@@ -76,7 +81,7 @@ describe('catalogues', () => {
   });
 
   it('keeps the English texts that are easy to "correct" by accident', () => {
-    expect(english).toHaveLength(84);
+    expect(english).toHaveLength(100);
     expect(tracking).toHaveLength(20);
     expect(en.follow.empty).toBe('You are not following any competion, club, or runner.');
     expect(en.follow.track.edit.hints.class).toContain('could be  competing');

@@ -1,0 +1,99 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { useCallback, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RvModalDialog } from './RvModalDialog';
+
+export type MenuOptions = {
+  /** The menu's name for screen readers (a browser's dialog needs one); not drawn. */
+  title: string;
+  options: string[];
+  cancelButtonIndex: number;
+};
+export type ShowMenu = (options: MenuOptions, onPick: (index?: number) => void) => void;
+
+type Shown = { options: MenuOptions; onPick: (index?: number) => void };
+
+// The web's one menu at a time; the phones use the platform's action sheet.
+let shown: Shown | null = null;
+const listeners = new Set<() => void>();
+function setShown(next: Shown | null) {
+  shown = next;
+  listeners.forEach((listener) => listener());
+}
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/**
+ * Shows an action menu: on the phones the action sheet of the platform (iOS draws a modal one;
+ * the Android sheet hides the app from the screen reader and closes on Back), in a browser a
+ * sheet of our own that is a modal dialog (focus in, Tab kept inside, Escape, focus back).
+ */
+export function useShowMenu(): ShowMenu {
+  const { showActionSheetWithOptions } = useActionSheet();
+  return useCallback<ShowMenu>(
+    (options, onPick) => {
+      if (Platform.OS === 'web') setShown({ options, onPick });
+      else
+        showActionSheetWithOptions(
+          { options: options.options, cancelButtonIndex: options.cancelButtonIndex },
+          (index) => onPick(index ?? undefined),
+        );
+    },
+    [showActionSheetWithOptions],
+  );
+}
+
+function pick(index: number | undefined) {
+  const current = shown;
+  setShown(null);
+  current?.onPick(index);
+}
+
+/** Where the browser's menu is drawn: once, above the stack. Nothing on the phones. */
+export function RvMenuHost() {
+  const menu = useSyncExternalStore(
+    subscribe,
+    () => shown,
+    () => null,
+  );
+  if (Platform.OS !== 'web' || !menu) return null;
+  const { title, options, cancelButtonIndex } = menu.options;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="menu">
+      {/* A click beside the menu cancels it, as Escape does; the keyboard has Escape and the cancel entry. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={() => pick(cancelButtonIndex)}
+        accessible={false}
+        tabIndex={-1}
+      />
+      <RvModalDialog name={title} onClose={() => pick(cancelButtonIndex)} style={styles.sheet}>
+        {options.map((label, index) => (
+          <Pressable
+            key={`${index}:${label}`}
+            onPress={() => pick(index)}
+            accessibilityRole="button"
+            style={({ focused, hovered }: { focused?: boolean; hovered?: boolean }) => [
+              styles.entry,
+              (focused || hovered) && styles.entryActive,
+            ]}
+            testID={`menu-entry-${index}`}
+          >
+            <Text style={styles.text}>{label}</Text>
+          </Pressable>
+        ))}
+      </RvModalDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.32)' },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
+  entry: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
+  entryActive: { backgroundColor: '#eeeeee' },
+  text: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+});
