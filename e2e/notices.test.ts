@@ -120,7 +120,11 @@ test('a followed runner passes a control, then finishes: a notice over home each
   await page.clock.fastForward(15_000);
   await page.getByTestId('notice-band').waitFor({ timeout: 10_000 });
   assert.equal(await bandText(app), `${runner.name} — control 1: 07:35, 2nd`);
-  assert.equal(await page.getByTestId('notice-band').getAttribute('role'), 'alert');
+  // Announced politely: the band is drawn inside a live region that was there before it.
+  assert.equal(
+    await page.getByTestId('notice-band').evaluate((band) => band.closest('[aria-live]')?.getAttribute('aria-live')),
+    'polite',
+  );
   await expectNoSeriousViolations(page, 'notice-home');
   await app.screenshot('notice-home');
 

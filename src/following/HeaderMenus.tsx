@@ -5,10 +5,10 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon } from '../widgets';
-import { useShowMenu } from '../widgets/RvMenu';
 import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
 import { followActions } from './RvRunnerContextMenu';
 import { RvSearchDialog } from './RvSearchDialog';
+import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   const { t } = useTranslation();
@@ -70,7 +70,11 @@ export function ClubMenuIcon() {
   return (
     <MenuButton
       onPress={() =>
-        openMenu(showMenu, t('a11y.moreOptions'), clubMenuEntries(t, params.competitionId, params.clubName, followActions))
+        openMenu(
+          showMenu,
+          t('a11y.moreOptions'),
+          clubMenuEntries(t, params.competitionId, params.clubName, followActions),
+        )
       }
       testID="club-menu"
     />

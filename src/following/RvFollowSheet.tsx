@@ -2,7 +2,15 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
@@ -26,8 +34,9 @@ import { DeviceRotationStore } from '../store/DeviceRotationStore';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { FollowingStore, type FollowItem } from '../store/FollowingStore';
 import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from '../store/followSheetIndexes';
-import { COLORS } from '../theme';
-import { RvStaleBand, RvText } from '../widgets';
+import { COLORS, HIT_SLOP } from '../theme';
+import { RvIcon, RvStaleBand, RvText } from '../widgets';
+import { dialogProps, useModalDialog } from '../widgets/RvModalDialog';
 
 const INITIAL_INDEX = 2;
 
@@ -137,6 +146,10 @@ export function RvFollowSheet() {
     nav.navigate('EditTrackRunner', { status: 'new' });
     lower();
   }, [lower]);
+  // A non-modal dialog: raised, it takes the focus (its title bar first); Escape lowers it to the
+  // bar, and lowering gives the focus back to what opened it. Tab may leave it for the screen.
+  const raised = index > 0;
+  const dialog = useModalDialog<View>({ open: raised, modal: false, onClose: lower });
   const titlePress = usePressUnlessMoved(
     useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(landscape ? 2 : 1)), [landscape]),
   );
@@ -169,14 +182,32 @@ export function RvFollowSheet() {
       accessible={null}
       accessibilityRole={null}
     >
-      <View style={styles.fill} testID="follow-sheet">
+      <View
+        ref={dialog}
+        style={styles.fill}
+        testID="follow-sheet"
+        {...dialogProps(Platform.OS, t('follow.title'), false)}
+      >
         {/* The whole bar is the drag handle: the sheet's own handle would take room above it. */}
-        <Pressable {...titlePress} style={styles.title} accessibilityRole="button" testID="follow-sheet-title">
-          <View style={styles.indicator} />
-          <RvText bold size={18} style={styles.titleText}>
-            {t('follow.title')}
-          </RvText>
-        </Pressable>
+        <View style={styles.title}>
+          <Pressable {...titlePress} style={styles.titlePress} accessibilityRole="button" testID="follow-sheet-title">
+            <View style={styles.indicator} />
+            <RvText bold size={18} style={styles.titleText}>
+              {t('follow.title')}
+            </RvText>
+          </Pressable>
+          {/* Lowers the sheet, or at the bar closes it, with no drag. */}
+          <Pressable
+            onPress={raised ? lower : () => FollowBottomSheetStore.getState().close()}
+            hitSlop={HIT_SLOP}
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel={raised ? t('a11y.lowerSheet') : t('a11y.closeSheet')}
+            testID={raised ? 'follow-sheet-lower' : 'follow-sheet-close'}
+          >
+            <RvIcon name={raised ? 'chevron-down' : 'close'} size={24} color="white" />
+          </Pressable>
+        </View>
         <RvStaleBand since={runnersSince} />
         <RvFollowList
           following={following}
@@ -207,8 +238,16 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.BLUE,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
+  },
+  titlePress: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  barButton: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
   titleText: { color: 'white' },
 });

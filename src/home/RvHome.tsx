@@ -21,6 +21,7 @@ import { HomeSearchStore } from './HomeSearchStore';
 import { HomeView } from './HomeView';
 import { homeListParams } from './prefetch';
 import { cancelSplashHide, scheduleSplashHide } from './splash';
+import { useSlashToSearch } from './useSlashToSearch';
 
 /** Route parameters of a competition; one without an id (missing or 0) opens -1. */
 function competitionParams(competition: Competition) {
@@ -98,6 +99,10 @@ export function RvHome() {
     [navigation],
   );
   const openSearch = useCallback(() => setIsSearching(true), [setIsSearching]);
+  // "/" opens the search field (the field itself takes it once open).
+  useSlashToSearch(() => {
+    if (!searching) openSearch();
+  });
   const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
   const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InteractionManager, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { TextStore } from '../store/TextStore';
 import { COLORS, fontPx, px, TEXT_COLOR } from '../theme';
 import { RvIcon } from '../widgets';
 import { RvHomeButton } from './RvHomeButton';
+import { useSlashToSearch } from './useSlashToSearch';
 
 export type RvSearchProps = {
   /** Leaves search mode (called with false). */
@@ -27,6 +28,8 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const multiplier = TextStore((s) => s.textSizeMultiplier);
+  const input = useRef<TextInput>(null);
+  useSlashToSearch(() => input.current?.focus());
 
   const submit = () => afterKeyboard(() => setSearchTerm(text));
   const close = () =>
@@ -50,6 +53,7 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
       <View style={styles.inputBox}>
         <RvIcon name="search" size={18} color="black" />
         <TextInput
+          ref={input}
           autoFocus
           value={text}
           onChangeText={setText}

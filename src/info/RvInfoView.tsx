@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { COLORS, px, VERSION } from '../theme';
 import { PickerButton, RvButton, RvCard, RvFlag, RvSafeAreaView, RvText } from '../widgets';
@@ -132,11 +132,31 @@ export function RvInfoView({
           <PickerButton onPress={openLanguage} style={styles.pickerGap} />
         </RvCard>
 
+        {Platform.OS === 'web' ? <KeyboardCard /> : null}
+
         <Pressable onPress={openAuthor} accessibilityRole="link" style={styles.author} testID="author-line">
           <RvText size={16}>{AUTHOR_LINE}</RvText>
         </Pressable>
       </ScrollView>
     </RvSafeAreaView>
+  );
+}
+
+/** The browser's keyboard shortcuts. */
+function KeyboardCard() {
+  const { t } = useTranslation();
+  const lines = t('a11y.shortcuts', { returnObjects: true });
+  return (
+    <RvCard style={styles.card}>
+      <RvText size={16} bold accessibilityRole="header">
+        {t('a11y.keyboard')}
+      </RvText>
+      {(Array.isArray(lines) ? lines : []).map((line, index) => (
+        <RvText key={index} size={14} style={styles.explanation}>
+          {line}
+        </RvText>
+      ))}
+    </RvCard>
   );
 }
 

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { BackButton } from './BackButton';
-import { useModalDialog } from '../widgets/RvModalDialog';
 import { useRvNavigation } from './useRvNavigation';
 import { COLORS, px } from '../theme';
+import { useModalDialog } from '../widgets/RvModalDialog';
 
 const IS_WEB = Platform.OS === 'web';
 const SLIDE_MS = 280;

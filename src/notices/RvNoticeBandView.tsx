@@ -14,15 +14,10 @@ export type RvNoticeBandViewProps = {
   topInset: number;
 };
 
-/** The notice band: one line per runner, each opening the runner's class; announced as an alert. */
+/** The notice band: one line per runner, each opening the runner's class (RvNotices announces it). */
 export function RvNoticeBandView({ title, lines, closeLabel, onClose, topInset }: RvNoticeBandViewProps) {
   return (
-    <View
-      style={[styles.band, { paddingTop: topInset + px(6) }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="notice-band"
-    >
+    <View style={[styles.band, { paddingTop: topInset + px(6) }]} testID="notice-band">
       <View style={styles.lines}>
         {title ? (
           <RvText size={14} bold style={styles.text} testID="notice-title">
@@ -59,12 +54,6 @@ export function RvNoticeBandView({ title, lines, closeLabel, onClose, topInset }
 
 const styles = StyleSheet.create({
   band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    zIndex: 1000,
-    elevation: 12,
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: COLORS.BLUE,

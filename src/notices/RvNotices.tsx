@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AccessibilityInfo, Platform, Vibration } from 'react-native';
+import { StyleSheet, Vibration } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NoticeEvent } from './events';
@@ -11,11 +11,16 @@ import { eventLine } from './texts';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { notifyInBrowser, pageHidden } from '../util/browserNotifications';
+import { RvLiveRegion } from '../widgets';
 
 /** How long a notice stays up after its last news. */
 export const NOTICE_SHOW_MS = 8000;
 /** Lines a grouped notice lists; the title still counts every runner. */
 const MAX_LINES = 4;
+
+const styles = StyleSheet.create({
+  region: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, elevation: 12 },
+});
 
 export function openRunner(event: Pick<NoticeEvent, 'competitionId' | 'className' | 'runnerId'>) {
   const nav = RvNavigationRef.getNavRef();
@@ -48,9 +53,6 @@ export function RvNotices() {
       notifyInBrowser(title, body, () => openRunner(first));
     }
     if (!hidden) Vibration.vibrate();
-    // Android reads the band's live region and the web its alert role; iOS needs to be told.
-    if (Platform.OS === 'ios')
-      AccessibilityInfo.announceForAccessibility(shown.map((event) => eventLine(event, t, i18n.language)).join('. '));
     const timer = setTimeout(dismiss, NOTICE_SHOW_MS);
     return () => clearTimeout(timer);
     // A new batch (version) restarts the timer; the texts are read when it comes.
@@ -73,15 +75,22 @@ export function RvNotices() {
   return (
     <>
       <RvNoticeWatcher />
-      {lines.length > 0 ? (
-        <RvNoticeBandView
-          title={events.length > 1 ? `${t('notices.title')} (${events.length})` : undefined}
-          lines={lines}
-          closeLabel={t('notices.close')}
-          onClose={() => NoticeQueueStore.getState().dismiss()}
-          topInset={insets.top}
-        />
-      ) : null}
+      {/* Always drawn, so that news is announced politely as it comes (iOS is told the lines). */}
+      <RvLiveRegion
+        announcement={lines.length > 0 ? lines.map((line) => line.text).join('. ') : undefined}
+        style={styles.region}
+        pointerEvents="box-none"
+      >
+        {lines.length > 0 ? (
+          <RvNoticeBandView
+            title={events.length > 1 ? `${t('notices.title')} (${events.length})` : undefined}
+            lines={lines}
+            closeLabel={t('notices.close')}
+            onClose={() => NoticeQueueStore.getState().dismiss()}
+            topInset={insets.top}
+          />
+        ) : null}
+      </RvLiveRegion>
     </>
   );
 }

@@ -3,10 +3,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { COLORS, px } from '../theme';
 import { RvIcon, RvSafeAreaView, RvText } from '../widgets';
 
-type Props = { text: string; onPress?: () => void };
+type Props = {
+  text: string;
+  onPress?: () => void;
+  /** What the press does, in words ("Close the hint"); read before the hint. */
+  actionLabel?: string;
+};
 
 /** A black band with a hint; the whole band is the touch target when it has an action. */
-export function RvHint({ text, onPress }: Props) {
+export function RvHint({ text, onPress, actionLabel }: Props) {
   const content = (
     <View style={styles.row}>
       <RvIcon name="close-circle-outline" size={24} color="white" />
@@ -19,7 +24,12 @@ export function RvHint({ text, onPress }: Props) {
     <View style={styles.band}>
       <RvSafeAreaView style={styles.inner}>
         {onPress ? (
-          <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} testID="hint">
+          <Pressable
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={actionLabel ? `${actionLabel}: ${text}` : text}
+            testID="hint"
+          >
             {content}
           </Pressable>
         ) : (

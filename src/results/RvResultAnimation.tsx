@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ResultRow } from '../service';
+import { useReducedMotion } from '../widgets/useReducedMotion';
 
 const DURATION_MS = 500;
 const OFF = 'rgba(0,0,0,0)';
@@ -19,19 +20,22 @@ export function nextHighlight(highlighted: boolean, hasUpdated: boolean | undefi
 
 type Props = { result: ResultRow; style?: StyleProp<ViewStyle>; children: ReactNode };
 
-/** A light red behind a row the service flags as just updated, faded in and out over 500 ms. */
+/** A light red behind a row the service flags as just updated, faded in and out over 500 ms (or not faded, with less motion). */
 export const RvResultAnimation = memo(function RvResultAnimation({ result, style, children }: Props) {
   const highlighted = useRef(false);
   const [level] = useState(() => new Animated.Value(0));
   const { hasUpdated } = result;
+  const still = useReducedMotion();
 
   useEffect(() => {
     const next = nextHighlight(highlighted.current, hasUpdated);
     if (next === highlighted.current) return;
     highlighted.current = next;
+    // Less motion asked for: the highlight shows and goes without a fade.
+    if (still) level.setValue(next ? 1 : 0);
     // Colours cannot run on the native driver; the fade is short and only for changed rows.
-    Animated.timing(level, { toValue: next ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start();
-  }, [result, hasUpdated, level]);
+    else Animated.timing(level, { toValue: next ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start();
+  }, [result, hasUpdated, level, still]);
 
   const backgroundColor = level.interpolate({ inputRange: [0, 1], outputRange: [OFF, ON] });
   return <Animated.View style={[{ backgroundColor }, style]}>{children}</Animated.View>;

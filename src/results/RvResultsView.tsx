@@ -47,7 +47,11 @@ export function RvResultsView({
       {focus ? <RvRefetcherBar interval={CACHE.refreshMs} refetch={refetch} /> : null}
       <RvStaleBand since={notUpdatedSince} error={refreshError} />
       {showRotatePromo ? (
-        <RvHint text={t('promotions.rotate')} onPress={() => PromoStore.getState().setDisplayRotatePromo(false)} />
+        <RvHint
+          text={t('promotions.rotate')}
+          actionLabel={t('a11y.closeHint')}
+          onPress={() => PromoStore.getState().setDisplayRotatePromo(false)}
+        />
       ) : null}
       <View style={styles.fill}>
         <Rows

@@ -16,9 +16,9 @@ import {
   RvStartTime,
 } from './cells';
 import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
+import { rowLabel } from './rowLabel';
 import { RvItemTime, RvRowTime } from './RvItemTime';
 import { RvResultAnimation } from './RvResultAnimation';
-import { rowLabel } from './rowLabel';
 import { RvSplits } from './RvSplits';
 
 const FOLLOWED = '#edded1';
@@ -49,7 +49,12 @@ function RowPress({
   if (!onPress) return <View testID="result-row">{children}</View>;
   return (
     // Read as one sentence; made when the row is drawn, so a running clock does not change it.
-    <Pressable onPress={press} accessibilityRole="button" accessibilityLabel={rowLabel(t, result, club)} testID="result-row">
+    <Pressable
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(t, result, club)}
+      testID="result-row"
+    >
       {children}
     </Pressable>
   );

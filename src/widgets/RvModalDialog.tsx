@@ -10,7 +10,8 @@ type OS = typeof Platform.OS;
  * itself. A non-modal one (the follow sheet) is only named as a dialog.
  */
 export function dialogProps(os: OS, name: string, modal = true): ViewProps & Record<string, unknown> {
-  if (os === 'web') return modal ? { role: 'dialog', 'aria-modal': true, 'aria-label': name } : { role: 'dialog', 'aria-label': name };
+  if (os === 'web')
+    return modal ? { role: 'dialog', 'aria-modal': true, 'aria-label': name } : { role: 'dialog', 'aria-label': name };
   if (os === 'ios') return { accessibilityViewIsModal: modal, accessibilityLabel: name };
   return { accessibilityLabel: name };
 }
@@ -23,6 +24,9 @@ function removeDialog(id: object) {
   if (at >= 0) openDialogs.splice(at, 1);
 }
 const isNewest = (id: object) => openDialogs[openDialogs.length - 1] === id;
+
+/** Whether a sheet, menu or dialog is open now: the screens' own keys then wait. */
+export const isDialogOpen = () => openDialogs.length > 0;
 // The last elements that had the focus, newest last. A dialog's opener is the newest of them
 // still on the page and outside it: a menu entry that opened a dialog is gone by then, and a
 // dialog may have taken the focus before its effect runs.
@@ -88,7 +92,9 @@ export function useModalDialog<T = View>({ open, onClose, modal = true, initialF
   const ref = useRef<T>(null);
   if (Platform.OS === 'web') trackFocus();
   const close = useRef(onClose);
-  close.current = onClose;
+  useEffect(() => {
+    close.current = onClose;
+  });
 
   useEffect(() => {
     if (!open) return;

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS, px } from '../theme';
+import { RvLiveRegion } from './RvLiveRegion';
 import { RvText } from './RvText';
 import { padTime } from '../util/dates';
 
@@ -24,18 +25,23 @@ export function clockOf(time: number): string {
  */
 export function RvStaleBand({ since, error }: RvStaleBandProps) {
   const { t } = useTranslation();
-  if (since === undefined) return null;
+  const title = since === undefined ? undefined : t('offline.notUpdatedSince', { time: clockOf(since) });
+  // The region stays while the answer is fresh, so that the band's coming is announced.
   return (
-    <View style={styles.band} accessibilityRole="alert" testID="stale-band">
-      <RvText size={13} style={styles.title}>
-        {t('offline.notUpdatedSince', { time: clockOf(since) })}
-      </RvText>
-      {error?.message ? (
-        <RvText size={11} style={styles.text}>
-          {error.message}
-        </RvText>
+    <RvLiveRegion announcement={title}>
+      {title !== undefined ? (
+        <View style={styles.band} testID="stale-band">
+          <RvText size={13} style={styles.title}>
+            {title}
+          </RvText>
+          {error?.message ? (
+            <RvText size={11} style={styles.text}>
+              {error.message}
+            </RvText>
+          ) : null}
+        </View>
       ) : null}
-    </View>
+    </RvLiveRegion>
   );
 }
 

@@ -11,3 +11,5 @@ export { showAlert } from './RvAlert';
 export { RvFlag, FLAG_OF_LANGUAGE, type RvFlagProps } from './RvFlag';
 export { PickerIcon, PickerButton } from './LanguagePicker';
 export { RvStaleBand, clockOf, type RvStaleBandProps } from './RvStaleBand';
+export { RvLiveRegion, liveRegionProps } from './RvLiveRegion';
+export { useReducedMotion } from './useReducedMotion';

@@ -1,7 +1,7 @@
 import '../../i18n';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Vibration } from 'react-native';
+import { AccessibilityInfo, Vibration } from 'react-native';
 
 import { RvNavigationRef } from '../../navigation/RvNavigationRef';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
@@ -20,7 +20,9 @@ const event = (runnerId: string, name: string, what: NoticeEvent['what']): Notic
 });
 
 const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
+const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
 beforeEach(() => {
+  announce.mockClear();
   jest.useFakeTimers();
   vibrate.mockClear();
   jest
@@ -38,13 +40,15 @@ afterEach(() => {
 });
 
 describe('RvNotices', () => {
-  it('shows one runner as one alert line, vibrates once, opens the class with the runner marked', () => {
+  it('shows one runner as one announced line, vibrates once, opens the class with the runner marked', () => {
     renderWithProviders(<RvNotices />);
     expect(screen.queryByTestId('notice-band')).toBeNull();
     act(() =>
       NoticeQueueStore.getState().show([event('7', 'Anna Svensson', { kind: 'finish', time: '34:12', place: '3' })]),
     );
-    expect(screen.getByTestId('notice-band').props.accessibilityRole).toBe('alert');
+    expect(screen.getByTestId('notice-band')).toBeTruthy();
+    // iOS has no live region: it is told the lines once.
+    expect(announce).toHaveBeenCalledWith('Anna Svensson — finished 34:12, 3rd');
     expect(screen.getByText('Anna Svensson — finished 34:12, 3rd')).toBeTruthy();
     expect(screen.queryByTestId('notice-title')).toBeNull();
     expect(vibrate).toHaveBeenCalledTimes(1);
