@@ -127,6 +127,8 @@ test('a competition with event-system data shows its facts, the ticker, the info
   await page.waitForTimeout(500);
   assert.equal(await offset(), held, 'the ticker stands still while pressed');
   await page.mouse.up();
+  // The pointer over the band holds it too: it moves again once released and moved away.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
   await page.waitForTimeout(500);
   assert.notEqual(await offset(), held, 'the ticker moves again once released');
   await app.screenshot('competition-eventor-portrait');

@@ -202,7 +202,7 @@ export function RvFollowSheet() {
             hitSlop={HIT_SLOP}
             style={styles.barButton}
             accessibilityRole="button"
-            accessibilityLabel={raised ? t('a11y.lowerSheet') : t('a11y.closeSheet')}
+            accessibilityLabel={raised ? t('a11y.lowerSheet') : t('a11y.close')}
             testID={raised ? 'follow-sheet-lower' : 'follow-sheet-close'}
           >
             <RvIcon name={raised ? 'chevron-down' : 'close'} size={24} color="white" />

@@ -56,8 +56,8 @@ export function RvInfoView({
         </RvCard>
 
         <RvCard style={styles.card}>
-          {/* A hidden way to the package version: no press feedback. */}
-          <Pressable onPress={onVersionPress} testID="version-line">
+          {/* A hidden way to the package version: no press feedback, not a stop of the keyboard. */}
+          <Pressable onPress={onVersionPress} tabIndex={-1} testID="version-line">
             <RvText size={16} bold>
               {`${t('info.version')}: ${VERSION}`}
             </RvText>

@@ -13,7 +13,7 @@ export function BackButton({ cross }: { cross?: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cross ? 'Close' : t('back')}
+      accessibilityLabel={cross ? t('a11y.close') : t('back')}
       hitSlop={HIT_SLOP}
       onPress={() => navigation.goBack()}
       style={styles.row}

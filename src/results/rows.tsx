@@ -1,6 +1,7 @@
+import type { TFunction } from 'i18next';
 import { memo, useCallback, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ResultRow } from '../service';
@@ -32,6 +33,15 @@ export type RowProps = {
   onPress?: (row: ResultRow) => void;
 };
 
+/**
+ * The phones read a row as one sentence, made when the row is drawn, so a running clock does not
+ * change it. A browser names the row by its own texts: a name that leaves out some of the texts a
+ * person sees (the start, the splits, the running clock) fails "label in name", and speech input
+ * could not reach the row by what it shows.
+ */
+const sentence = (t: TFunction, result: ResultRow, club?: boolean) =>
+  Platform.OS === 'web' ? undefined : rowLabel(t, result, club);
+
 /** The outermost layer of a row: a tap opens the runner menu when there is one. */
 function RowPress({
   result,
@@ -48,11 +58,10 @@ function RowPress({
   const press = useCallback(() => onPress?.(result), [onPress, result]);
   if (!onPress) return <View testID="result-row">{children}</View>;
   return (
-    // Read as one sentence; made when the row is drawn, so a running clock does not change it.
     <Pressable
       onPress={press}
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(t, result, club)}
+      accessibilityLabel={sentence(t, result, club)}
       testID="result-row"
     >
       {children}

@@ -63,12 +63,13 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+// Moving in must not scroll: a sheet still sliding in would be scrolled within its layer.
 function focusInside(root: HTMLElement) {
   const first = focusables(root)[0];
-  if (first) first.focus();
+  if (first) first.focus({ preventScroll: true });
   else {
     if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-    root.focus();
+    root.focus({ preventScroll: true });
   }
 }
 
@@ -114,14 +115,22 @@ export function useModalDialog<T = View>({ open, onClose, modal = true, initialF
     if (typeof document === 'undefined') return () => removeDialog(id);
     const root = () => ref.current as unknown as HTMLElement | null;
     const opener = openerOutside(root());
-    // The dialog's content may still be laid out when the effect runs: move in on the next frame.
-    const frame = requestAnimationFrame(() => {
+    // A sheet's content may be drawn a few frames after it opens (a portal, a layout pass):
+    // move in once it is on the page, trying for about three seconds.
+    let frame = 0;
+    let tries = 0;
+    const moveIn = () => {
       const el = root();
-      if (!el || el.contains(document.activeElement)) return;
+      if (!el || el.getClientRects().length === 0) {
+        if (++tries < 180) frame = requestAnimationFrame(moveIn);
+        return;
+      }
+      if (el.contains(document.activeElement)) return;
       const target = initialFocus?.current as unknown as HTMLElement | null | undefined;
-      if (target && typeof target.focus === 'function') target.focus();
+      if (target && typeof target.focus === 'function') target.focus({ preventScroll: true });
       else focusInside(el);
-    });
+    };
+    frame = requestAnimationFrame(moveIn);
     const onKey = (event: KeyboardEvent) => {
       const el = root();
       if (!el || !isNewest(id)) return;
