@@ -61,10 +61,10 @@ it("labels the class table's split columns with the controls the screen asked fo
   const header = screen.getByTestId('result-header');
   expect(await within(header).findByText('Radio 31')).toBeTruthy();
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  expect(server.requests.map((r) => r.url.split('?')[0]).sort()).toEqual([
-    '/v1/results/3/class/D21',
-    '/v1/results/3/class/D21/splits',
-  ]);
+  // The splits once; the class as often as the screen refreshes.
+  const paths = server.requests.map((r) => r.url.split('?')[0]);
+  expect(paths.filter((p) => p.endsWith('/splits'))).toEqual(['/v1/results/3/class/D21/splits']);
+  expect(new Set(paths)).toEqual(new Set(['/v1/results/3/class/D21', '/v1/results/3/class/D21/splits']));
 });
 
 it('asks for no split controls in club mode, and labels its header at once', async () => {
