@@ -389,12 +389,12 @@ test('the ticker: still with less motion asked for, held under the pointer', asy
   await until(async () => (await offset()) !== held, 'moves again once the pointer left');
 
   // The keyboard's focus holds it too.
-  await ticker.focus();
+  await tabTo(app, (f) => f.testId === 'passings-ticker', 'the ticker', 10);
   await page.waitForTimeout(200);
   const focusedAt = await offset();
   await page.waitForTimeout(700);
   assert.equal(await offset(), focusedAt, 'stands still while focused');
-  await ticker.blur();
+  await page.keyboard.press('Tab');
 
   // Less motion: no moving row at all, and the text stays where it is for 3 s.
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -16,6 +16,19 @@ export const STILL_PASSING_MS = 5000;
 // the last passing, gluing it to the first one of the next round.
 const oneLine = (Platform.OS === 'web' ? { whiteSpace: 'pre' } : {}) as TextStyle;
 
+/**
+ * Whether the focus came from the keyboard: a click (or a tap in a phone's browser) focuses the
+ * band too, and must not leave it held once the pointer has gone.
+ */
+function keyboardFocus(target: unknown): boolean {
+  const el = target as { matches?: (selector: string) => boolean } | null;
+  try {
+    return typeof el?.matches === 'function' ? el.matches(':focus-visible') : true;
+  } catch {
+    return true;
+  }
+}
+
 /** The passing shown by a still ticker: the next one every few seconds, none while held. */
 function useStillIndex(count: number, enabled: boolean, held: boolean): number {
   const [index, setIndex] = useState(0);
@@ -50,7 +63,7 @@ export const PassingsTicker = memo(function PassingsTicker({ passings }: { passi
       onPressOut={() => setPressed(false)}
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
-      onFocus={() => setFocused(true)}
+      onFocus={(event) => setFocused(keyboardFocus(event.target))}
       onBlur={() => setFocused(false)}
       style={styles.band}
       testID="passings-ticker"

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Button,
@@ -32,7 +33,11 @@ const dialogName = (title: string) => (Platform.OS === 'web' ? ({ 'aria-label': 
 export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch }: RvSearchDialogProps) {
   const { t } = useTranslation();
   // A browser's Modal is a named modal dialog already; the piece adds the focus rules and Escape.
-  const card = useModalDialog<View>({ open: visible, onClose: onCancel });
+  // In a browser the dialog fades out before it goes, and holds the focus until then: the focus
+  // goes back to the opener once it is gone (onDismiss).
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+  const card = useModalDialog<View>({ open: Platform.OS === 'web' ? visible || shown : visible, onClose: onCancel });
   const phoneDialog = Platform.OS === 'web' ? {} : dialogProps(Platform.OS, t('result.searchRunner.title'));
   return (
     <Modal
@@ -40,6 +45,7 @@ export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch
       transparent
       animationType="fade"
       onRequestClose={onCancel}
+      onDismiss={() => setShown(false)}
       statusBarTranslucent
       {...dialogName(t('result.searchRunner.title'))}
     >

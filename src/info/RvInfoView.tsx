@@ -56,8 +56,8 @@ export function RvInfoView({
         </RvCard>
 
         <RvCard style={styles.card}>
-          {/* A hidden way to the package version: no press feedback, not a stop of the keyboard. */}
-          <Pressable onPress={onVersionPress} tabIndex={-1} testID="version-line">
+          {/* A hidden way to the package version: no press feedback; a button named by its line. */}
+          <Pressable onPress={onVersionPress} accessibilityRole="button" testID="version-line">
             <RvText size={16} bold>
               {`${t('info.version')}: ${VERSION}`}
             </RvText>
