@@ -150,7 +150,8 @@ test('the cross closes the language screen without a change; "Pick language" on 
   // The marked row is the language shown.
   const marked = await dialog.getByTestId('language-sv').evaluate((row) => getComputedStyle(row).backgroundColor);
   assert.equal(marked, 'rgb(194, 86, 20)', 'the brand colour MAIN');
-  await dialog.getByRole('button', { name: 'Close' }).click();
+  // The cross is named in the language shown.
+  await dialog.getByRole('button', { name: 'Stäng', exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByText('Välj språk', { exact: true }).waitFor();
   assert.match(page.url(), /\/info$/);

@@ -123,12 +123,13 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
     ];
   }, [t, table, controls, width]);
 
-  // In a browser the bar is a table's header row, so that its cells can say how the list is sorted.
+  // In a browser the bar is a table's header row, so that its cells can say how the list is
+  // sorted; an empty bar (labels not known yet) is no row, which would need cells.
   return (
-    <View {...HEADER_TABLE}>
+    <View {...(ready ? HEADER_TABLE : null)}>
       <View
         style={[styles.bar, { paddingLeft: insets.left, paddingRight: px(20) + insets.right }]}
-        {...HEADER_ROW}
+        {...(ready ? HEADER_ROW : null)}
         testID="result-header"
       >
         {ready
