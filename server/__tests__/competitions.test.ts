@@ -79,6 +79,7 @@ describe('GET /v1/competitions', () => {
 
   it('searches the name case-insensitively, trimmed; an empty search lists everything', async () => {
     const withFiles = testService({ dataDir: join(__dirname, '..', 'data', 'iof') });
+    await withFiles.catalog.ready;
     const finn = await call(withFiles, `/v1/competitions?date=${TODAY}&cursor=0&search=%20fiNNspring%20`);
     assert.deepEqual(finn.body.data, {
       competitions: [{ id: finn.body.data.competitions[0].id, name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02' }],
@@ -142,19 +143,21 @@ describe('GET /v1/competitions/today and /{id}', () => {
     assert.equal(logo.headers['content-type'], 'image/png');
     assert.deepEqual([...(logo.body as Buffer).subarray(1, 4)], [0x50, 0x4e, 0x47]);
 
-    // The logo address follows the caller's Host, but only a plain host name or address.
-    const viaName = await call(service, {
-      method: 'GET',
-      url: `/v1/competitions/${withEventor.id}`,
-      headers: { host: 'ravlin.local:4400' },
-    });
-    assert.match(viaName.body.data.competition.clubLogoUrl, /^http:\/\/ravlin\.local:4400\/logos\/\d+\.png$/);
-    const odd = await call(service, {
-      method: 'GET',
-      url: `/v1/competitions/${withEventor.id}`,
-      headers: { host: 'x"><img src=y>' },
-    });
-    assert.match(odd.body.data.competition.clubLogoUrl, /^http:\/\/[\w.:[\]]+\/logos\/\d+\.png$/);
+    // The Host header is the client's: it names the logo's address only when it names this machine.
+    const logoUrl = async (svc: typeof service, host: string) =>
+      (await call(svc, { method: 'GET', url: `/v1/competitions/${withEventor.id}`, headers: { host } })).body.data
+        .competition.clubLogoUrl;
+    const configured = testService({ publicUrl: 'https://results.example.org:8443' });
+    for (const [svc, host, expected] of [
+      [service, 'localhost:4400', /^http:\/\/localhost:4400\/logos\/\d+\.png$/],
+      [service, '127.0.0.1:4471', /^http:\/\/127\.0\.0\.1:4471\/logos\/\d+\.png$/],
+      // Under inject the connection's own address is 127.0.0.1 without a port.
+      [service, 'evil.example', /^http:\/\/127\.0\.0\.1\/logos\/\d+\.png$/],
+      [service, 'x"><img src=y>', /^http:\/\/127\.0\.0\.1\/logos\/\d+\.png$/],
+      [configured, 'evil.example', /^https:\/\/results\.example\.org:8443\/logos\/\d+\.png$/],
+    ] as const)
+      assert.match(await logoUrl(svc, host), expected, host);
+    await configured.app.close();
 
     const plain = service.catalog.generated.find((k) => !k.eventor)!;
     const bare = (await call(service, `/v1/competitions/${plain.id}`)).body.data.competition;

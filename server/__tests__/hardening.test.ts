@@ -50,7 +50,7 @@ describe('the data folder under faults', () => {
     execFileSync('mkfifo', [join(dir, 'pipe.xml')]);
     const lines: string[] = [];
     const service = testService({ dataDir: dir, maxFileBytes: 100_000, log: (line) => lines.push(line) });
-    await service.app.ready();
+    await service.catalog.ready;
     assert.deepEqual(imported(service), ['Small']);
     assert.equal(lines.length, 2);
     assert.match(
@@ -70,7 +70,7 @@ describe('the data folder under faults', () => {
 
   it('answers within 200 ms while a large file is read, then shows it', async () => {
     const service = testService({ dataDir: dir });
-    await service.app.ready();
+    await service.catalog.ready;
     writeFileSync(join(dir, 'large.xml'), resultList('Large', 12_000)); // ~11 MB, a few seconds to parse
     let importing = true;
     const refresh = service.catalog.refreshImports().finally(() => (importing = false));
