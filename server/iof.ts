@@ -111,8 +111,9 @@ function mapStatus(value: string, hasTime: boolean): number {
     case 'Cancelled':
       return Status.DNS;
     case 'NotCompeting':
-      // Ran outside the competition: a time without a place, or nothing at all.
-      return hasTime ? Status.FIN : Status.DNS;
+      // Ran outside the competition: a time without a place. Without a time the file says no
+      // more: see buildRunner.
+      return hasTime ? Status.FIN : PENDING;
     default:
       // Active, Inactive, or a start list: no result yet.
       return PENDING;
@@ -320,8 +321,37 @@ function splitColumns(runners: RawRunner[]): { controls: Control[]; keysOf: (r: 
       }
     }
   }
-  const controls = order.map((key) => ({ id: key, name: names.get(key) ?? key }));
+  const controls = courseOrder(runners, keysOf, order).map((key) => ({ id: key, name: names.get(key) ?? key }));
   return { controls, keysOf };
+}
+
+/**
+ * The columns in the order the runners' times say they passed them, when those times agree (some
+ * relay exports list a leg's splits in an order of their own); the file's order where they do not.
+ */
+function courseOrder(runners: RawRunner[], keysOf: (r: RawRunner) => string[], fileOrder: string[]): string[] {
+  const before = new Map<string, Set<string>>(fileOrder.map((key) => [key, new Set()]));
+  for (const r of runners) {
+    const keys = keysOf(r);
+    const times = r.splits.filter((s) => !FINISH_CODES.has(s.code.toUpperCase())).map((s) => s.time);
+    const timed = keys
+      .map((key, i) => ({ key, time: times[i] }))
+      .filter((p): p is { key: string; time: number } => p.time !== null)
+      .sort((a, b) => a.time - b.time);
+    // Equal times say nothing about the order.
+    for (let i = 1; i < timed.length; i++)
+      if (timed[i].time > timed[i - 1].time) before.get(timed[i].key)!.add(timed[i - 1].key);
+  }
+  // Kahn's algorithm, taking the earliest column of the file among those free to go next.
+  const placed = new Set<string>();
+  const result: string[] = [];
+  while (result.length < fileOrder.length) {
+    const next = fileOrder.find((key) => !placed.has(key) && [...before.get(key)!].every((k) => placed.has(k)));
+    if (next === undefined) return fileOrder; // the runners disagree
+    placed.add(next);
+    result.push(next);
+  }
+  return result;
 }
 
 function buildRunner(raw: RawRunner, id: number, controls: Control[], keys: string[]): Runner {
@@ -329,7 +359,10 @@ function buildRunner(raw: RawRunner, id: number, controls: Control[], keys: stri
   const finishTod = raw.finish.tod ?? null;
   let time = raw.time;
   if (time === null && startTod !== null && finishTod !== null && finishTod >= startTod) time = finishTod - startTod;
-  const status = mapStatus(raw.statusText, time !== null);
+  let status = mapStatus(raw.statusText, time !== null);
+  // Not competing and no time: with a start, a finish without a place (no clock runs on for
+  // them); without one, no result at all (an empty row, as for anyone not started).
+  if (raw.statusText === 'NotCompeting' && time === null && startTod !== null) status = Status.FIN;
   const byKey = new Map<string, number | null>();
   const usable = raw.splits.filter((s) => !FINISH_CODES.has(s.code.toUpperCase()));
   usable.forEach((s, i) => byKey.set(keys[i], s.time));

@@ -90,16 +90,20 @@ export function liveClass(cls: ClassDef, t: number): LiveRunner[] {
     row.place = 1 + lowerBound(times, row.time!);
     row.behind = row.time! - times[0];
   }
+  // A split is ranked among the runners who are OK or still out: one who gave up or mispunched may
+  // have cut the course, and must not be the best time that others are measured from. The others
+  // keep their time there, without a place or a time behind.
+  const ranked = (row: LiveRunner) => row.status === Status.ON_COURSE || (row.status === Status.OK && row.done);
   for (let k = 0; k < cls.controls.length; k++) {
     const at: number[] = [];
     for (const row of rows) {
       const s = row.splits[k];
-      if (s !== null) at.push(s);
+      if (s !== null && ranked(row)) at.push(s);
     }
     at.sort((a, b) => a - b);
     for (const row of rows) {
       const s = row.splits[k];
-      if (s === null) continue;
+      if (s === null || !ranked(row)) continue;
       row.splitPlaces[k] = 1 + lowerBound(at, s);
       row.splitBehind[k] = s - at[0];
     }

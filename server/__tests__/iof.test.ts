@@ -6,7 +6,8 @@ import { after, describe, it } from 'node:test';
 
 import { Catalog } from '../catalog';
 import { parseIof } from '../iof';
-import { Status, type ClassDef } from '../model';
+import { PENDING, Status, type ClassDef } from '../model';
+import { liveClass } from '../simulate';
 
 const DATA = join(__dirname, '..', 'data', 'iof');
 
@@ -78,6 +79,61 @@ describe('import of the shared IOF files', () => {
   }
 });
 
+describe('split places and columns of the shared files', () => {
+  // At D21E's control 67 a runner who did not finish has the best time (49:18): she may have cut
+  // the course, so the OK runners are ranked among themselves.
+  const places: [string, string, string, string, number, number | null][] = [
+    ['finnspring-oe2010-results.xml', 'D21E', '67', 'Sirkka-Liisa Huusari', 0, null],
+    ['finnspring-oe2010-results.xml', 'D21E', '67', 'Bodil Holmström', 1, 0],
+    ['finnspring-oe2010-results.xml', 'D21E', '67', 'Merja Rantanen', 2, 3300],
+  ];
+  for (const [file, className, control, name, place, behind] of places) {
+    it(`${className} control ${control}: ${name} is ${place || 'unplaced'}`, () => {
+      const cls = read(file)[0].classList.find((c) => c.name === className)!;
+      const k = cls.controls.findIndex((c) => c.id === control);
+      const row = liveClass(cls, Infinity).find((l) => l.runner.name === name)!;
+      assert.notEqual(row.splits[k], null, 'keeps the time');
+      assert.deepEqual([row.splitPlaces[k], row.splitBehind[k]], [place, behind]);
+    });
+  }
+
+  // The export lists the legs' splits in an order of its own; every runner's times agree on another.
+  const columns: [string, string, string[]][] = [
+    ['os2010-results.xml', 'Men – leg 1', ['34', '61', '48', '40', '39']],
+    ['os2010-results.xml', 'Men – leg 2', ['34', '61', '48', '40', '39']],
+    ['os2010-results.xml', 'Women – leg 1', ['61', '48', '40', '39']],
+    ['os2010-results.xml', 'Women – leg 3', ['61', '48', '40', '39']],
+  ];
+  for (const [file, className, order] of columns) {
+    it(`${className}: columns in the order the runners passed them`, () => {
+      const cls = read(file)[0].classList.find((c) => c.name === className)!;
+      assert.deepEqual(
+        cls.controls.map((c) => c.id),
+        order,
+      );
+      for (const r of cls.runners) {
+        const times = r.splits.filter((t): t is number => t !== null);
+        assert.deepEqual(
+          times,
+          [...times].sort((a, b) => a - b),
+          r.name,
+        );
+      }
+    });
+  }
+
+  it('keeps the file order where the runners disagree', () => {
+    const person = (name: string, a: number, b: number) =>
+      `<PersonResult><Person><Name><Family>${name}</Family><Given>A</Given></Name></Person><Result><Time>900</Time><Status>OK</Status><SplitTime><ControlCode>31</ControlCode><Time>${a}</Time></SplitTime><SplitTime><ControlCode>32</ControlCode><Time>${b}</Time></SplitTime></Result></PersonResult>`;
+    const xml = `<?xml version="1.0"?><ResultList xmlns="http://www.orienteering.org/datastandard/3.0" iofVersion="3.0"><Event><Name>Fjäril</Name></Event><ClassResult><Class><Name>H21</Name></Class>${person('Berg', 100, 200)}${person('Dahl', 300, 150)}</ClassResult></ResultList>`;
+    const [race] = parseIof(Buffer.from(xml), 'fjaril.xml', '2026-06-10');
+    assert.deepEqual(
+      race.classes((seq) => seq)[0].controls.map((c) => c.id),
+      ['31', '32'],
+    );
+  });
+});
+
 describe('what real exports do', () => {
   it('decodes windows-1252 and iso-8859-1 as declared', () => {
     const [finn] = read('finnspring-oe2010-results.xml');
@@ -129,10 +185,10 @@ describe('what real exports do', () => {
     assert.equal(martin.status, Status.MP);
   });
 
-  it('maps the statuses, a time-less non-competitor as not started', () => {
+  it('maps the statuses, a non-competitor without time or start as one without a result (not DNS)', () => {
     const [skigo] = read('results-notcompeting.xml');
     const count = (status: number) => runnersOf(skigo.classList).filter((r) => r.status === status).length;
-    assert.deepEqual([count(Status.OK), count(Status.MP), count(Status.DNS)], [150, 6, 6 + 11]);
+    assert.deepEqual([count(Status.OK), count(Status.MP), count(Status.DNS), count(PENDING)], [150, 6, 6, 11]);
   });
 
   it('counts relay split times from the leg start', () => {
