@@ -1,3 +1,4 @@
+import { XMLParser } from 'fast-xml-parser';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import { after, describe, it } from 'node:test';
 import { Catalog } from '../catalog';
 import { parseIof } from '../iof';
 import { PENDING, Status, type ClassDef } from '../model';
-import { liveClass } from '../simulate';
+import { formatTime, liveClass, toResultRow } from '../simulate';
 
 const DATA = join(__dirname, '..', 'data', 'iof');
 
@@ -21,8 +22,8 @@ function read(file: string) {
 const runnersOf = (classes: ClassDef[]) => classes.flatMap((c) => c.runners);
 const find = (classes: ClassDef[], name: string) => runnersOf(classes).find((r) => r.name === name)!;
 
-// Counted in the files themselves: one class per ClassResult/ClassStart (relay legs apart), one
-// runner per person with a name.
+// Counted in the files themselves: one class per ClassResult/ClassStart (relay legs apart, and
+// one class of teams per relay), one runner per person with a name and one row per relay team.
 const FILES: { file: string; races: { name: string; date: string; classes: number; runners: number }[] }[] = [
   {
     file: 'finnspring-oe2010-results.xml',
@@ -45,7 +46,7 @@ const FILES: { file: string; races: { name: string; date: string; classes: numbe
   },
   {
     file: 'iof-example-StartList2.xml',
-    races: [{ name: 'Example event', date: '2011-07-31', classes: 3, runners: 7 }],
+    races: [{ name: 'Example event', date: '2011-07-31', classes: 4, runners: 9 }],
   },
   {
     file: 'oe2010-results-tenths.xml',
@@ -53,7 +54,7 @@ const FILES: { file: string; races: { name: string; date: string; classes: numbe
   },
   {
     file: 'os2010-results.xml',
-    races: [{ name: 'ESOC Relay 2015 (Complete)', date: '2015-01-25', classes: 6, runners: 78 }],
+    races: [{ name: 'ESOC Relay 2015 (Complete)', date: '2015-01-25', classes: 8, runners: 104 }],
   },
   {
     file: 'results-notcompeting.xml',
@@ -131,6 +132,76 @@ describe('split places and columns of the shared files', () => {
       race.classes((seq) => seq)[0].controls.map((c) => c.id),
       ['31', '32'],
     );
+  });
+});
+
+describe('relay teams', () => {
+  // The file's own team results, read apart from the import: the last leg's OverallResult.
+  type Leg = { Leg: string; OverallResult?: { Time?: string; Position?: string; Status?: string } };
+  const doc = new XMLParser({
+    removeNSPrefix: true,
+    isArray: (name) => ['ClassResult', 'TeamResult', 'TeamMemberResult'].includes(name),
+  }).parse(readFileSync(join(DATA, 'os2010-results.xml'), 'latin1'));
+  const fileTeams = (relay: string) => {
+    const teams = new Map<string, { place: number; time: number; status: string }>();
+    for (const block of doc.ResultList.ClassResult.filter((b: { Class: { Name: string } }) => b.Class.Name === relay))
+      for (const team of block.TeamResult)
+        for (const member of team.TeamMemberResult) {
+          const result = member.Result as Leg;
+          if (Number(result.Leg) !== block.Class.Leg.length) continue;
+          const overall = result.OverallResult ?? {};
+          teams.set(team.Name, {
+            place: Number(overall.Position ?? 0),
+            time: Number(overall.Time ?? 0),
+            status: overall.Status ?? '',
+          });
+        }
+    return teams;
+  };
+  const [relay] = read('os2010-results.xml');
+
+  for (const name of ['Men', 'Women']) {
+    it(`serves "${name} – teams" with the file's team places, times and statuses`, () => {
+      const cls = relay.classList.find((c) => c.name === `${name} – teams`)!;
+      const expected = fileTeams(name);
+      assert.equal(cls.runners.length, expected.size);
+      const rows = liveClass(cls, Infinity);
+      for (const row of rows) {
+        const file = expected.get(row.runner.name)!;
+        if (file.status === 'OK') {
+          assert.deepEqual(
+            [row.status, row.place, row.time],
+            [Status.OK, file.place, file.time * 100],
+            row.runner.name,
+          );
+        } else {
+          assert.notEqual(row.status, Status.OK, row.runner.name);
+          assert.equal(row.place, null);
+        }
+      }
+      assert.deepEqual(
+        cls.controls.map((c) => c.name),
+        ['Leg 1', 'Leg 2'],
+      );
+    });
+  }
+
+  it('places a team out on a leg by its last changeover, and names its runner', () => {
+    const cls = relay.classList.find((c) => c.name === 'Men – teams')!;
+    const leg1 = relay.classList.find((c) => c.name === 'Men – leg 1')!;
+    const t = 11.1 * 3600 * 100; // 11:06, leg 2 under way for most teams
+    const moment = { t, dayOffset: 0 };
+    const rows = liveClass(cls, t);
+    const norway = rows.find((r) => r.runner.name === 'Norway 1')!;
+    const row = toResultRow(cls, norway, moment, false);
+    assert.equal(row.status, Status.ON_COURSE);
+    assert.match(row.name, /^Norway 1 – \S/);
+    // Its first changeover is the leg-1 runner's time; the place is that changeover's.
+    const first = leg1.runners.find((r) => r.club === 'Norway 1')!;
+    assert.equal(row.splits[0].time, formatTime(first.time!));
+    const last = row.splits.findLast((s) => s.time !== '')!;
+    assert.equal(row.place, last.place);
+    assert.equal(row.timeplus, last.timeplus);
   });
 });
 
