@@ -381,6 +381,9 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const size = LOGO_SIZES[type] ?? (/^\d{1,3}$/.test(type) ? Number(type) : NaN);
     if (!(size >= 8 && size <= 512))
       throw badRequest(`Invalid logo type "${type}": use ${Object.keys(LOGO_SIZES).join(', ')} or a size 8-512`);
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(clubLogo(club.id, size));
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await clubLogo(club.id, size));
   });
 }

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { addDays } from '../clock';
 import { BIG_CLASS } from '../generate';
-import { call, TODAY, testService } from './helpers';
+import { call, resultList, TODAY, testService } from './helpers';
 
 const service = testService();
 after(() => service.app.close());
@@ -75,6 +77,33 @@ describe('GET /v1/competitions', () => {
       );
     }
     assert.deepEqual(Object.keys(list[0]).sort(), ['date', 'id', 'name']);
+  });
+
+  it('folds accents and case in a search', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ravlin-search-'));
+    for (const name of ['Örebro Nattsprint', 'Jyväskylä Rastit', 'Ærø Ø-løb'])
+      writeFileSync(join(dir, `${name}.xml`), resultList(name, 10));
+    const withFiles = testService({ dataDir: dir });
+    await withFiles.catalog.ready;
+    const cases: [string, string[]][] = [
+      // The generated calendar has towns of these names too: each search names the imported one.
+      ['orebro natt', ['Örebro Nattsprint']],
+      ['JYVASKYLA RASTIT', ['Jyväskylä Rastit']],
+      ['ÖREBRO NATTSPRINT', ['Örebro Nattsprint']],
+      ['jyväskylä r', ['Jyväskylä Rastit']],
+      // Letters of their own, not a letter with a mark: only themselves match.
+      ['ærø', ['Ærø Ø-løb']],
+    ];
+    for (const [search, names] of cases) {
+      const res = await call(withFiles, `/v1/competitions?date=${TODAY}&cursor=0&search=${encodeURIComponent(search)}`);
+      assert.deepEqual(
+        res.body.data.competitions.map((c: { name: string }) => c.name),
+        names,
+        search,
+      );
+    }
+    await withFiles.app.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('searches the name case-insensitively, trimmed; an empty search lists everything', async () => {

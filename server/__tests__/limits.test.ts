@@ -237,6 +237,47 @@ describe('writes per device and per address', () => {
   });
 });
 
+describe('answer headers and the access log', () => {
+  it('marks JSON answers nosniff and no-store, and keeps the logos cacheable', async () => {
+    const service = testService();
+    const answer = await call(service, `/v1/competitions/today?date=${TODAY}`);
+    assert.deepEqual(
+      [answer.headers['x-content-type-options'], answer.headers['cache-control']],
+      ['nosniff', 'no-store'],
+    );
+    const logo = await call(service, '/logos/3.png?type=512');
+    assert.deepEqual(
+      [logo.headers['content-type'], logo.headers['cache-control']],
+      ['image/png', 'public, max-age=86400'],
+    );
+    await service.app.close();
+  });
+
+  it('answers an OPTIONS without preflight headers with a JSON message', async () => {
+    const service = testService();
+    const res = await call(service, { method: 'OPTIONS', url: '/v1/track/add' });
+    assert.equal(res.status, 400);
+    assert.match(String(res.headers['content-type']), /^application\/json/);
+    assert.equal(typeof res.body.message, 'string');
+    await service.app.close();
+  });
+
+  it('logs one line per request when asked, without the query', async () => {
+    const lines: string[] = [];
+    const service = testService({ accessLog: true, log: (line) => lines.push(line) });
+    await call(service, '/v1/track?deviceId=secret-device');
+    await call(service, '/v1/competitions/1');
+    assert.equal(lines.length, 2);
+    assert.match(lines[0], /^GET \/v1\/track 200 [\d.]+ ms$/);
+    assert.match(lines[1], /^GET \/v1\/competitions\/1 404 [\d.]+ ms$/);
+    const quiet: string[] = [];
+    const plain = testService({ log: (line) => quiet.push(line) });
+    await call(plain, '/geo');
+    assert.deepEqual(quiet, []);
+    await Promise.all([service.app.close(), plain.app.close()]);
+  });
+});
+
 describe('bodies and the disk', () => {
   const service = testService();
   after(() => service.app.close());
