@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 
 import { AnswerCache } from './answerCache';
 import { Catalog } from './catalog';
-import { createClock, localDate, type Clock } from './clock';
+import { createClock, localDate, timeOfDay, type Clock } from './clock';
 import {
   DEFAULT_CACHE_MB,
   DEFAULT_MAX_CONNECTIONS,
@@ -75,6 +75,7 @@ export function createService(options: ServerOptions = {}): Service {
   const catalog = new Catalog({
     seed: options.seed ?? DEFAULT_SEED,
     today: localDate(clock.start),
+    liveAt: timeOfDay(clock.start),
     dataDir: options.dataDir ?? null,
     maxFileBytes: options.maxFileBytes,
     log,

@@ -6,6 +6,8 @@ import { after, describe, it } from 'node:test';
 
 import { addDays } from '../clock';
 import { BIG_CLASS } from '../generate';
+import { Status } from '../model';
+import { liveClass } from '../simulate';
 import { call, resultList, TODAY, testService } from './helpers';
 
 const service = testService();
@@ -49,14 +51,50 @@ describe('the generated calendar', () => {
     other.app.close();
   });
 
-  it('has one class of 1000-2000 runners today, and start times between 9 and about 14', () => {
+  it('has one class of 1000-2000 runners today; the other competitions start between 9 and about 14', () => {
     const today = all.filter((c) => c.date === TODAY);
     const big = today.flatMap((c) => c.load().classes).filter((c) => c.runners.length >= 1000);
     assert.equal(big.length, 1);
     assert.equal(big[0].name, BIG_CLASS);
-    const starts = today.flatMap((c) => c.load().classes.flatMap((cls) => cls.runners.map((r) => r.start!)));
+    const others = today.filter((c) => !c.load().classes.includes(big[0]));
+    const starts = others.flatMap((c) => c.load().classes.flatMap((cls) => cls.runners.map((r) => r.start!)));
     assert.ok(Math.min(...starts) >= 9 * 360000 && Math.max(...starts) <= 14.5 * 360000);
   });
+
+  it('gives national events real fields: elite 40-120 with 3-6 radio controls, juniors and veterans 10-40, open classes in the hundreds', () => {
+    const national = all.filter((c) => c.date <= TODAY && !/träning|Kvälls|Motions/i.test(c.name)).slice(0, 12);
+    const fields: [RegExp, number, number, number, number][] = [
+      [/^[HD]21$/, 40, 120, 3, 6],
+      [/^[HD](1\d|20|[3-8]\d)$/, 10, 40, 0, 4],
+      [/^Öppen \d$/, 100, 300, 0, 2],
+    ];
+    for (const c of national)
+      for (const cls of c.load().classes)
+        for (const [name, min, max, radioMin, radioMax] of fields) {
+          if (!name.test(cls.name)) continue;
+          const where = `${c.name} ${cls.name}`;
+          assert.ok(cls.runners.length >= min && cls.runners.length <= max, `${where}: ${cls.runners.length} runners`);
+          assert.ok(
+            cls.controls.length >= radioMin && cls.controls.length <= radioMax,
+            `${where}: ${cls.controls.length} radios`,
+          );
+        }
+  });
+
+  // The day's first competition runs around the hour the clock starts at, whatever the hour.
+  for (const hour of [3, 12, 23.5]) {
+    it(`has several classes mid-race at ${hour}:00 when the clock starts then`, () => {
+      const start = new Date(2026, 5, 10, Math.floor(hour), (hour % 1) * 60);
+      const at = testService({ now: start });
+      const festival = at.catalog.generated.find((c) => c.date === TODAY)!;
+      const t = hour * 360000;
+      const out = festival.load().classes.filter((cls) => liveClass(cls, t).some((l) => l.status === Status.ON_COURSE));
+      const finished = festival.load().classes.filter((cls) => liveClass(cls, t).some((l) => l.status === Status.OK));
+      assert.ok(out.length >= 8, `${out.length} classes out`);
+      assert.ok(finished.length >= 8, `${finished.length} classes with finishers`);
+      at.app.close();
+    });
+  }
 });
 
 describe('GET /v1/competitions', () => {
