@@ -1,5 +1,5 @@
-import type { FollowedRunner } from '../following/FollowingStore';
 import type { ResultRow, SplitTime } from '../service';
+import type { FollowedRunner } from '../store/FollowingStore';
 
 /** What just happened to a followed runner, as a class answer tells it. */
 export type NoticeWhat =

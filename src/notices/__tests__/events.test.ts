@@ -1,6 +1,6 @@
-import type { FollowedRunner } from '../../following/FollowingStore';
 import { i18n } from '../../i18n';
 import type { ResultRow } from '../../service';
+import type { FollowedRunner } from '../../store/FollowingStore';
 import { classNews, groupEvents, runnerNews, type NoticeEvent } from '../events';
 import { eventLine, placeText } from '../texts';
 
