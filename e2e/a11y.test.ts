@@ -273,6 +273,7 @@ test('the follow sheet: focus in when opened, Escape lowers it and gives the foc
   await expectNoSeriousViolations(page, 'follow-sheet-bar');
   await page.getByTestId('follow-sheet-close').click();
   await page.getByTestId('follow-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await waitFocus(app, (f) => f.testId === 'follow-button', 'the focus on the follow button once closed');
   await app.close();
 });
 

@@ -31,7 +31,7 @@ import { FollowingStore, type FollowItem } from '../store/FollowingStore';
 import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from '../store/followSheetIndexes';
 import { COLORS, HIT_SLOP } from '../theme';
 import { RvIcon, RvStaleBand, RvText } from '../widgets';
-import { dialogProps, useModalDialog } from '../widgets/RvModalDialog';
+import { dialogProps, focusOpener, useModalDialog } from '../widgets/RvModalDialog';
 
 const INITIAL_INDEX = 2;
 
@@ -134,6 +134,10 @@ export function RvFollowSheet() {
   // bar, and lowering gives the focus back to what opened it. Tab may leave it for the screen.
   const raised = index > 0;
   const dialog = useModalDialog<View>({ open: raised, modal: false, onClose: lower });
+  const closeFromBar = useCallback(() => {
+    focusOpener(dialog);
+    FollowBottomSheetStore.getState().close();
+  }, [dialog]);
   const titlePress = usePressUnlessMoved(
     useCallback(() => sheet.current?.snapToIndex(getFollowSheetIndex(landscape ? 2 : 1)), [landscape]),
   );
@@ -182,7 +186,7 @@ export function RvFollowSheet() {
           </Pressable>
           {/* Lowers the sheet, or at the bar closes it, with no drag. */}
           <Pressable
-            onPress={raised ? lower : () => FollowBottomSheetStore.getState().close()}
+            onPress={raised ? lower : closeFromBar}
             hitSlop={HIT_SLOP}
             style={styles.barButton}
             accessibilityRole="button"

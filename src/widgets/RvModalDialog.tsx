@@ -73,6 +73,19 @@ function focusInside(root: HTMLElement) {
   }
 }
 
+// The control that last opened each dialog, for `focusOpener`.
+const lastOpener = new WeakMap<object, HTMLElement | null>();
+
+/**
+ * Gives the focus back to the control that last opened the dialog of `ref`: for a dialog that
+ * goes by a control of its own while it is not open (the follow sheet's close button at its bar).
+ */
+export function focusOpener(ref: object) {
+  if (Platform.OS !== 'web') return;
+  const opener = lastOpener.get(ref);
+  if (opener?.isConnected) opener.focus();
+}
+
 export type ModalDialogOptions = {
   /** Whether the dialog shows now. */
   open: boolean;
@@ -115,6 +128,7 @@ export function useModalDialog<T = View>({ open, onClose, modal = true, initialF
     if (typeof document === 'undefined') return () => removeDialog(id);
     const root = () => ref.current as unknown as HTMLElement | null;
     const opener = openerOutside(root());
+    lastOpener.set(ref, opener);
     // A sheet's content may be drawn a few frames after it opens (a portal, a layout pass):
     // move in once it is on the page, trying for about three seconds.
     let frame = 0;
