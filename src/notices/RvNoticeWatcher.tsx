@@ -2,8 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { classNews } from './events';
 import { FollowingStore, type FollowedRunner } from '../following/FollowingStore';
+import { classNews } from '../news';
 import { classResultsKey, useClassResultsQuery, useKeptRows } from '../results/useClassResultsQuery';
 import { CACHE, recordOf, useServiceQuery, type ResultRow } from '../service';
 import { NoticeQueueStore } from './NoticeQueueStore';
