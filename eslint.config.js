@@ -1,25 +1,78 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
+const path = require('node:path');
 
-// Arrows point downward: features (and the app shell and route table above them) use the lower
-// folders, never the other way round; the demo service and the app share no code.
-const FEATURES = ['app', 'navigation', 'home', 'competition', 'results', 'following', 'info', 'language', 'notices'];
-const LOWER = ['service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config', 'news'];
-const above = FEATURES.map((f) => `./src/${f}`);
+// The layers of src/, top to bottom (docs/architecture.md draws them):
+// - the shell (src/shell): root view, stack, deferred chunk, linking; nothing imports it but the entry;
+// - the features: every other folder of src/ that is not a lower layer, found when lint runs, so a
+//   new folder is a feature from the day it appears;
+// - the lower layers, listed here on purpose: they never import a feature or the shell.
+const SHELL = 'shell';
+const LOWER = ['navigation', 'service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config', 'testing', 'news'];
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== SHELL && !LOWER.includes(entry.name))
+  .map((entry) => entry.name);
+
+// A feature reaches another only through navigation, except for these modules, each with its reason.
+const FEATURE_ALLOWLIST = {
+  following: {
+    // The tracked runner's row is drawn with the result rows' own cells and time rule, so both look alike.
+    results: ['./cells.tsx', './layout.ts', './RvItemTime.tsx', './timing.ts'],
+  },
+  notices: {
+    // The watcher reads the class through the results screen's own cache entry: one request per class.
+    results: ['./useClassResultsQuery.ts'],
+  },
+};
+
+// What the shell may import of a feature outside the deferred chunk: what Home draws at start.
+const SHELL_START = {
+  home: ['./RvHome.tsx', './HomeHeader.tsx', './prefetch.ts'],
+  notices: ['./RvNotices.tsx'],
+  results: ['./ResultSearchStore.ts'],
+};
+
+const lowerGlob = `./src/{${LOWER.join(',')}}/**`;
 const layerZones = [
-  ...LOWER.map((folder) => ({
-    target: `./src/${folder}`,
-    from: above,
-    message: `src/${folder} sits below the features: move what it needs down, or pass it in from the feature.`,
-  })),
+  {
+    target: lowerGlob,
+    from: './src/**',
+    // Exceptions of a glob zone are matched against absolute paths.
+    except: [path.join(__dirname, lowerGlob)],
+    message: 'A lower layer never imports a feature or the shell: move what it needs down, or pass it in.',
+  },
   {
     // The settings are the bottom layer: every other folder may read them.
-    target: './src/config',
-    from: './src',
-    except: ['./config'],
+    target: './src/config/**',
+    from: './src/**',
+    except: [path.join(__dirname, 'src/config/**')],
     message: 'src/config holds build-time settings only and imports nothing of the app.',
   },
+  ...FEATURES.map((feature) => ({
+    target: `./src/${feature}/**`,
+    from: './src/shell/**',
+    message: 'A feature never imports the shell: what both need belongs in a lower layer.',
+  })),
+  ...FEATURES.flatMap((feature) =>
+    FEATURES.filter((other) => other !== feature).map((other) => ({
+      target: `./src/${feature}`,
+      from: `./src/${other}`,
+      except: FEATURE_ALLOWLIST[feature]?.[other] ?? [],
+      message: `src/${feature} reaches src/${other} only through navigation (or an entry of FEATURE_ALLOWLIST with its reason).`,
+    })),
+  ),
+  ...FEATURES.map((feature) => ({
+    // Only the deferred chunk (deferred.ts and the providers it wraps screens in) and the shell's tests
+    // may import the rest of a feature.
+    target: './src/shell/!(deferred.ts|withScreenProviders.tsx|__tests__)',
+    from: `./src/${feature}`,
+    except: SHELL_START[feature] ?? [],
+    message: `The shell loads src/${feature} through the deferred chunk (deferred.ts), or Home's start-up grows.`,
+  })),
   {
     // The news rules and texts are shared with the notice service: plain functions on their own types.
     target: './src/news',
@@ -44,7 +97,10 @@ module.exports = defineConfig([
   expoConfig,
   {
     files: ['src/**', 'server/**', 'notifier/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
+    },
   },
   {
     // Packages first, then the app's own modules, each group in alphabetical order (npm run format fixes it).
@@ -68,14 +124,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: [
-      'dist/*',
-      'web-build/*',
-      'node_modules/*',
-      '.expo/*',
-      'e2e/artifacts/*',
-      'server/.data/*',
-      'notifier/.data/*',
-    ],
+    ignores: ['dist/*', 'web-build/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'server/.data/*', 'notifier/.data/*'],
   },
 ]);

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
-import { statusI18n } from '../results/timing';
+import { statusI18n } from '../i18n/status';
 import type { Passing } from '../service';
 import { RvText } from '../widgets';
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { FollowItem } from '../store/FollowingStore';
 import { RvListItem, RvText } from '../widgets';
-import type { FollowItem } from './FollowingStore';
 import { SwipeRow } from './SwipeRow';
 
 export type RvFollowItemProps = {

@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { TrackedRunner } from '../service';
+import type { FollowItem } from '../store/FollowingStore';
 import { COLORS, px } from '../theme';
 import { RvButton, RvText } from '../widgets';
-import type { FollowItem } from './FollowingStore';
 import { RvFollowItem } from './RvFollowItem';
 import { RvTrackingItem } from './RvTrackingItem';
 

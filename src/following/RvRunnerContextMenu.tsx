@@ -4,9 +4,9 @@ import { useTranslation } from 'react-i18next';
 
 import { useRvNavigation } from '../navigation/useRvNavigation';
 import type { ResultRow } from '../service';
-import { FollowBottomSheetStore } from './FollowBottomSheetStore';
-import { FollowingStore } from './FollowingStore';
 import { openMenu, runnerMenuEntries, type MenuActions, type MenuTarget } from './menus';
+import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
+import { FollowingStore } from '../store/FollowingStore';
 
 /** Navigation of the current screen for the menus' targets. */
 export function useMenuNavigate(): MenuActions['navigate'] {

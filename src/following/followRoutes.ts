@@ -1,6 +1,6 @@
 import type { RootStackParamList } from '../navigation/routes';
 import type { TrackedRunner } from '../service';
-import type { FollowItem } from './FollowingStore';
+import type { FollowItem } from '../store/FollowingStore';
 
 /** A place in the stack: a route and its parameters. */
 export type FollowTarget =

@@ -2,7 +2,7 @@ import type { TFunction } from 'i18next';
 
 import type { RootStackParamList, TrackedRunnerDraft } from '../navigation/routes';
 import type { ResultRow } from '../service';
-import type { FollowedGroup, FollowedRunner, FollowItem } from './FollowingStore';
+import type { FollowedGroup, FollowedRunner, FollowItem } from '../store/FollowingStore';
 
 /** One entry of an action sheet; the cancel entry has no action. */
 export type MenuEntry = { label: string; onSelect?: () => void };

@@ -1,5 +1,5 @@
-import type { FollowItem } from './FollowingStore';
 import { splitGroupId } from './followRoutes';
+import type { FollowItem } from '../store/FollowingStore';
 
 /** The competition an entry belongs to, or undefined when there is none to ask for (not a number, or 0). */
 export function followCompetitionId(item: FollowItem): number | undefined {

@@ -10,7 +10,7 @@ import { dateToReadable, isDateToday } from '../util/dates';
 import { RvListItem, RvLoading, RvSafeAreaView, RvText, usePullToRefresh } from '../widgets';
 import { groupVisibleCompetitions } from './groupVisibleCompetitions';
 import { HomeListItem } from './HomeListItem';
-import type { CompetitionSection, HomeListView } from './HomeSearchStore';
+import type { CompetitionSection, HomeListView, HomeRow } from './homeRows';
 
 export type HomeListProps = {
   competitions: readonly Competition[];
@@ -43,11 +43,6 @@ const SectionHeading = memo(function SectionHeading({ date }: { date: string }) 
     </RvListItem>
   );
 });
-
-/** One entry of the list: a date's heading, or a competition under it. */
-export type HomeRow =
-  | { kind: 'heading'; key: string; date: string }
-  | { kind: 'row'; key: string; competition: Competition; index: number; total: number };
 
 /**
  * The sections as one flat list of headings and rows. An entry that has not changed since the

@@ -1,12 +1,6 @@
-import type { FlatList } from 'react-native';
 import { create } from 'zustand';
 
-import type { Competition } from '../service';
-import type { HomeRow } from './HomeList';
-
-export type CompetitionSection = { date: string; data: Competition[] };
-/** The home list: its sections drawn as one flat list of headings and rows (HomeList.tsx). */
-export type HomeListView = FlatList<HomeRow>;
+import type { HomeListView } from './homeRows';
 
 type HomeSearchState = {
   /** The search field replaces the home bar, and the day's strip is hidden. */
@@ -14,18 +8,18 @@ type HomeSearchState = {
   /** Sent as `search`; "" means no search. */
   searchTerm: string;
   /** The home list, registered by itself so that a change of search mode can scroll it. */
-  sectionListRef: HomeListView | null;
+  listRef: HomeListView | null;
   setIsSearching: (isSearching: boolean) => void;
   setSearchTerm: (term?: string) => void;
-  setSectionListRef: (ref: HomeListView | null) => void;
+  setListRef: (ref: HomeListView | null) => void;
 };
 
 export const HomeSearchStore = create<HomeSearchState>()((set, get) => ({
   isSearching: false,
   searchTerm: '',
-  sectionListRef: null,
+  listRef: null,
   setIsSearching: (isSearching) => {
-    const list = get().sectionListRef;
+    const list = get().listRef;
     // Back to the start, so the other mode never opens halfway down the list. The very top,
     // not the first section's offset: the day's strip above it comes or goes with this change,
     // so an offset measured now would point into the middle of the new list.
@@ -35,5 +29,5 @@ export const HomeSearchStore = create<HomeSearchState>()((set, get) => ({
     set({ isSearching });
   },
   setSearchTerm: (term) => set({ searchTerm: term || '' }),
-  setSectionListRef: (sectionListRef) => set({ sectionListRef }),
+  setListRef: (listRef) => set({ listRef }),
 }));

@@ -6,7 +6,7 @@ import { px } from '../theme';
 import { RvLoading, RvStaleBand } from '../widgets';
 import { HomeList } from './HomeList';
 import { HomeListItem } from './HomeListItem';
-import type { HomeListView } from './HomeSearchStore';
+import type { HomeListView } from './homeRows';
 import { RvHomeBar } from './RvHomeBar';
 import { TodaysCompetitions } from './TodaysCompetitions';
 

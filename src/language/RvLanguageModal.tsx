@@ -2,8 +2,8 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { changeLanguage, getCurrentLanguage, LANGUAGES, resolvedLanguage } from '../i18n';
-import { ModalSheet } from './ModalSheet';
 import { RvLanguageModalView } from './RvLanguageModalView';
+import { ModalSheet } from '../navigation/ModalSheet';
 import { useRvNavigation } from '../navigation/useRvNavigation';
 
 /** The "Language" screen: a tap sets and stores the language, and the screen closes once every text has switched. */

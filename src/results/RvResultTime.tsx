@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { statusI18n } from '../i18n/status';
 import { RvText } from '../widgets';
-import { statusI18n } from './timing';
 
 type Props = { time?: string; status?: number };
 

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
+import { statusI18n } from '../i18n/status';
 import { RvText } from '../widgets';
-import { statusI18n } from './timing';
 
 type Props = { timeplus?: string; status?: number };
 

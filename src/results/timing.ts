@@ -1,4 +1,3 @@
-import { i18n } from '../i18n';
 import type { ResultRow } from '../service';
 import { padTime } from '../util/dates';
 
@@ -49,15 +48,4 @@ export function getLiveRunningTime(startTime: unknown): string {
   const elapsed = typeof startTime === 'number' ? nowTimestamp() - startTime : NaN;
   const { hours, minutes, seconds } = timestampToObject(elapsed);
   return `${padTime(minutes + hours * 60)}:${padTime(seconds)}`;
-}
-
-export type StatusForm = 'short' | 'long';
-
-/** The catalogue text of a status code in the current language; a code outside the lists has none. */
-export function statusI18n(code: number | undefined, form: StatusForm = 'short'): string | undefined {
-  const texts: unknown =
-    form === 'long' ? i18n.t('status.long', { returnObjects: true }) : i18n.t('status.short', { returnObjects: true });
-  if (!Array.isArray(texts) || typeof code !== 'number' || !Number.isInteger(code) || code < 0) return undefined;
-  const text: unknown = texts[code];
-  return typeof text === 'string' ? text : undefined;
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DeviceIdStore } from '../../app/DeviceIdStore';
 import { i18n } from '../../i18n';
 import { queryKeys, ServiceClient } from '../../service';
+import { DeviceIdStore } from '../../store/DeviceIdStore';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';

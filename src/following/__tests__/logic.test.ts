@@ -1,6 +1,6 @@
 import { i18n } from '../../i18n';
 import type { ResultRow } from '../../service';
-import type { FollowItem } from '../FollowingStore';
+import type { FollowItem } from '../../store/FollowingStore';
 import { followItemTarget, splitGroupId } from '../followRoutes';
 import { clubMenuEntries, openMenu, resultMenuEntries, runnerMenuEntries, type MenuActions } from '../menus';
 import { followCompetitionId, followSubtitle } from '../subtitle';

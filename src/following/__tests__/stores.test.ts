@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { FollowBottomSheetStore, type FollowSheetHandle } from '../../store/FollowBottomSheetStore';
+import { FollowingStore, type FollowItem } from '../../store/FollowingStore';
+import { followSheetIndexes, getFollowSheetIndex } from '../../store/followSheetIndexes';
 import { STORE_KEYS } from '../../store/keys';
-import { followSheetIndexes, getFollowSheetIndex } from '../constants';
-import { FollowBottomSheetStore, type FollowSheetHandle } from '../FollowBottomSheetStore';
-import { FollowingStore, type FollowItem } from '../FollowingStore';
 
 const runner: FollowItem = { id: 17, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 16011 };
 const klass: FollowItem = { id: '16011:M20-1', name: 'M20-1', type: 'class' };

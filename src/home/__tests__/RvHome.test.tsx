@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AppState } from 'react-native';
 
-import { DeviceIdStore } from '../../app/DeviceIdStore';
-import { DeviceRotationStore } from '../../app/DeviceRotationStore';
-import { FollowingStore } from '../../following/FollowingStore';
 import { ServiceClient } from '../../service';
+import { DeviceIdStore } from '../../store/DeviceIdStore';
+import { DeviceRotationStore } from '../../store/DeviceRotationStore';
+import { FollowingStore } from '../../store/FollowingStore';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
@@ -23,7 +23,7 @@ type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 afterEach(async () => {
   await server?.close();
-  act(() => HomeSearchStore.setState({ isSearching: false, searchTerm: '', sectionListRef: null }));
+  act(() => HomeSearchStore.setState({ isSearching: false, searchTerm: '', listRef: null }));
   mockNavigate.mockReset();
 });
 

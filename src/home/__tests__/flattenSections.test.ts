@@ -1,5 +1,6 @@
 import type { Competition } from '../../service';
-import { flattenSections, type HomeRow } from '../HomeList';
+import { flattenSections } from '../HomeList';
+import type { HomeRow } from '../homeRows';
 
 const a1: Competition = { id: 1, name: 'A1', date: '2031-05-17' };
 const a2: Competition = { id: 2, name: 'A2', date: '2031-05-17' };

@@ -156,10 +156,10 @@ describe('HomeView', () => {
 
   it('registers the list so that a change of search mode scrolls it back to the start first', () => {
     renderView({
-      listRef: HomeSearchStore.getState().setSectionListRef,
+      listRef: HomeSearchStore.getState().setListRef,
       competitions: [{ id: 1, name: 'A', date: '2031-05-17' }],
     });
-    const list = HomeSearchStore.getState().sectionListRef;
+    const list = HomeSearchStore.getState().listRef;
     expect(list).not.toBeNull();
     const scrollTo = jest.spyOn(list!, 'scrollToOffset').mockImplementation(() => undefined);
     act(() => HomeSearchStore.getState().setIsSearching(true));
@@ -167,7 +167,7 @@ describe('HomeView', () => {
     expect(HomeSearchStore.getState().isSearching).toBe(true);
 
     screen.unmount();
-    expect(HomeSearchStore.getState().sectionListRef).toBeNull();
+    expect(HomeSearchStore.getState().listRef).toBeNull();
     act(() => HomeSearchStore.getState().setIsSearching(false));
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });

@@ -3,9 +3,9 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DeviceRotationStore } from '../../app/DeviceRotationStore';
 import { SETTINGS } from '../../config/settings';
 import { i18n } from '../../i18n';
+import { DeviceRotationStore } from '../../store/DeviceRotationStore';
 import { TextStore } from '../../store/TextStore';
 import { px } from '../../theme';
 import { RvInfo } from '../RvInfo';

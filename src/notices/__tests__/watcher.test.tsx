@@ -4,10 +4,10 @@ import { QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { FollowingStore, type FollowedRunner } from '../../following/FollowingStore';
 import { useClassResultsQuery } from '../../results/useClassResultsQuery';
 import type { ResultRow } from '../../service';
 import { ServiceClient } from '../../service/client';
+import { FollowingStore, type FollowedRunner } from '../../store/FollowingStore';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
 import { renderWithProviders } from '../../testing/render';
 import { getToday } from '../../util/dates';

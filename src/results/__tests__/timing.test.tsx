@@ -2,17 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { i18n } from '../../i18n';
+import { statusI18n } from '../../i18n/status';
 import { LiveRunningStore } from '../LiveRunningStore';
 import { RvResultTime } from '../RvResultTime';
 import { RvResultTimeplus } from '../RvResultTimeplus';
-import {
-  getLiveRunningTime,
-  isLiveRunning,
-  objectToTimestamp,
-  startIsAfterNow,
-  statusI18n,
-  timestampToObject,
-} from '../timing';
+import { getLiveRunningTime, isLiveRunning, objectToTimestamp, startIsAfterNow, timestampToObject } from '../timing';
 
 // 10:00:00 local time, in centiseconds.
 const TEN = 3_600_000;

@@ -1,5 +1,5 @@
-import { createPersistedStore } from '../store/createPersistedStore';
-import { STORE_KEYS } from '../store/keys';
+import { createPersistedStore } from './createPersistedStore';
+import { STORE_KEYS } from './keys';
 
 /** A followed runner; `id` is the runner's id as the service gives it. */
 export type FollowedRunner = {

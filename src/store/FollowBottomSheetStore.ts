@@ -1,7 +1,7 @@
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { create } from 'zustand';
 
-import { getFollowSheetIndex } from './constants';
+import { getFollowSheetIndex } from './followSheetIndexes';
 
 /** The follow sheet's handle: present, move between snap points, dismiss. */
 export type FollowSheetHandle = BottomSheetModal;

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Dimensions, Platform } from 'react-native';
 
-import { DeviceRotationStore, rotationOf } from './DeviceRotationStore';
+import { DeviceRotationStore, rotationOf } from '../store/DeviceRotationStore';
 
 // On a phone the whole screen decides; in a browser the "screen" of the app is its window.
 const SOURCE = Platform.OS === 'web' ? 'window' : 'screen';

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import { DeviceIdStore } from './DeviceIdStore';
+import { DeviceIdStore } from '../store/DeviceIdStore';
 
 /** A version 4 UUID; `randomUUID` exists only on secure (https or local) pages, random bytes everywhere. */
 export function randomUuid(

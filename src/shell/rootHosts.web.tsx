@@ -2,7 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import { lazyPart } from '../navigation/lazyScreen';
+import { lazyPart } from './lazyScreen';
 
 // The web's root hosts. A browser needs no gesture root (gesture handler works without it
 // there), and the bottom-sheet library, with the animation engine it pulls in, is fetched

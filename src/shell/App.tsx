@@ -12,17 +12,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
+import { lazyPart, preloadDeferred } from './lazyScreen';
+import { linking } from './linking';
 import { promptStoreReview } from './review';
 import { GestureRoot, HostedSheet, SheetHost } from './rootHosts';
+import { RootStack } from './RootStack';
 import { RvRotationWatcher } from './RvRotationWatcher';
-import { FollowBottomSheetStore } from '../following/FollowBottomSheetStore';
-import { lazyPart, preloadDeferred } from '../navigation/lazyScreen';
-import { linking } from '../navigation/linking';
-import { RootStack } from '../navigation/RootStack';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RvNotices } from '../notices/RvNotices';
 import { keptPersistOptions } from '../service/persist';
 import { queryClient } from '../service/queryClient';
+import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 void startCrashReporter();

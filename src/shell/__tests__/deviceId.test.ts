@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 
+import { DeviceIdStore } from '../../store/DeviceIdStore';
 import { STORE_KEYS } from '../../store/keys';
 import { initDeviceId, randomUuid } from '../deviceId';
-import { DeviceIdStore } from '../DeviceIdStore';
 
 jest.mock('expo-application', () => ({ getIosIdForVendorAsync: jest.fn(), getAndroidId: jest.fn() }));
 const iosId = Application.getIosIdForVendorAsync as jest.Mock;

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import type { TrackedRunner } from '../service/records';
 
 /** Row ids travel as text in a URL; a numeric one is read back as the number the service sent. */

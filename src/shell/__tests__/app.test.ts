@@ -4,7 +4,7 @@ import * as StoreReview from 'expo-store-review';
 import { createElement } from 'react';
 import { Dimensions } from 'react-native';
 
-import { DeviceRotationStore, rotationOf } from '../DeviceRotationStore';
+import { DeviceRotationStore, rotationOf } from '../../store/DeviceRotationStore';
 import { promptStoreReview } from '../review';
 import { RvRotationWatcher } from '../RvRotationWatcher';
 

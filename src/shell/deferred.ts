@@ -9,7 +9,7 @@ import { RvClubResults as ClubResults } from '../results/RvClubResults';
 import { RvResults as Results } from '../results/RvResults';
 
 export { RvCompetition } from '../competition/RvCompetition';
-export { default as SheetProviders } from '../app/sheetProviders';
+export { default as SheetProviders } from './sheetProviders';
 export { RvFollowSheet } from '../following/RvFollowSheet';
 export { ClubMenuIcon, ResultMenuIcon } from '../following/HeaderMenus';
 export { RvTrackRunner } from '../following/RvTrackRunner';

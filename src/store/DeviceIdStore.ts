@@ -1,5 +1,5 @@
-import { createPersistedStore } from '../store/createPersistedStore';
-import { STORE_KEYS } from '../store/keys';
+import { createPersistedStore } from './createPersistedStore';
+import { STORE_KEYS } from './keys';
 
 type DeviceIdState = {
   /** Identifies this installation to the tracked-runner endpoints; "" until known. */

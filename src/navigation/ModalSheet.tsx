@@ -2,8 +2,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { BackButton } from '../navigation/BackButton';
-import { useRvNavigation } from '../navigation/useRvNavigation';
+import { BackButton } from './BackButton';
+import { useRvNavigation } from './useRvNavigation';
 import { COLORS, px } from '../theme';
 
 const IS_WEB = Platform.OS === 'web';

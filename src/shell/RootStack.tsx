@@ -1,12 +1,12 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
-import { BackButton } from './BackButton';
 import { lazyPart, lazyScreen } from './lazyScreen';
-import type { RootStackParamList } from './routes';
 import { HomeHeader } from '../home/HomeHeader';
 import { RvHome } from '../home/RvHome';
-import { MODAL_PRESENTATION } from '../language/ModalSheet';
+import { BackButton } from '../navigation/BackButton';
+import { MODAL_PRESENTATION } from '../navigation/ModalSheet';
+import type { RootStackParamList } from '../navigation/routes';
 import { ResultSearchStore } from '../results/ResultSearchStore';
 import { COLORS } from '../theme';
 
