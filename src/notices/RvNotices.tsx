@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { eventLine, type NoticeEvent, type Translate } from '../news';
 import { NoticeQueueStore } from './NoticeQueueStore';
+import { PushSubscriptionStore } from './PushSubscriptionStore';
 import { RvNoticeBandView } from './RvNoticeBandView';
 import { RvNoticeWatcher } from './RvNoticeWatcher';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
@@ -39,7 +40,9 @@ export function RvNotices() {
     const { events: shown, dismiss } = NoticeQueueStore.getState();
     if (shown.length === 0) return;
     const hidden = pageHidden();
-    if (hidden && NoticeSettingsStore.getState().browserNotificationsOn) {
+    // With a push subscription the notice service tells a hidden page's news: not twice.
+    const pushed = PushSubscriptionStore.getState().subscription !== null;
+    if (hidden && NoticeSettingsStore.getState().browserNotificationsOn && !pushed) {
       const first = shown[0]!;
       const title = shown.length > 1 ? `${appT('notices.title')} (${shown.length})` : first.name;
       const body =
