@@ -8,6 +8,8 @@ type PushManagerLike = {
   subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }): Promise<PushSubscriptionLike>;
 };
 
+const WORKER_WAIT_MS = 10_000;
+
 const base64urlBytes = (text: string) => {
   const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
   const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
@@ -38,7 +40,13 @@ export async function pushTarget(publicKey: string): Promise<PushTarget | null> 
     globalThis.navigator as { serviceWorker?: { ready: Promise<{ pushManager?: PushManagerLike }> } }
   )?.serviceWorker;
   if (permission !== 'granted' || !serviceWorker) return null;
-  const { pushManager } = await serviceWorker.ready;
+  // `ready` waits for a worker for ever when none is registered: after a while, none is.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const registration = await Promise.race([
+    serviceWorker.ready,
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), WORKER_WAIT_MS))),
+  ]).finally(() => clearTimeout(timer));
+  const pushManager = registration?.pushManager;
   if (!pushManager) return null;
   const key = base64urlBytes(publicKey);
   let subscription = await pushManager.getSubscription();
