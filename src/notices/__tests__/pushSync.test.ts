@@ -1,3 +1,4 @@
+import { i18n } from '../../i18n';
 import type { FollowedRunner } from '../../store/FollowingStore';
 import { FollowingStore } from '../../store/FollowingStore';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
@@ -124,6 +125,18 @@ describe('the subscription at the notice service follows the followings', () => 
     await settle();
     expect(service.calls.map((c) => c.op)).toEqual(['create', 'remove', 'create']);
     expect(PushSubscriptionStore.getState().subscription?.id).toBe('s2');
+  });
+
+  it('tells the service the language the app is changed to', async () => {
+    FollowingStore.getState().follow(runner('7'));
+    await settle();
+    await i18n.changeLanguage('sv');
+    await settle();
+    await i18n.changeLanguage('en');
+    expect(service.calls.map((c) => [c.op, c.body?.language])).toEqual([
+      ['create', 'en'],
+      ['update', 'sv'],
+    ]);
   });
 
   it('makes none while notifications are not allowed on the device', async () => {

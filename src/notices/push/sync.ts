@@ -1,4 +1,4 @@
-import { resolvedLanguage } from '../../i18n';
+import { i18n, resolvedLanguage } from '../../i18n';
 import { FollowingStore, type FollowedRunner } from '../../store/FollowingStore';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
 import { PushSubscriptionStore } from '../PushSubscriptionStore';
@@ -52,7 +52,7 @@ export async function syncOnce({ client, pushTarget }: SyncDeps): Promise<void> 
 
 /**
  * Keeps the subscription in line from now on: at start (which also renews its lifetime at the
- * service), and after every change of the followed items or the notice settings, debounced. A
+ * service), and after every change of the followed items, the notice settings or the language, debounced. A
  * failure waits for the next change or start: background work is not reported.
  */
 export function startSubscriptionSync(deps: SyncDeps): () => void {
@@ -92,6 +92,9 @@ export function startSubscriptionSync(deps: SyncDeps): () => void {
         schedule();
     }),
   ];
+  // The texts of the pushes are in the app's language.
+  i18n.on('languageChanged', schedule);
+  unsubscribers.push(() => i18n.off('languageChanged', schedule));
   // The stored followings, settings and subscription are read before the first look.
   const stores = [FollowingStore, NoticeSettingsStore, PushSubscriptionStore];
   void Promise.all(
