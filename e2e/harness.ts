@@ -77,12 +77,14 @@ type OpenOptions = {
   syncClock?: boolean;
   /** Runs before the first page load, e.g. to route requests. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+  /** Where the web export is served (default APP_URL), e.g. a test's own copy of it. */
+  origin?: string;
 };
 
 /** Opens the web app at `path` in a fresh browser context (its own storage and device id). */
 export async function openApp(
   path = '/',
-  { viewport = PORTRAIT, storage = {}, syncClock = true, beforeLoad }: OpenOptions = {},
+  { viewport = PORTRAIT, storage = {}, syncClock = true, beforeLoad, origin = APP_URL }: OpenOptions = {},
 ): Promise<App> {
   const context = await (await launch()).newContext({ viewport, timezoneId: TZ, locale: 'en-GB', hasTouch: false });
   if (syncClock) {
@@ -104,7 +106,7 @@ export async function openApp(
   page.on('request', (request: Request) => {
     if (request.url().startsWith(SERVICE_URL)) serviceRequests.push(new URL(request.url()));
   });
-  await page.goto(APP_URL + path);
+  await page.goto(origin + path);
   return {
     page,
     context,
