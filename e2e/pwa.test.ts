@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -265,6 +265,14 @@ test('a new version shows "A new version is ready"; Reload brings it in, the old
       await app.screenshot(`pwa-update-prompt-${name}`);
     }
 
+    // "Not now" keeps the old version for this run; the next start asks again, the new one still waiting.
+    await page.setViewportSize(PORTRAIT);
+    await page.getByTestId('update-later').click();
+    await prompt.waitFor({ state: 'detached' });
+    await page.reload();
+    await prompt.waitFor({ timeout: 30_000 });
+    assert.equal(await page.locator('meta[name="ravlin-build"]').count(), 0, 'a plain reload keeps the old version');
+
     await page.getByTestId('update-reload').click();
     await page.locator('meta[name="ravlin-build"]').waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByTestId('home-bar').waitFor();
@@ -272,5 +280,6 @@ test('a new version shows "A new version is ready"; Reload brings it in, the old
     await app.close();
   } finally {
     server.close();
+    rmSync(site, { recursive: true, force: true });
   }
 });

@@ -26,6 +26,8 @@ const web = expo.web ?? {};
 mkdirSync(join(dir, 'icons'), { recursive: true });
 for (const size of [192, 512])
   copyFileSync(join(root, 'assets', 'images', `web-icon-${size}.png`), join(dir, 'icons', `icon-${size}.png`));
+// A pushed notice's small badge: a white silhouette (phones use only its alpha).
+copyFileSync(join(root, 'assets', 'images', 'web-badge-96.png'), join(dir, 'icons', 'badge-96.png'));
 
 const manifest = {
   id: '/',

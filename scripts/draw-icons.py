@@ -54,3 +54,16 @@ png("assets/images/app-icon.png", 128, lambda u, v: rounded(u, v, 0.22, flag(u, 
 # stays inside the middle circle a phone may cut a "maskable" icon to.
 png("assets/images/web-icon-192.png", 192, lambda u, v: flag(u, v, 0.22, 0.78, ORANGE))
 png("assets/images/web-icon-512.png", 512, lambda u, v: flag(u, v, 0.22, 0.78, ORANGE))
+
+
+def badge(u, v, lo, hi):
+    """The flag as a silhouette (white on clear): phones draw a notice's badge from its alpha only."""
+    if lo <= u <= hi and lo <= v <= hi:
+        border = (hi - lo) * 0.1
+        if u < lo + border or u > hi - border or v < lo + border or v > hi - border:
+            return WHITE
+        return CLEAR if (u - lo) + (v - lo) < (hi - lo) else WHITE
+    return CLEAR
+
+
+png("assets/images/web-badge-96.png", 96, lambda u, v: badge(u, v, 0.12, 0.88))

@@ -60,7 +60,7 @@ async function onPush(event) {
     renotify: true,
     data: notice.data,
     icon: '/icons/icon-192.png',
-    badge: '/icons/icon-192.png',
+    badge: '/icons/badge-96.png',
   });
 }
 

@@ -1,12 +1,15 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppUpdateStore, reloadToUpdate } from './appUpdate';
-import { COLORS, px } from '../theme';
-import { RvButton, RvText } from '../widgets';
+import { COLORS, HIT_SLOP, px } from '../theme';
+import { RvButton, RvIcon, RvText } from '../widgets';
 
-/** "A new version is ready" with a reload button, at the bottom of every screen (web only). */
+/**
+ * "A new version is ready" with a reload button, at the bottom of every screen (web only). "Not
+ * now" hides it until the next start, which asks again while the new version still waits.
+ */
 export function RvUpdatePrompt() {
   const { t } = useTranslation();
   const ready = AppUpdateStore((s) => s.ready);
@@ -20,6 +23,16 @@ export function RvUpdatePrompt() {
       <RvButton small onPress={reloadToUpdate} style={styles.button} testID="update-reload">
         {t('update.reload')}
       </RvButton>
+      <Pressable
+        onPress={() => AppUpdateStore.setState({ ready: false })}
+        accessibilityRole="button"
+        accessibilityLabel={t('update.later')}
+        hitSlop={HIT_SLOP}
+        style={styles.close}
+        testID="update-later"
+      >
+        <RvIcon name="close" size={24} color="white" />
+      </Pressable>
     </View>
   );
 }
@@ -40,4 +53,5 @@ const styles = StyleSheet.create({
   },
   text: { color: 'white', flex: 1, marginRight: px(10) },
   button: { minWidth: px(88), alignItems: 'center' },
+  close: { marginLeft: px(12) },
 });
