@@ -115,6 +115,11 @@ test('with the worker installed, a reload without network starts the app on a ke
   const { page, context } = app;
   await page.getByTestId('result-row').first().waitFor();
   await controlledWorker(page, context);
+  // Once more with the worker in control, so that it sees the service's answers pass.
+  const asked = app.serviceRequests.length;
+  await page.reload();
+  await page.getByTestId('result-row').first().waitFor();
+  await until(() => app.serviceRequests.length > asked, 'the service asked through the worker');
   await until(
     async () =>
       (await page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY)).includes(`:${className}:place:asc`),
