@@ -10,9 +10,9 @@ after(closeBrowser);
 
 const NOTICES_URL = process.env.E2E_NOTICES_URL!;
 
-// Headless Chromium has no push service to subscribe at, and the service worker is not built in
-// this branch: the page gets a stand-in push manager (with real P-256 keys, so the notice service
-// takes them) and a notification permission that a press grants.
+// Headless Chromium has no push service to subscribe at: the app's own service worker registers,
+// and its push manager is stood in for (with real P-256 keys, so the notice service takes them);
+// the notification permission is granted by the press.
 const ecdh = createECDH('prime256v1');
 ecdh.generateKeys();
 const KEYS = { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
@@ -23,17 +23,16 @@ const FAKE_PUSH = `
   FakeNotification.requestPermission = () => { FakeNotification.permission = 'granted'; return Promise.resolve('granted'); };
   window.Notification = FakeNotification;
   const keys = ${JSON.stringify(KEYS)};
-  const pushManager = {
-    getSubscription: () => Promise.resolve(null),
-    subscribe: (options) => {
-      const key = btoa(String.fromCharCode(...new Uint8Array(options.applicationServerKey)))
-        .replace(/\\+/g, '-').replace(/\\//g, '_').replace(/=+$/, '');
-      window.__subscribed.push({ userVisibleOnly: options.userVisibleOnly, key });
-      const endpoint = 'http://127.0.0.1:9/push/e2e';
-      return Promise.resolve({ endpoint, toJSON: () => ({ endpoint, keys }) });
-    },
+  let made = null;
+  PushManager.prototype.getSubscription = () => Promise.resolve(made);
+  PushManager.prototype.subscribe = (options) => {
+    const key = btoa(String.fromCharCode(...new Uint8Array(options.applicationServerKey)))
+      .replace(/\\+/g, '-').replace(/\\//g, '_').replace(/=+$/, '');
+    window.__subscribed.push({ userVisibleOnly: options.userVisibleOnly, key });
+    const endpoint = 'http://127.0.0.1:9/push/e2e';
+    made = { endpoint, options, toJSON: () => ({ endpoint, keys }) };
+    return Promise.resolve(made);
   };
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { ready: Promise.resolve({ pushManager }) } });
 `;
 
 type Competition = { id: number };
