@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { registerServiceWorker } from './appUpdate';
 import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
 import { lazyPart, preloadDeferred } from './lazyScreen';
@@ -18,6 +19,7 @@ import { promptStoreReview } from './review';
 import { GestureRoot, HostedSheet, SheetHost } from './rootHosts';
 import { RootStack } from './RootStack';
 import { RvRotationWatcher } from './RvRotationWatcher';
+import { RvUpdatePrompt } from './RvUpdatePrompt';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RvNotices } from '../notices/RvNotices';
 import { keptPersistOptions } from '../service/persist';
@@ -35,6 +37,8 @@ const persistOptions = keptPersistOptions();
 const PRELOAD_DELAY_MS = 3000;
 
 const RvFollowSheet = lazyPart('RvFollowSheet');
+// The notice service subscription follows the followed runners; it comes with the deferred chunk.
+const RvPushSync = lazyPart('RvPushSync');
 
 /**
  * The follow sheet, above every screen; it navigates through RvNavigationRef. It is drawn from
@@ -53,10 +57,16 @@ function FollowSheetHost() {
 }
 
 export default function App() {
+  const [afterStart, setAfterStart] = useState(false);
   useEffect(() => {
     const review = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
-    const preload = setTimeout(preloadDeferred, PRELOAD_DELAY_MS);
+    const preload = setTimeout(() => {
+      preloadDeferred();
+      setAfterStart(true);
+    }, PRELOAD_DELAY_MS);
     initDeviceId();
+    // The web app's offline start and update prompt (a no-op on the phones).
+    registerServiceWorker();
     return () => {
       clearTimeout(review);
       clearTimeout(preload);
@@ -85,6 +95,8 @@ export default function App() {
                 </SheetHost>
                 {/* Followed runners' news, over every screen and the follow sheet. */}
                 <RvNotices />
+                {afterStart ? <RvPushSync /> : null}
+                <RvUpdatePrompt />
                 {/* The browser's action menus (the phones use the platform's). */}
                 <RvMenuHost />
               </View>
