@@ -35,7 +35,7 @@ if (changed) {
   mkdirSync(dirname(lastStartFile), { recursive: true });
   writeFileSync(lastStartFile, JSON.stringify(publicSettings));
 }
-const expoArgs = ['expo', 'start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
+const expoArgs = ['start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
 if (changed && lastStart !== null)
   console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');
 
@@ -45,14 +45,33 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, PORT: servicePort },
   }),
-  spawn('npx', expoArgs, { cwd: root, stdio: 'inherit', env: appEnv }),
+  // Expo's own CLI, not through npx: npx's shell would take a stop signal and leave Expo listening.
+  spawn(process.execPath, [resolve(root, 'node_modules', 'expo', 'bin', 'cli'), ...expoArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: appEnv,
+  }),
 ];
 
 console.log(`\nRavlin: open http://localhost:${webPort} (demo Results service at ${serviceUrl})\n`);
 
+// One stops, both stop: a stop signal, or either of the two ending, ends the other too. The exit
+// waits for both (Expo closes its web server on SIGTERM), and kills what is still there after 10 s.
+let stopping = false;
 function stop(code) {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+  if (stopping) return;
+  stopping = true;
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  if (running.length === 0) process.exit(code);
+  let left = running.length;
+  for (const child of running) {
+    child.once('exit', () => --left === 0 && process.exit(code));
+    child.kill('SIGTERM');
+  }
+  setTimeout(() => {
+    for (const child of running) child.kill('SIGKILL');
+    process.exit(code);
+  }, 10_000).unref();
 }
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
 process.on('SIGINT', () => stop(130));
