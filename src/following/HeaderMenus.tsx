@@ -6,8 +6,8 @@ import { useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon } from '../widgets';
 import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
-import { followActions } from './RvRunnerContextMenu';
 import { RvSearchDialog } from './RvSearchDialog';
+import { followActions } from './useRunnerContextMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {

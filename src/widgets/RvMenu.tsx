@@ -76,10 +76,11 @@ export function RvMenuHost() {
             key={`${index}:${label}`}
             onPress={() => pick(index)}
             accessibilityRole="button"
-            style={({ focused, hovered }: { focused?: boolean; hovered?: boolean }) => [
-              styles.entry,
-              (focused || hovered) && styles.entryActive,
-            ]}
+            // react-native-web adds `focused` and `hovered` to the pressed state.
+            style={(state) => {
+              const { focused, hovered } = state as { focused?: boolean; hovered?: boolean };
+              return [styles.entry, (focused || hovered) && styles.entryActive];
+            }}
             testID={`menu-entry-${index}`}
           >
             <Text style={styles.text}>{label}</Text>
