@@ -1,5 +1,6 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import { lazyPart, lazyScreen } from './lazyScreen';
 import { HomeHeader } from '../home/HomeHeader';
@@ -27,7 +28,20 @@ const ClubMenuIcon = lazyPart('ClubMenuIcon');
 // The header menu of class results searches through the results' own store: features stay apart.
 const searchRunner = (term: string) => ResultSearchStore.getState().setSearchTerm(term);
 
+// In a browser the header is a flex row: the buttons keep their own width and the title shrinks
+// (cut with an ellipsis) into the room they leave, centred while both sides leave room for it.
+// The phones' own headers already keep the title clear of their buttons.
+const webTitleRoom =
+  Platform.OS === 'web'
+    ? {
+        headerLeftContainerStyle: { minWidth: 'max-content' },
+        headerRightContainerStyle: { minWidth: 'max-content' },
+        headerTitleContainerStyle: { flexShrink: 1, minWidth: 0, maxWidth: 'none' },
+      }
+    : {};
+
 const headerLook: NativeStackNavigationOptions = {
+  ...webTitleRoom,
   headerStyle: { backgroundColor: COLORS.MAIN },
   headerTintColor: '#fff',
   headerTitleAlign: 'center',
