@@ -5,7 +5,7 @@ import { useRvRoute } from '../navigation/useRvNavigation';
 import { notUpdatedSince } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
-import { LiveRunningStore } from './LiveRunningStore';
+import { useLiveTick } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
@@ -30,14 +30,9 @@ export function RvResults() {
   const results = useKeptRows(query.data);
   useBenchCommitTime('results', results);
 
-  // The one-second tick runs while this screen exists.
-  useEffect(() => {
-    LiveRunningStore.getState().startTicking();
-    return () => {
-      LiveRunningStore.getState().stopTicking();
-      ResultSearchStore.getState().setSearchTerm('');
-    };
-  }, []);
+  // The running clocks show while the screen is in front; other screens hold the tick for theirs.
+  useLiveTick(focus);
+  useEffect(() => () => ResultSearchStore.getState().setSearchTerm(''), []);
 
   const answered = query.isPlaceholderData ? undefined : query.data;
   useHashVibration(answered?.data?.hash, `${competitionId}:${className}`);

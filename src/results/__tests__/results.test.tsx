@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../testing/render';
 import { px } from '../../theme';
 import { listItemHeight, RvResultBadge } from '../cells';
 import { getExtraSize, LANDSCAPE_WIDTH } from '../layout';
-import { LiveRunningStore } from '../LiveRunningStore';
+import { isTicking, LiveRunningStore } from '../LiveRunningStore';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
 import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
@@ -30,7 +30,7 @@ beforeEach(() => {
   at(10, 0, 0);
 });
 afterEach(() => {
-  LiveRunningStore.getState().stopTicking();
+  while (isTicking()) LiveRunningStore.getState().stopTicking();
   jest.useRealTimers();
 });
 
@@ -44,6 +44,9 @@ describe('time cells', () => {
     ['no start time at all', { status: 9 }, false, 'start', 'result'],
     ['status 9 before its start', { startTime: TEN + 100, status: 9 }, false, 'start', 'result'],
     ['status 10 on course', { startTime: TEN - 100, status: 10 }, false, 'running', 'running'],
+    ['DNF without a time, start passed', { startTime: TEN - 6000, status: 2 }, false, 'result', 'result'],
+    ['MP without a time, start passed', { startTime: TEN - 6000, status: 3 }, false, 'result', 'result'],
+    ['DNS before its start', { startTime: TEN + 6000, start: '10:01:00', status: 1 }, false, 'result', 'result'],
     ['disabled, though on course', { startTime: TEN - 6000 }, true, 'none', 'none'],
     ['disabled, though finished', { result: '23:45', status: 0 }, true, 'none', 'none'],
   ])('%s: portrait %s, landscape %s', (_name, row, disabled, portrait, landscape) => {
@@ -61,11 +64,17 @@ describe('time cells', () => {
     expect(screen.getByText('01:05')).toBeTruthy();
   });
 
-  it('shows the status in parentheses for a runner with no result whose start passed', () => {
-    render(<RvItemTime result={{ id: 1, startTime: 0, status: 2, result: '' }} />);
-    expect(screen.getByText('(Did Not Finish)')).toBeTruthy();
-    expect(screen.queryByText('DNF')).toBeNull();
-  });
+  it.each([0, TEN - 6000])(
+    'shows the status in parentheses for a runner with no result whose start passed (start %p), never a clock',
+    (startTime) => {
+      LiveRunningStore.getState().startTicking();
+      render(<RvItemTime result={{ id: 1, startTime, status: 2, result: '' }} />);
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.getByText('(Did Not Finish)')).toBeTruthy();
+      expect(screen.queryByText('DNF')).toBeNull();
+      expect(screen.queryByText(/^\d{2,3}:\d{2}$/)).toBeNull();
+    },
+  );
 });
 
 describe('sorting header rules', () => {
