@@ -9,6 +9,7 @@ import { useLiveTick } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
+import { SortingStore, sortingText } from './SortingStore';
 import { useClassResultsQuery, useKeptRows } from './useClassResultsQuery';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
@@ -18,6 +19,7 @@ export function RvResults() {
   const { competitionId, className, runnerId } = params;
   const focus = useIsFocused();
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
+  const sorting = SortingStore((s) => sortingText(s.sortingKey, s.sortingDirection));
   const query = useClassResultsQuery(competitionId, className, {
     // Another sorting of the same class keeps the old rows under the loading badge.
     placeholderData: (previous, previousQuery) =>
@@ -51,6 +53,7 @@ export function RvResults() {
       loading={query.isPending || query.isPlaceholderData}
       notUpdatedSince={notUpdatedSince(query)}
       refreshError={query.isError ? query.error : undefined}
+      sorting={sorting}
     />
   );
 }

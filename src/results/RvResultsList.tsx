@@ -20,6 +20,8 @@ export type ResultsListProps = {
   followedRunnerId?: ResultRow['id'];
   club?: boolean;
   loading?: boolean;
+  /** What the rows are (e.g. with the sorting): the list moves only when this or the runner is new. */
+  listKey?: string;
 };
 
 /** Blank space after the last row, so the collapsed follow sheet (65) never covers it. */
@@ -48,11 +50,16 @@ type RowComponent = typeof RvResultItem;
  */
 export function useResultRows(
   Row: RowComponent,
-  { results, competitionId, className, disabled, followedRunnerId, club }: ResultsListProps,
+  { results, competitionId, className, disabled, followedRunnerId, club, loading, listKey }: ResultsListProps,
 ) {
   const onPress = useRunnerMenu(competitionId, !!club);
   const height = useListItemHeight();
-  const listRef = useScrollToRunner<FlatList<ResultRow>>(followedRunnerId, results, className);
+  const listRef = useScrollToRunner<FlatList<ResultRow>>({
+    listKey: listKey ?? `${competitionId}:${className}`,
+    followedRunnerId,
+    results,
+    loading,
+  });
   const renderItem = useCallback<ListRenderItem<ResultRow>>(
     ({ item }) => (
       <Row

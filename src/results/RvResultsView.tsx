@@ -25,6 +25,8 @@ export type ResultsViewProps = {
   notUpdatedSince?: number;
   /** The last refresh failed, with this error. */
   refreshError?: { message?: string } | null;
+  /** The current sorting: another one is another list. */
+  sorting?: string;
 };
 
 export function RvResultsView({
@@ -38,6 +40,7 @@ export function RvResultsView({
   loading,
   notUpdatedSince,
   refreshError,
+  sorting,
 }: ResultsViewProps) {
   const { t } = useTranslation();
   const showRotatePromo = PromoStore((s) => s.displayRotatePromo);
@@ -56,6 +59,7 @@ export function RvResultsView({
           className={className}
           followedRunnerId={followedRunnerId}
           loading={loading}
+          listKey={`${competitionId}:${className}:${sorting ?? ''}`}
           disabled={!focus}
         />
         {loading ? <RvLoading badge /> : null}

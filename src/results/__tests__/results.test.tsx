@@ -16,7 +16,7 @@ import { nextHighlight } from '../RvResultAnimation';
 import { RvResultsList } from '../RvResultsList';
 import { RvResultsTable } from '../RvResultsTable';
 import { RvSplits } from '../RvSplits';
-import { scrollStep, SCROLL_DELAY_MS, useScrollToRunner } from '../scrollToRunner';
+import { INITIAL_SCROLL, scrollStep, SCROLL_DELAY_MS, useScrollToRunner, type ScrollInput } from '../scrollToRunner';
 import { findRunner, hashStep, useHashVibration, useSearchHit } from '../searchRunner';
 import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../SortingStore';
 import { objectToTimestamp } from '../timing';
@@ -274,40 +274,94 @@ describe('runner search', () => {
 
 describe('scrollToRunner', () => {
   const rows: ResultRow[] = [{ id: 1 }, { id: 2 }, { id: 3 }];
-
-  it.each([
-    ['a followed runner not scrolled to yet', '', 3, rows, { kind: 'runner', index: 2, last: '3' }],
-    ['the same followed runner again', '3', 3, rows, { kind: 'none' }],
-    ['a followed id from a link, as text', '', '2', rows, { kind: 'runner', index: 1, last: '2' }],
-    ['a followed id not in the rows', '', 9, rows, { kind: 'runner', index: -1, last: '9' }],
-    ['no followed runner', '3', undefined, rows, { kind: 'top', last: '' }],
-    ['no rows', '', 3, [], { kind: 'none' }],
-  ])('%s', (_name, last, followed, results, step) => {
-    expect(scrollStep(last, followed, results)).toEqual(step);
+  const refreshed: ResultRow[] = [{ id: 3 }, { id: 1 }, { id: 2 }];
+  const list = (
+    listKey: string,
+    results: ResultRow[] | undefined,
+    followedRunnerId?: ResultRow['id'],
+    loading = false,
+  ) => ({
+    listKey,
+    results,
+    followedRunnerId,
+    loading,
   });
 
-  it('scrolls to the runner once after a second, jumps to the top without one, never for an unknown id', () => {
-    const list = { scrollToIndex: jest.fn(), scrollToOffset: jest.fn() };
-    const { result, rerender } = renderHook(
-      ({ id, r }: { id?: number; r: ResultRow[] }) => useScrollToRunner<typeof list>(id, r, 'H21'),
-      {
-        initialProps: { id: 2, r: rows },
-      },
-    );
-    (result.current as { current: typeof list }).current = list;
-    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
-    expect(list.scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 1, animated: true }));
-    rerender({ id: 2, r: [...rows] }); // a refresh: stays put
-    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
-    expect(list.scrollToIndex).toHaveBeenCalledTimes(1);
+  /** The steps taken over a sequence of what the list showed, in short: top, runner id, or '-'. */
+  function steps(inputs: ScrollInput[]): string[] {
+    let memory = INITIAL_SCROLL;
+    return inputs.map((input) => {
+      const next = scrollStep(memory, input);
+      memory = next.memory;
+      return next.step.kind === 'runner' ? next.step.id : next.step.kind === 'top' ? 'top' : '-';
+    });
+  }
 
-    rerender({ id: undefined, r: [...rows] });
-    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  it.each<[string, ScrollInput[], string[]]>([
+    [
+      'refreshes of a live class without a followed runner never move it',
+      [list('H21', rows), list('H21', refreshed), list('H21', [...rows]), list('H21', [...refreshed])],
+      ['top', '-', '-', '-'],
+    ],
+    ['the first answer arrives after the loading', [list('H21', undefined), list('H21', rows)], ['-', 'top']],
+    [
+      'a new class goes to its top, once',
+      [list('H21', rows), list('D21', rows), list('D21', refreshed)],
+      ['top', 'top', '-'],
+    ],
+    [
+      'a new sorting waits for its own answer, then goes to the top',
+      [list('H21:place', rows), list('H21:name', rows, undefined, true), list('H21:name', refreshed)],
+      ['top', '-', 'top'],
+    ],
+    [
+      'a runner from a link is gone to once, not again on refreshes',
+      [list('H21', rows, '2'), list('H21', refreshed, '2'), list('H21', [...rows], '2')],
+      ['2', '-', '-'],
+    ],
+    [
+      'a search hit is gone to; ending the search keeps the place',
+      [list('H21', rows), list('H21', refreshed, 3), list('H21', refreshed, 3), list('H21', rows)],
+      ['top', '3', '-', '-'],
+    ],
+    [
+      'a notice opens another runner of the same class',
+      [list('H21', rows, 1), list('H21', rows, 2), list('H21', refreshed, 2)],
+      ['1', '2', '-'],
+    ],
+    [
+      'a followed id not in the rows moves nothing, also later',
+      [list('H21', rows), list('H21', rows, 9), list('H21', refreshed, 9)],
+      ['top', '-', '-'],
+    ],
+    [
+      'a runner from a link in a new class goes there, not to the top',
+      [list('H21', rows), list('D21', refreshed, 1)],
+      ['top', '1'],
+    ],
+    ['an empty class moves nothing', [list('H21', []), list('H21', [])], ['-', '-']],
+  ])('%s', (_name, inputs, expected) => {
+    expect(steps(inputs)).toEqual(expected);
+  });
 
-    rerender({ id: 9, r: [...rows] });
-    rerender({ id: 9, r: [...rows] });
+  it("scrolls to the runner's row of the latest answer after a second, and stays put through refreshes", () => {
+    const handle = { scrollToIndex: jest.fn(), scrollToOffset: jest.fn() };
+    const { result, rerender } = renderHook((input: ScrollInput) => useScrollToRunner<typeof handle>(input), {
+      initialProps: list('H21', rows, 2),
+    });
+    (result.current as { current: typeof handle }).current = handle;
+    // A refresh within the second moves the runner: the scroll goes to where the row is now.
+    rerender(list('H21', refreshed, 2));
+    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
+    expect(handle.scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 2, animated: true }));
+    rerender(list('H21', [...rows], 2));
+    rerender(list('H21', [...refreshed]));
     act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS * 2));
-    expect(list.scrollToIndex).toHaveBeenCalledTimes(1);
+    expect(handle.scrollToIndex).toHaveBeenCalledTimes(1);
+    expect(handle.scrollToOffset).not.toHaveBeenCalled();
+
+    rerender(list('D21', rows));
+    expect(handle.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 });
 
