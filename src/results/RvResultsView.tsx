@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ResultRow } from '../service';
 import { CACHE } from '../service';
 import { RvLoading, RvStaleBand } from '../widgets';
 import { PromoStore } from './PromoStore';
-import { RvHint } from './RvHint';
+import { rotateWouldShowSplits, RvHint } from './RvHint';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
@@ -43,7 +43,8 @@ export function RvResultsView({
   sorting,
 }: ResultsViewProps) {
   const { t } = useTranslation();
-  const showRotatePromo = PromoStore((s) => s.displayRotatePromo);
+  const { width } = useWindowDimensions();
+  const showRotatePromo = PromoStore((s) => s.displayRotatePromo) && rotateWouldShowSplits(isLandscape, width);
   const Rows = isLandscape ? RvResultsTable : RvResultsList;
   return (
     <View style={styles.screen}>

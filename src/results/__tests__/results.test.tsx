@@ -11,6 +11,7 @@ import { getExtraSize, LANDSCAPE_WIDTH } from '../layout';
 import { isTicking, LiveRunningStore } from '../LiveRunningStore';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
+import { rotateWouldShowSplits } from '../RvHint';
 import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
 import { nextHighlight } from '../RvResultAnimation';
 import { RvResultsList } from '../RvResultsList';
@@ -269,6 +270,18 @@ describe('runner search', () => {
     });
     expect(result.current?.id).toBe(2);
     act(() => ResultSearchStore.getState().setSearchTerm(''));
+  });
+});
+
+describe('rotate hint', () => {
+  // The table with one split column takes 490 design units.
+  it.each([
+    ['a phone in portrait', false, 390, true],
+    ['a phone in landscape', true, 844, false],
+    ['a desktop window', true, 1280, false],
+    ['a portrait window wide enough for the table', false, px(490) + 10, false],
+  ])('%s: shown %p', (_name, isLandscape, width, shown) => {
+    expect(rotateWouldShowSplits(isLandscape as boolean, width as number)).toBe(shown);
   });
 });
 
