@@ -1,8 +1,9 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { recordsOf, type ResultRow } from '../../service';
+import { FollowingStore } from '../../store/FollowingStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
 import { px } from '../../theme';
@@ -190,6 +191,35 @@ describe('cells', () => {
       (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1',
     );
     expect(frames.length).toBeGreaterThan(0);
+  });
+
+  it.each(['list', 'table'])('marks every runner followed in this competition in the %s', (form) => {
+    const Rows = form === 'list' ? RvResultsList : RvResultsTable;
+    const rows: ResultRow[] = [1, 2, 3, 4].map((id) => ({ id, name: `Runner ${id}`, splits: [] }));
+    const runner = (id: number, competitionId: number) =>
+      ({ id, name: `Runner ${id}`, type: 'runner', className: 'H21', competitionId }) as const;
+    act(() => {
+      FollowingStore.setState({
+        following: [runner(2, 1), runner(3, 99), { id: '1:H21', name: 'H21', type: 'class' }],
+      });
+    });
+    renderWithProviders(<Rows results={rows} competitionId={1} className="H21" followedRunnerId={4} />);
+    const marked = () =>
+      screen
+        .getAllByTestId('result-row')
+        .filter(
+          (row) => row.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1').length,
+        )
+        .map((row) => within(row).getByText(/^Runner/).props.children);
+    // Runner 3 is followed in another competition: an id says nothing there.
+    expect(marked()).toEqual(['Runner 2', 'Runner 4']);
+    act(() => {
+      FollowingStore.getState().follow(runner(1, 1));
+    });
+    expect(marked()).toEqual(['Runner 1', 'Runner 2', 'Runner 4']);
+    act(() => {
+      FollowingStore.setState({ following: [] });
+    });
   });
 
   it('opens the runner menu with its row on a tap', () => {
