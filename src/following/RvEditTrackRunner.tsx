@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
@@ -13,6 +13,7 @@ import {
   formStartOf,
   removeEntry,
   validateTrackForm,
+  withoutMet,
   type TrackFormErrors,
   type TrackFormValues,
 } from './trackForm';
@@ -47,6 +48,8 @@ export function RvEditTrackRunner() {
   const [saveError, setSaveError] = useState<string>();
   const [clubText, setClubText] = useState('');
   const [classText, setClassText] = useState('');
+  // "At least one class is required" goes once a class is added, not only at the next "Save".
+  useEffect(() => setErrors((shown) => withoutMet(shown, values)), [values]);
 
   useLayoutEffect(
     () =>

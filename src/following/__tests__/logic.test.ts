@@ -2,7 +2,14 @@ import { i18n } from '../../i18n';
 import type { ResultRow } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
 import { followItemTarget, splitGroupId } from '../followRoutes';
-import { clubMenuEntries, openMenu, resultMenuEntries, runnerMenuEntries, type MenuActions } from '../menus';
+import {
+  clubMenuEntries,
+  openMenu,
+  resultMenuEntries,
+  runnerMenuEntries,
+  runnerMenuHeading,
+  type MenuActions,
+} from '../menus';
 import { followCompetitionId, followSubtitle } from '../subtitle';
 import {
   addBody,
@@ -41,6 +48,18 @@ describe('runner menu', () => {
   ])('club screen %p lists its entries with cancel last', (club, labels) => {
     const options = pick(runnerMenuEntries(t, row, 16011, club, actions()), undefined);
     expect(options).toEqual({ options: labels, cancelButtonIndex: 3 });
+  });
+
+  it.each<[string, ResultRow, object]>([
+    ['name and class', row, { title: 'Anna Berg', message: 'D21' }],
+    ['a name without a class', { id: 1, name: 'Anna Berg' }, { title: 'Anna Berg' }],
+    ['neither', { id: 1 }, {}],
+  ])('names the runner it is for: %s', (_name, result, heading) => {
+    const show = jest.fn();
+    openMenu(show, runnerMenuEntries(t, result, 16011, false, actions()), runnerMenuHeading(result));
+    const { options, cancelButtonIndex, ...about } = show.mock.calls[0][0];
+    expect(about).toEqual(heading);
+    expect(cancelButtonIndex).toBe(options.length - 1);
   });
 
   it('follows the runner with the screen competition and the row class, then opens the sheet', () => {
