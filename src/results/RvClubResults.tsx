@@ -3,16 +3,16 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, notUpdatedSince, useServiceQuery } from '../service';
+import { CACHE, notUpdatedSince, useClubResults, type SplitControl } from '../service';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
 import { useLiveTick } from './LiveRunningStore';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
-import { useKeptRows } from './useClassResultsQuery';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
-const CLUB_SORTING = 'name:asc';
+// The club's table has no split columns: none are asked for.
+const NO_CONTROLS: SplitControl[] = [];
 
 /** The "Club" screen: every runner of one club in one competition, across classes. */
 export function RvClubResults() {
@@ -21,13 +21,9 @@ export function RvClubResults() {
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
   // Its running clocks move while it is in front, whatever screen lies below.
   useLiveTick(useIsFocused());
-  const query = useServiceQuery('get', '/v1/results/{competitionId}/club/{clubName}', {
-    path: { competitionId, clubName },
-    query: { sorting: CLUB_SORTING },
-  });
+  const query = useClubResults(competitionId, clubName);
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);
-  const results = useKeptRows(query.data);
 
   useEffect(() => {
     if (query.error) console.warn(`Club results of "${clubName}" failed: ${query.error.message}`);
@@ -41,7 +37,7 @@ export function RvClubResults() {
       {/* Runs for as long as the screen exists, also while another screen covers it. */}
       <RvRefetcherBar interval={CACHE.refreshMs} refetch={refetch} />
       <RvStaleBand since={notUpdatedSince(query)} error={query.isError ? query.error : undefined} />
-      <Rows results={results ?? []} competitionId={competitionId} className={clubName} club />
+      <Rows results={query.data} controls={NO_CONTROLS} competitionId={competitionId} className={clubName} club />
     </View>
   );
 }
