@@ -101,7 +101,19 @@ const namesOnScreen = (app: App) =>
 const listOffset = (app: App) => app.page.getByTestId('results-list').evaluate((list) => list.scrollTop);
 
 test('a live class scrolled down keeps the same rows on screen through three refreshes', async () => {
-  const app = await openApp(resultsUrl(competitionId, liveClass), { storage: ENGLISH });
+  // Each answer brings a change (the first row flagged as just updated, then not), as a live
+  // class does: only refreshes that change rows ever moved the list.
+  let answers = 0;
+  const app = await openApp(resultsUrl(competitionId, liveClass), {
+    storage: ENGLISH,
+    beforeLoad: (context) =>
+      context.route(`**/v1/results/${competitionId}/class/*?*`, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { results: (Row & { hasUpdated?: boolean })[] } };
+        body.data.results[0].hasUpdated = answers++ % 2 === 1;
+        await route.fulfill({ response, json: body });
+      }),
+  });
   const { page } = app;
   await page.getByText(liveRows[0].name).first().waitFor();
   const box = (await page.getByTestId('results-list').boundingBox())!;
