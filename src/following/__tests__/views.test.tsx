@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
+import { LiveRunningStore } from '../../results/LiveRunningStore';
 import { objectToTimestamp } from '../../results/timing';
 import type { ResultRow, TrackedResult, TrackedRunner } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
@@ -160,6 +161,25 @@ describe('tracked runner screen', () => {
     expect(h.onCompetitionPress).toHaveBeenCalledWith(finished);
     fireEvent.press(screen.getByText('Bo Ek'));
     expect(h.onResultPress).toHaveBeenCalledWith(finished);
+  });
+
+  it.each([
+    ['whose start comes while shown gets "Live" within a second', 10, 1],
+    ['out of the race (DNF) never gets "Live"', 2, 0],
+  ])('a runner %s', (_name, status, live) => {
+    const waiting = entry({
+      id: 3,
+      name: 'Cai Lo',
+      start: '12:00:02',
+      startTime: objectToTimestamp(12, 0, 2, 0),
+      status,
+    });
+    renderWithProviders(<RvTrackRunnerView results={[waiting]} refreshing={false} {...handlers()} />);
+    expect(screen.queryByText('Live')).toBeNull();
+    act(() => LiveRunningStore.getState().startTicking());
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryAllByText('Live')).toHaveLength(live);
+    act(() => LiveRunningStore.getState().stopTicking());
   });
 });
 
