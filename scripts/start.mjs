@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm start`: the demo Results service and the app on the web, together.
+// `npm start`: the demo Results service, the notice service and the app on the web, together.
 // Settings pass through: PORT, DEMO_NOW, DEMO_SPEED, DEMO_COUNTRY, ... for the service,
+// NOTICES_PORT, NOTICES_* for the notice service,
 // EXPO_PUBLIC_* for the app, WEB_PORT for the web dev server (default 8081).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,11 +11,14 @@ const root = resolve(import.meta.dirname, '..');
 const servicePort = process.env.PORT ?? '4400';
 const webPort = process.env.WEB_PORT ?? '8081';
 const serviceUrl = process.env.EXPO_PUBLIC_RESULTS_URL ?? `http://127.0.0.1:${servicePort}`;
+const noticesPort = process.env.NOTICES_PORT ?? '4410';
+const noticesUrl = process.env.EXPO_PUBLIC_NOTICES_URL ?? `http://127.0.0.1:${noticesPort}`;
 
 const appEnv = {
   ...process.env,
   EXPO_PUBLIC_RESULTS_URL: serviceUrl,
   EXPO_PUBLIC_GEO_URL: process.env.EXPO_PUBLIC_GEO_URL ?? `${serviceUrl}/geo`,
+  EXPO_PUBLIC_NOTICES_URL: noticesUrl,
 };
 
 // Expo writes EXPO_PUBLIC_* into the code as it transforms a file, and Metro's transform cache
@@ -45,10 +49,17 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, PORT: servicePort },
   }),
+  spawn(process.execPath, ['--import', 'tsx', resolve(root, 'notifier/main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NOTICES_PORT: noticesPort, RESULTS_URL: process.env.RESULTS_URL ?? serviceUrl },
+  }),
   spawn('npx', expoArgs, { cwd: root, stdio: 'inherit', env: appEnv }),
 ];
 
-console.log(`\nRavlin: open http://localhost:${webPort} (demo Results service at ${serviceUrl})\n`);
+console.log(
+  `\nRavlin: open http://localhost:${webPort} (demo Results service at ${serviceUrl}, notice service at ${noticesUrl})\n`,
+);
 
 function stop(code) {
   for (const child of children) child.kill('SIGTERM');

@@ -15,6 +15,7 @@ export { ClubMenuIcon, ResultMenuIcon } from '../following/HeaderMenus';
 export { RvTrackRunner } from '../following/RvTrackRunner';
 export { RvInfo } from '../info/RvInfo';
 export { RvLanguageModal } from '../language/RvLanguageModal';
+export { RvPushSync } from '../notices/RvPushSync';
 
 export const RvResults = withRunnerMenu(Results);
 export const RvClubResults = withRunnerMenu(ClubResults);
