@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 // The clock and the rule of the result rows, so the sheet says what the results screen shows.
 import { runnerState } from './runnerStates';
-import { placeText } from '../i18n/ordinal';
 import { statusI18n } from '../i18n/status';
+import { placeText } from '../news/texts';
 import { RvResultLiveRunning } from '../results/RvResultLiveRunning';
 import { useTicked } from '../results/useTicked';
 import type { ResultRow } from '../service';
