@@ -35,8 +35,17 @@ export type SharedStorage = {
   onWrite: (name: string, listener: () => void) => () => void;
 };
 
+function hasLocalStorage(): boolean {
+  try {
+    return typeof window !== 'undefined' && !!window.localStorage;
+  } catch {
+    // A browser that blocks site data throws on the mere look.
+    return false;
+  }
+}
+
 function browserStorage(): SharedStorage | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.localStorage) return undefined;
+  if (Platform.OS !== 'web' || !hasLocalStorage()) return undefined;
   return {
     read: (name) => {
       try {
