@@ -39,7 +39,7 @@ if (changed) {
   mkdirSync(dirname(lastStartFile), { recursive: true });
   writeFileSync(lastStartFile, JSON.stringify(publicSettings));
 }
-const expoArgs = ['expo', 'start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
+const expoArgs = ['start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
 if (changed && lastStart !== null)
   console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');
 
@@ -54,16 +54,35 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, NOTICES_PORT: noticesPort, RESULTS_URL: process.env.RESULTS_URL ?? serviceUrl },
   }),
-  spawn('npx', expoArgs, { cwd: root, stdio: 'inherit', env: appEnv }),
+  // Expo's own CLI, not through npx: npx's shell would take a stop signal and leave Expo listening.
+  spawn(process.execPath, [resolve(root, 'node_modules', 'expo', 'bin', 'cli'), ...expoArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: appEnv,
+  }),
 ];
 
 console.log(
   `\nRavlin: open http://localhost:${webPort} (demo Results service at ${serviceUrl}, notice service at ${noticesUrl})\n`,
 );
 
+// One stops, all stop: a stop signal, or any of them ending, ends the others too. The exit
+// waits for all (Expo closes its web server on SIGTERM), and kills what is still there after 10 s.
+let stopping = false;
 function stop(code) {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+  if (stopping) return;
+  stopping = true;
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  if (running.length === 0) process.exit(code);
+  let left = running.length;
+  for (const child of running) {
+    child.once('exit', () => --left === 0 && process.exit(code));
+    child.kill('SIGTERM');
+  }
+  setTimeout(() => {
+    for (const child of running) child.kill('SIGKILL');
+    process.exit(code);
+  }, 10_000).unref();
 }
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
 process.on('SIGINT', () => stop(130));
