@@ -83,7 +83,7 @@ test('offline before the chunk came: the screen says so, and a retry once online
   await app.page.getByText('Could not load this screen', { exact: false }).waitFor({ timeout: 10_000 });
   await app.screenshot('chunk-offline');
   await app.context.setOffline(false);
-  await app.page.getByRole('button', { name: 'Pull down to try again' }).click();
+  await app.page.getByRole('button', { name: 'Try again' }).click();
   await classesHeading(app).waitFor({ timeout: 20_000 });
   await app.close();
 });

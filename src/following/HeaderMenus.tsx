@@ -39,11 +39,12 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
   const open = () =>
     openMenu(
       showMenu,
-      t('a11y.moreOptions'),
       resultMenuEntries(t, params.competitionId, params.className, {
         ...followActions,
         search: () => setVisible(true),
       }),
+      {},
+      t('a11y.moreOptions'),
     );
   return (
     <>
@@ -72,8 +73,9 @@ export function ClubMenuIcon() {
       onPress={() =>
         openMenu(
           showMenu,
-          t('a11y.moreOptions'),
           clubMenuEntries(t, params.competitionId, params.clubName, followActions),
+          {},
+          t('a11y.moreOptions'),
         )
       }
       testID="club-menu"

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useRvNavigation } from '../navigation/useRvNavigation';
 import type { ResultRow } from '../service';
-import { openMenu, runnerMenuEntries, type MenuActions, type MenuTarget } from './menus';
+import { openMenu, runnerMenuEntries, runnerMenuHeading, type MenuActions, type MenuTarget } from './menus';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { FollowingStore } from '../store/FollowingStore';
 import { useShowMenu } from '../widgets/RvMenu';
@@ -40,8 +40,9 @@ export function useRunnerContextMenu({
     (row: ResultRow) =>
       openMenu(
         showMenu,
-        row.name || t('a11y.moreOptions'),
         runnerMenuEntries(t, row, competitionId, club, { ...followActions, navigate }),
+        runnerMenuHeading(row),
+        row.name || t('a11y.moreOptions'),
       ),
     [t, showMenu, navigate, competitionId, club],
   );

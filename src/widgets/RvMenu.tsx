@@ -5,10 +5,13 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RvModalDialog } from './RvModalDialog';
 
 export type MenuOptions = {
-  /** The menu's name for screen readers (a browser's dialog needs one); not drawn. */
-  title: string;
   options: string[];
   cancelButtonIndex: number;
+  /** What the menu is about, drawn above its entries, with a line below it. */
+  title?: string;
+  message?: string;
+  /** The menu's name for screen readers (a browser's dialog needs one); by default its title. */
+  name?: string;
 };
 export type ShowMenu = (options: MenuOptions, onPick: (index?: number) => void) => void;
 
@@ -38,7 +41,12 @@ export function useShowMenu(): ShowMenu {
       if (Platform.OS === 'web') setShown({ options, onPick });
       else
         showActionSheetWithOptions(
-          { options: options.options, cancelButtonIndex: options.cancelButtonIndex },
+          {
+            options: options.options,
+            cancelButtonIndex: options.cancelButtonIndex,
+            ...(options.title ? { title: options.title } : {}),
+            ...(options.message ? { message: options.message } : {}),
+          },
           (index) => onPick(index ?? undefined),
         );
     },
@@ -60,7 +68,7 @@ export function RvMenuHost() {
     () => null,
   );
   if (Platform.OS !== 'web' || !menu) return null;
-  const { title, options, cancelButtonIndex } = menu.options;
+  const { title, message, name, options, cancelButtonIndex } = menu.options;
   return (
     <View style={StyleSheet.absoluteFill} testID="menu">
       {/* A click beside the menu cancels it, as Escape does; the keyboard has Escape and the cancel entry. */}
@@ -70,7 +78,13 @@ export function RvMenuHost() {
         accessible={false}
         tabIndex={-1}
       />
-      <RvModalDialog name={title} onClose={() => pick(cancelButtonIndex)} style={styles.sheet}>
+      <RvModalDialog name={name ?? title ?? ''} onClose={() => pick(cancelButtonIndex)} style={styles.sheet}>
+        {title || message ? (
+          <View style={styles.heading}>
+            {title ? <Text style={styles.title}>{title}</Text> : null}
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+          </View>
+        ) : null}
         {options.map((label, index) => (
           <Pressable
             key={`${index}:${label}`}
@@ -97,4 +111,7 @@ const styles = StyleSheet.create({
   entry: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
   entryActive: { backgroundColor: '#eeeeee' },
   text: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  heading: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 12, borderBottomWidth: 1, borderColor: '#dddddd' },
+  title: { fontSize: 16, color: 'rgba(0,0,0,0.6)' },
+  message: { fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 8 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS, px } from '../theme';
 import { RvLiveRegion } from './RvLiveRegion';
 import { RvText } from './RvText';
-import { padTime } from '../util/dates';
+import { dayMonthToReadable, isToday, padTime } from '../util/dates';
 
 export type RvStaleBandProps = {
   /** When the answer shown was fetched (ms since the epoch); no band while it is fresh. */
@@ -21,11 +21,17 @@ export function clockOf(time: number): string {
 
 /**
  * The band over an answer that is not fresh: kept from an earlier run or left by a failed refresh.
- * It says how old the answer is; the screen drops it with the first fresh answer.
+ * It says how old the answer is (with the date when it is not today's); the screen drops it with
+ * the first fresh answer.
  */
 export function RvStaleBand({ since, error }: RvStaleBandProps) {
   const { t } = useTranslation();
-  const title = since === undefined ? undefined : t('offline.notUpdatedSince', { time: clockOf(since) });
+  const title =
+    since === undefined
+      ? undefined
+      : isToday(since)
+        ? t('offline.notUpdatedSince', { time: clockOf(since) })
+        : t('offline.notUpdatedSinceDay', { date: dayMonthToReadable(since), time: clockOf(since) });
   // The region stays while the answer is fresh, so that the band's coming is announced.
   return (
     <RvLiveRegion announcement={title}>

@@ -49,7 +49,8 @@ describe('live regions', () => {
   it('the age band comes into a region that was there while the answer was fresh', () => {
     const view = render(<RvStaleBand since={undefined} />);
     expect(screen.queryByTestId('stale-band')).toBeNull();
-    const since = new Date(2026, 0, 1, 12, 3).getTime();
+    const today = new Date();
+    const since = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 3).getTime();
     act(() => view.rerender(<RvStaleBand since={since} />));
     expect(screen.getByTestId('stale-band')).toBeTruthy();
     expect(announce).toHaveBeenCalledWith('Not updated since 12:03');
