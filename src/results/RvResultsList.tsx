@@ -6,8 +6,9 @@ import type { ResultRow } from '../service';
 import { px } from '../theme';
 import { RvSafeAreaView, RvText } from '../widgets';
 import { useListItemHeight } from './cells';
-import { ResultHeader } from './ResultHeader';
-import { RvResultItem } from './rows';
+import type { LegsOf } from './legs';
+import { ResultHeader, useSplitControls } from './ResultHeader';
+import { RvResultItem, SplitControlsContext } from './rows';
 import { useRunnerMenu } from './RunnerMenuSlot';
 import { sameRunner, useScrollToRunner } from './scrollToRunner';
 
@@ -49,6 +50,7 @@ type RowComponent = typeof RvResultItem;
 export function useResultRows(
   Row: RowComponent,
   { results, competitionId, className, disabled, followedRunnerId, club }: ResultsListProps,
+  legsOf?: LegsOf,
 ) {
   const onPress = useRunnerMenu(competitionId, !!club);
   const height = useListItemHeight();
@@ -61,9 +63,10 @@ export function useResultRows(
         disabled={disabled}
         followed={sameRunner(item.id, followedRunnerId)}
         onPress={onPress}
+        legs={legsOf?.(item)}
       />
     ),
-    [Row, club, disabled, followedRunnerId, onPress],
+    [Row, club, disabled, followedRunnerId, onPress, legsOf],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
@@ -88,11 +91,15 @@ export function useResultRows(
 export const RvResultsList = memo(function RvResultsList(props: ResultsListProps) {
   const { results, competitionId, className, club, loading } = props;
   const list = useResultRows(RvResultItem, props);
+  // The controls name the last one passed under a running clock; club mode has none.
+  const { controls, ready } = useSplitControls(competitionId, className, !club);
   if (!results) return null;
   return (
     <RvSafeAreaView style={styles.fill}>
-      <ResultHeader competitionId={competitionId} className={className} sorting={!club} />
-      <FlatList {...list} ListEmptyComponent={<ResultsEmpty loading={loading} />} testID="results-list" />
+      <ResultHeader controls={controls} ready={ready} sorting={!club} />
+      <SplitControlsContext.Provider value={controls}>
+        <FlatList {...list} ListEmptyComponent={<ResultsEmpty loading={loading} />} testID="results-list" />
+      </SplitControlsContext.Provider>
     </RvSafeAreaView>
   );
 });
