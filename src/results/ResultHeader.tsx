@@ -64,7 +64,7 @@ function Label({
 }) {
   const chevron = SortingStore((s) => (sorting ? chevronOf(sortKey, s.sortingKey, s.sortingDirection) : undefined));
   const direction = SortingStore((s) => s.sortingDirection);
-  const sizing = width !== undefined ? { width } : { flex: size, flexBasis: 0 };
+  const sizing = width !== undefined ? { width } : size !== undefined ? { flex: size, flexBasis: 0 } : undefined;
   const text = (
     <View style={styles.labelRow}>
       {chevron ? (
@@ -111,8 +111,8 @@ function SplitModeSwitch() {
         hitSlop={HIT_SLOP}
         onPress={() => SplitModeStore.getState().setSplitMode(value)}
         style={[styles.segment, selected && styles.segmentOn]}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: selected }}
+        role="radio"
+        aria-checked={selected}
         testID={`split-mode-${value}`}
       >
         <RvText size={12} bold={selected} numberOfLines={1} style={selected ? styles.segmentTextOn : styles.label}>
@@ -122,7 +122,7 @@ function SplitModeSwitch() {
     );
   };
   return (
-    <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel={t('table.splitMode')}>
+    <View style={styles.switch} role="radiogroup" aria-label={t('table.splitMode')}>
       {option('start', t('table.fromStart'))}
       {option('leg', t('table.leg'))}
     </View>

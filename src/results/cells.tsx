@@ -14,7 +14,7 @@ import { RvText } from '../widgets';
 
 const ROW_HEIGHT = 60;
 // A laptop's window shows more rows: its pointer needs no finger-sized rows.
-const COMPACT_ROW_HEIGHT = 35;
+const COMPACT_ROW_HEIGHT = 37;
 /** From this window width on, rows are compact. */
 export const COMPACT_WIDTH = 1024;
 const BADGE_SIZE = 25;
