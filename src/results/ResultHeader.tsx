@@ -1,9 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { recordsOf, useServiceQuery, type SplitControl } from '../service';
+import type { SplitControl } from '../service';
 import { SplitModeStore, type SplitMode } from '../store/SplitModeStore';
 import { COLORS, HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
@@ -11,32 +11,11 @@ import { FrozenCell } from './frozen';
 import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from './layout';
 import { chevronOf, pressSorting, SortingStore } from './SortingStore';
 
-const NO_CONTROLS: SplitControl[] = [];
-
-/**
- * The split controls of a class, for the header's labels and the table's columns. Club mode asks
- * for none (`enabled` false): runners of different classes pass different controls.
- */
-export function useSplitControls(competitionId: number, className: string, enabled = true) {
-  const query = useServiceQuery(
-    'get',
-    '/v1/results/{competitionId}/class/{className}/splits',
-    { path: { competitionId, className } },
-    { enabled },
-  );
-  const controls = useMemo(
-    () => (enabled ? (recordsOf(query.data?.data?.splits, 'SplitControl') ?? NO_CONTROLS) : NO_CONTROLS),
-    [query.data, enabled],
-  );
-  // Labels only once the answer is in: a pending or failed request leaves the bar empty.
-  return { controls, ready: !enabled || query.isSuccess };
-}
+const NO_CONTROLS: readonly SplitControl[] = [];
 
 type Props = {
-  /** The split controls, in the order of the columns (none in club mode). */
-  controls: readonly SplitControl[];
-  /** The controls are known: until then the bar is empty. */
-  ready: boolean;
+  /** The class's radio controls, asked for by the screen: no labels until they are known, none in club mode. */
+  controls: readonly SplitControl[] | undefined;
   /** The landscape form, laid out by the table. */
   table?: TableLayout;
   /** Whether a press on a label sorts. */
@@ -130,9 +109,12 @@ function SplitModeSwitch() {
 }
 
 /** The column header: its labels choose the sorting, which the service applies. */
-export const ResultHeader = memo(function ResultHeader({ controls, ready, table, sorting = true, club }: Props) {
+export const ResultHeader = memo(function ResultHeader({ controls: given, table, sorting = true, club }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  // Labels only once the controls are in: a pending or failed request leaves the bar empty.
+  const ready = given !== undefined;
+  const controls = given ?? NO_CONTROLS;
 
   if (!table) {
     return (

@@ -2,18 +2,20 @@ import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { ResultRow } from '../service';
+import type { ResultRow, SplitControl } from '../service';
 import { px } from '../theme';
 import { RvSafeAreaView, RvText } from '../widgets';
 import { useListItemHeight } from './cells';
 import type { LegsOf } from './legs';
-import { ResultHeader, useSplitControls } from './ResultHeader';
+import { ResultHeader } from './ResultHeader';
 import { RvResultItem, SplitControlsContext } from './rows';
 import { useRunnerMenu } from './RunnerMenuSlot';
 import { sameRunner, useScrollToRunner } from './scrollToRunner';
 
 export type ResultsListProps = {
   results?: ResultRow[];
+  /** The split columns' controls, asked for by the screen; undefined until known, [] in club mode. */
+  controls?: SplitControl[];
   competitionId: number;
   /** In club mode: the club name. */
   className: string;
@@ -22,6 +24,8 @@ export type ResultsListProps = {
   club?: boolean;
   loading?: boolean;
 };
+
+const NO_CONTROLS: SplitControl[] = [];
 
 /** Blank space after the last row, so the collapsed follow sheet (65) never covers it. */
 export const LIST_END_SPACE = 110;
@@ -89,15 +93,14 @@ export function useResultRows(
 
 /** Portrait: place, runner and one time column under a header that sorts. */
 export const RvResultsList = memo(function RvResultsList(props: ResultsListProps) {
-  const { results, competitionId, className, club, loading } = props;
+  const { results, controls, club, loading } = props;
   const list = useResultRows(RvResultItem, props);
-  // The controls name the last one passed under a running clock; club mode has none.
-  const { controls, ready } = useSplitControls(competitionId, className, !club);
   if (!results) return null;
   return (
     <RvSafeAreaView style={styles.fill}>
-      <ResultHeader controls={controls} ready={ready} sorting={!club} />
-      <SplitControlsContext.Provider value={controls}>
+      <ResultHeader controls={controls} sorting={!club} />
+      {/* The controls name the last one passed under a running clock; club mode has none. */}
+      <SplitControlsContext.Provider value={controls ?? NO_CONTROLS}>
         <FlatList {...list} ListEmptyComponent={<ResultsEmpty loading={loading} />} testID="results-list" />
       </SplitControlsContext.Provider>
     </RvSafeAreaView>

@@ -2,14 +2,17 @@ import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SplitControl } from '../service';
 import { SplitModeStore } from '../store/SplitModeStore';
 import { px } from '../theme';
 import { FrozenScrollView } from './frozen';
 import { ROW_END_PADDING, tableLayout } from './layout';
 import { useLegs } from './legs';
-import { ResultHeader, useSplitControls } from './ResultHeader';
+import { ResultHeader } from './ResultHeader';
 import { RvTableRow, TableLayoutContext } from './rows';
 import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
+
+const NO_CONTROLS: SplitControl[] = [];
 
 /**
  * Landscape: start and split columns as well. One vertical list inside one sideways scrolling
@@ -17,10 +20,9 @@ import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsL
  * columns between them scroll sideways.
  */
 export const RvResultsTable = memo(function RvResultsTable(props: ResultsListProps) {
-  const { results, competitionId, className, club, loading } = props;
+  const { results, controls = NO_CONTROLS, club, loading } = props;
   const { width: windowWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { controls, ready } = useSplitControls(competitionId, className, !club);
   const legMode = SplitModeStore((s) => s.splitMode === 'leg') && !club;
   const legsOf = useLegs(results, legMode);
   const list = useResultRows(RvTableRow, props, legsOf);
@@ -43,7 +45,7 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
     >
       <TableLayoutContext.Provider value={layout}>
         <View style={[styles.fill, { width }]}>
-          <ResultHeader controls={controls} ready={ready} table={layout} sorting={!club} club={club} />
+          <ResultHeader controls={props.controls} table={layout} sorting={!club} club={club} />
           <FlatList {...list} style={styles.fill} ListEmptyComponent={<ResultsEmpty loading={loading} />} />
         </View>
       </TableLayoutContext.Provider>
