@@ -60,7 +60,7 @@ function rawLegs(splits: readonly (SplitTime | null | undefined)[]): RawLeg[] {
   });
 }
 
-const keyOfControl = (split: SplitTime | null | undefined, index: number) =>
+const keyOfControl = (split: SplitTime | null | undefined, index: number): string =>
   split?.id !== undefined && split?.id !== null ? `id:${split.id}` : `#${index}`;
 
 const EMPTY: SplitTime = { place: 0, time: '', timeplus: '' };
@@ -74,58 +74,96 @@ const sameLegs = (a: readonly SplitTime[], b: readonly SplitTime[]) =>
 
 export type LegsOf = (row: ResultRow) => readonly SplitTime[] | undefined;
 
+/** A runner's legs before places are given, and the control each belongs to. */
+type RowLegs = { legs: RawLeg[]; keys: string[] };
+/** Per control: every leg time there, fastest first, and the decimals the best is written with. */
+type Best = { sorted: number[]; decimals: number };
+
+/** What one computation hands to the next, so an answer that changed little costs little. */
+export type LegMemo = {
+  rows: WeakMap<ResultRow, RowLegs>;
+  best: Map<string, Best>;
+  byRow: WeakMap<ResultRow, readonly SplitTime[]>;
+  byId: Map<string, readonly SplitTime[]>;
+};
+
+const sameNumbers = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((n, i) => n === b[i]);
+
+function rowLegsOf(row: ResultRow): RowLegs {
+  const splits = Array.isArray(row.splits) ? row.splits : [];
+  return { legs: rawLegs(splits), keys: splits.map(keyOfControl) };
+}
+
+function shape(row: ResultRow, own: RowLegs, best: ReadonlyMap<string, Best>): SplitTime[] {
+  return own.legs.map((leg, index): SplitTime => {
+    const id = row.splits?.[index]?.id ?? undefined;
+    const entry = leg && best.get(own.keys[index]);
+    if (!leg || !entry) return id === undefined ? EMPTY : { ...EMPTY, id };
+    const behind = leg.cs - entry.sorted[0];
+    return {
+      ...(id === undefined ? {} : { id }),
+      place: 1 + lowerBound(entry.sorted, leg.cs),
+      time: formatTime(leg.cs, leg.decimals),
+      timeplus: behind > 0 ? `+${formatTime(behind, Math.max(leg.decimals, entry.decimals))}` : '',
+    };
+  });
+}
+
 /**
  * The legs of every row, shaped as split records (time, place among the runners with that leg,
  * time behind the best leg), so the split cell draws them as it draws splits: place 0 is an
- * empty cell, place 1 the best. `previous` is the answer before: a row whose legs came out the
- * same keeps the very same list, so its memoised row is not drawn again.
+ * empty cell, place 1 the best. `previous` is the memo of the answer before: a row whose legs
+ * came out the same keeps the very same list, so its memoised row is not drawn again, and an
+ * unchanged row at controls whose times did not change is not worked out again.
  */
 export function computeLegs(
   rows: readonly ResultRow[],
-  previous?: ReadonlyMap<string, readonly SplitTime[]>,
-): Map<ResultRow, readonly SplitTime[]> {
-  const raw = rows.map((row) => (Array.isArray(row.splits) ? rawLegs(row.splits) : []));
-  // Per control: the leg times of everyone who has one, sorted, for places and the best.
-  const byControl = new Map<string, number[]>();
-  rows.forEach((row, r) =>
-    raw[r].forEach((leg, index) => {
+  previous?: LegMemo,
+): { legs: Map<ResultRow, readonly SplitTime[]>; memo: LegMemo } {
+  const cache = previous?.rows ?? new WeakMap<ResultRow, RowLegs>();
+  const own = rows.map((row) => {
+    let found = cache.get(row);
+    if (!found) cache.set(row, (found = rowLegsOf(row)));
+    return found;
+  });
+  const best = new Map<string, Best>();
+  own.forEach(({ legs, keys }) =>
+    legs.forEach((leg, index) => {
       if (!leg) return;
-      const key = keyOfControl(row.splits?.[index], index);
-      const list = byControl.get(key);
-      if (list) list.push(leg.cs);
-      else byControl.set(key, [leg.cs]);
+      const entry = best.get(keys[index]);
+      if (entry) entry.sorted.push(leg.cs);
+      else best.set(keys[index], { sorted: [leg.cs], decimals: 0 });
     }),
   );
-  const best = new Map<string, { sorted: number[]; decimals: number }>();
-  byControl.forEach((list, key) => best.set(key, { sorted: list.sort((a, b) => a - b), decimals: 0 }));
-  rows.forEach((row, r) =>
-    raw[r].forEach((leg, index) => {
-      const entry = leg && best.get(keyOfControl(row.splits?.[index], index));
+  best.forEach((entry) => entry.sorted.sort((a, b) => a - b));
+  own.forEach(({ legs, keys }) =>
+    legs.forEach((leg, index) => {
+      const entry = leg && best.get(keys[index]);
       if (entry && leg.cs === entry.sorted[0]) entry.decimals = Math.max(entry.decimals, leg.decimals);
     }),
   );
-
-  const result = new Map<ResultRow, readonly SplitTime[]>();
-  rows.forEach((row, r) => {
-    const legs = raw[r].map((leg, index): SplitTime => {
-      const split = row.splits?.[index];
-      const id = split?.id ?? undefined;
-      const entry = leg && best.get(keyOfControl(split, index));
-      if (!leg || !entry) return id === undefined ? EMPTY : { ...EMPTY, id };
-      const place = 1 + lowerBound(entry.sorted, leg.cs);
-      const behind = leg.cs - entry.sorted[0];
-      return {
-        ...(id === undefined ? {} : { id }),
-        place,
-        time: formatTime(leg.cs, leg.decimals),
-        timeplus: behind > 0 ? `+${formatTime(behind, Math.max(leg.decimals, entry.decimals))}` : '',
-      };
-    });
-    const key = row.id !== undefined && row.id !== null ? String(row.id) : undefined;
-    const before = key === undefined ? undefined : previous?.get(key);
-    result.set(row, before && sameLegs(before, legs) ? before : legs);
+  const changed = new Set<string>();
+  best.forEach((entry, key) => {
+    const was = previous?.best.get(key);
+    if (!was || was.decimals !== entry.decimals || !sameNumbers(was.sorted, entry.sorted)) changed.add(key);
   });
-  return result;
+
+  const legs = new Map<ResultRow, readonly SplitTime[]>();
+  const memo: LegMemo = { rows: cache, best, byRow: new WeakMap(), byId: new Map() };
+  rows.forEach((row, r) => {
+    const mine = own[r];
+    let list = previous?.byRow.get(row);
+    if (!list || mine.legs.some((leg, index) => leg && changed.has(mine.keys[index]))) {
+      const shaped = shape(row, mine, best);
+      const before = row.id !== undefined && row.id !== null ? previous?.byId.get(String(row.id)) : undefined;
+      list = before && sameLegs(before, shaped) ? before : shaped;
+    }
+    legs.set(row, list);
+    memo.byRow.set(row, list);
+    if (row.id !== undefined && row.id !== null) memo.byId.set(String(row.id), list);
+  });
+  return { legs, memo };
 }
 
 /** Number of elements of the sorted list smaller than `value`: equal times share a place. */
@@ -140,21 +178,12 @@ function lowerBound(sorted: readonly number[], value: number): number {
   return lo;
 }
 
-/** The legs keyed by runner id, to hand to the next computation. */
-export function legsById(legs: ReadonlyMap<ResultRow, readonly SplitTime[]>): Map<string, readonly SplitTime[]> {
-  const byId = new Map<string, readonly SplitTime[]>();
-  legs.forEach((list, row) => {
-    if (row.id !== undefined && row.id !== null) byId.set(String(row.id), list);
-  });
-  return byId;
-}
-
 /** computeLegs that remembers its last result, so each answer reuses the lists of the one before. */
 function legComputer() {
-  let previous: ReadonlyMap<string, readonly SplitTime[]> | undefined;
+  let previous: LegMemo | undefined;
   return (rows: readonly ResultRow[]) => {
-    const legs = computeLegs(rows, previous);
-    previous = legsById(legs);
+    const { legs, memo } = computeLegs(rows, previous);
+    previous = memo;
     return legs;
   };
 }

@@ -1,5 +1,5 @@
 import type { ResultRow, SplitTime } from '../../service';
-import { computeLegs, formatTime, legsById, parseTime } from '../legs';
+import { computeLegs, formatTime, parseTime } from '../legs';
 
 describe('parseTime', () => {
   it.each<[string, unknown, number | undefined]>([
@@ -50,7 +50,7 @@ describe('computeLegs', () => {
   ];
 
   it('gives leg time, place among the runners with that leg, and time behind the best', () => {
-    const legs = computeLegs(rows);
+    const { legs } = computeLegs(rows);
     expect(rows.map((r) => shown(legs.get(r)))).toEqual([
       ['05:10 (2) +00:20', '07:21 (2) +00:50.5', '07:29 (1)'],
       ['04:50 (1)', '-', '-'],
@@ -61,17 +61,17 @@ describe('computeLegs', () => {
   });
 
   it('marks equal legs with the same place and keeps each control id', () => {
-    const legs = computeLegs(rows);
+    const { legs } = computeLegs(rows);
     expect(legs.get(rows[0])?.[1]).toEqual({ id: 32, place: 2, time: '07:21', timeplus: '+00:50.5' });
     expect(legs.get(rows[3])?.[1].place).toBe(2);
     expect(legs.get(rows[1])?.[1]).toEqual({ id: 32, place: 0, time: '', timeplus: '' });
   });
 
   it('keeps the same list for a runner whose legs did not change, a new one where they did', () => {
-    const first = computeLegs(rows);
+    const { legs: first, memo } = computeLegs(rows);
     // Runner 2's second split comes in, 7:10 for that leg: runners 1 and 4 fall to third there.
     const next = [rows[0], row(2, ['04:50', '12:00', '']), rows[2], rows[3], rows[4]];
-    const second = computeLegs(next, legsById(first));
+    const { legs: second } = computeLegs(next, memo);
     expect(second.get(rows[2])).toBe(first.get(rows[2]));
     expect(second.get(rows[4])).toBe(first.get(rows[4]));
     expect(second.get(rows[0])).not.toBe(first.get(rows[0]));
@@ -81,7 +81,7 @@ describe('computeLegs', () => {
 
   it('reads rows without splits, or with holes in them, as having no legs', () => {
     const odd = [{ id: 9 }, { id: 10, splits: [null as unknown as SplitTime, { time: '03:00' }] }] as ResultRow[];
-    const legs = computeLegs(odd);
+    const { legs } = computeLegs(odd);
     expect(legs.get(odd[0])).toEqual([]);
     expect(shown(legs.get(odd[1]))).toEqual(['-', '-']);
   });
