@@ -22,6 +22,8 @@ async function openWatched(path: string): Promise<{ app: App; scripts: string[] 
   const scripts: string[] = [];
   const app = await openApp(path, {
     storage: ENGLISH,
+    // A first visit, before the service worker is in: its precache would fetch every chunk at once.
+    serviceWorkers: 'block',
     beforeLoad: async (context) => {
       context.on('request', (request) => {
         const match = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(request.url());
