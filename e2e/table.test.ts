@@ -317,16 +317,20 @@ test('screens to look at: landscape and desktop in German, the legs on', async (
 
 test('home lists its competitions in two columns on a wide window', async () => {
   const app = await openApp('/', { viewport: DESKTOP, storage: ENGLISH });
-  const rows = app.page.getByTestId('home-list').locator('[data-testid^="competition-"]').filter({ visible: true });
-  await rows.nth(3).waitFor();
-  const boxes = await rows.evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().toJSON() as DOMRect));
-  const sideBySide = boxes.some((a, i) =>
-    boxes.some((b, j) => i !== j && Math.abs(a.y - b.y) < 1 && b.x >= a.right - 2),
-  );
-  assert.ok(sideBySide, 'two competitions of a date side by side');
-  assert.ok(
-    boxes.every((b) => b.width < 700),
-    'each half of the window wide',
-  );
+  // A date with two competitions or more draws them side by side, each in half the window.
+  await app.page.getByTestId('home-pair').first().waitFor();
+  const halves = await app.page
+    .getByTestId('home-pair')
+    .evaluateAll((pairs) =>
+      pairs
+        .map((p) =>
+          [...p.querySelectorAll('[data-testid^="competition-"]')].map((n) => n.getBoundingClientRect().toJSON()),
+        )
+        .filter((rows) => rows.length === 2),
+    );
+  assert.ok(halves.length > 0, 'some date has two competitions');
+  const [a, b] = halves[0] as DOMRect[];
+  assert.ok(Math.abs(a.y - b.y) < 1 && b.x >= a.right - 2, 'side by side');
+  assert.ok(Math.abs(a.width - DESKTOP.width / 2) < 4 && Math.abs(b.width - DESKTOP.width / 2) < 4, 'each half wide');
   await app.close();
 });

@@ -158,7 +158,7 @@ const Pair = memo(function Pair({
   const index = Math.floor(left.index / 2);
   const total = Math.ceil(left.total / 2);
   return (
-    <RvSafeAreaView style={styles.pair}>
+    <RvSafeAreaView style={styles.pair} testID="home-pair">
       <View style={styles.half}>
         <HomeListItem
           competition={left.competition}
