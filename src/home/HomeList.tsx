@@ -158,24 +158,26 @@ const Pair = memo(function Pair({
   const index = Math.floor(left.index / 2);
   const total = Math.ceil(left.total / 2);
   return (
-    <RvSafeAreaView style={styles.pair} testID="home-pair">
-      <View style={styles.half}>
-        <HomeListItem
-          competition={left.competition}
-          index={index}
-          total={total}
-          onCompetitionPress={onCompetitionPress}
-        />
-      </View>
-      <View style={[styles.half, styles.second]}>
-        {right ? (
+    <RvSafeAreaView>
+      <View style={styles.pair} testID="home-pair">
+        <View style={styles.half}>
           <HomeListItem
-            competition={right.competition}
+            competition={left.competition}
             index={index}
             total={total}
             onCompetitionPress={onCompetitionPress}
           />
-        ) : null}
+        </View>
+        <View style={[styles.half, styles.second]}>
+          {right ? (
+            <HomeListItem
+              competition={right.competition}
+              index={index}
+              total={total}
+              onCompetitionPress={onCompetitionPress}
+            />
+          ) : null}
+        </View>
       </View>
     </RvSafeAreaView>
   );
