@@ -156,7 +156,10 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
     <View style={styles.bar} testID="result-header">
       {ready ? (
         <>
-          <FrozenCell side="left" style={[styles.frozen, { paddingLeft: insets.left }]}>
+          <FrozenCell
+            side="left"
+            style={[styles.frozen, table.scrolls && styles.edgeStart, { paddingLeft: insets.left }]}
+          >
             <Label
               sortKey="place"
               label={t('classes.header.place')}
@@ -197,7 +200,12 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
           ))}
           <FrozenCell
             side="right"
-            style={[styles.frozen, styles.end, { paddingRight: px(ROW_END_PADDING) + insets.right }]}
+            style={[
+              styles.frozen,
+              styles.end,
+              table.scrolls && styles.edgeEnd,
+              { paddingRight: px(ROW_END_PADDING) + insets.right },
+            ]}
           >
             <Label
               sortKey="result"
@@ -224,6 +232,8 @@ const styles = StyleSheet.create({
   column: { justifyContent: 'center', height: '100%' },
   frozen: { flexDirection: 'row', height: '100%', backgroundColor: '#e3e3e3' },
   end: { marginLeft: 'auto' },
+  edgeStart: { borderRightWidth: 1, borderRightColor: '#cccccc' },
+  edgeEnd: { borderLeftWidth: 1, borderLeftColor: '#cccccc' },
   nameColumn: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: '100%' },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { color: '#444444' },

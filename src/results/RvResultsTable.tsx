@@ -31,8 +31,12 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
   const firstSplits = results?.[0]?.splits;
   const columns = Math.max(controls.length, Array.isArray(firstSplits) ? firstSplits.length : 0);
   const roomWidth = windowWidth - insets.left - insets.right;
-  const layout = useMemo(() => tableLayout(columns, roomWidth, club), [columns, roomWidth, club]);
-  const width = Math.max(viewport, layout.width + px(ROW_END_PADDING) + insets.left + insets.right);
+  const needed = useMemo(() => tableLayout(columns, roomWidth, club), [columns, roomWidth, club]);
+  const contentWidth = needed.width + px(ROW_END_PADDING) + insets.left + insets.right;
+  const scrolls = contentWidth > viewport + 0.5;
+  const layout = useMemo(() => ({ ...needed, scrolls }), [needed, scrolls]);
+  // The frozen cells' edges take a pixel each.
+  const width = Math.max(viewport, contentWidth + (scrolls ? 2 : 0));
   if (!results) return null;
   return (
     <FrozenScrollView

@@ -42,6 +42,8 @@ export type TableLayout = {
   splitCount: number;
   /** All columns side by side. */
   width: number;
+  /** The columns are wider than the window: the middle ones scroll under the frozen ones. */
+  scrolls: boolean;
 };
 
 // When the columns do not fit, the place, name and time columns stay where they are and the
@@ -78,5 +80,6 @@ export function tableLayout(splitCount: number, windowWidth: number, club = fals
     time: px(w.time),
     splitCount: splits,
     width: others + name,
+    scrolls: false,
   };
 }

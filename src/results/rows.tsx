@@ -24,6 +24,7 @@ import { RvSplits } from './RvSplits';
 import { useTicked } from './useTicked';
 
 const FOLLOWED = '#edded1';
+const EDGE = '#cccccc';
 
 const NO_SPLITS: NonNullable<ResultRow['splits']> = [];
 
@@ -142,7 +143,10 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
     <RowPress result={result} onPress={onPress}>
       <RvResultAnimation result={result} overlay>
         <RvResultListItem style={background} endPadding={false}>
-          <FrozenCell side="left" style={[styles.frozen, background, { paddingLeft: insets.left }]}>
+          <FrozenCell
+            side="left"
+            style={[styles.frozen, background, layout.scrolls && styles.edgeStart, { paddingLeft: insets.left }]}
+          >
             <RvResultColumn width={layout.place} align="center">
               <RvResultBadge place={result.place} />
             </RvResultColumn>
@@ -165,7 +169,13 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
           ))}
           <FrozenCell
             side="right"
-            style={[styles.frozen, styles.end, background, { paddingRight: px(ROW_END_PADDING) + insets.right }]}
+            style={[
+              styles.frozen,
+              styles.end,
+              background,
+              layout.scrolls && styles.edgeEnd,
+              { paddingRight: px(ROW_END_PADDING) + insets.right },
+            ]}
           >
             <RvResultColumn width={layout.time} align="flex-end">
               <RvRowTime result={result} disabled={disabled} />
@@ -184,5 +194,8 @@ const styles = StyleSheet.create({
   opaque: { backgroundColor: 'white' },
   frozen: { flexDirection: 'row', height: '100%' },
   end: { marginLeft: 'auto' },
+  // Where the scrolling columns pass under the frozen ones.
+  edgeStart: { borderRightWidth: 1, borderRightColor: EDGE },
+  edgeEnd: { borderLeftWidth: 1, borderLeftColor: EDGE },
   lastControl: { color: COLORS.MUTED },
 });
