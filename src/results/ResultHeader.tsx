@@ -7,7 +7,7 @@ import type { SplitControl } from '../service';
 import { SplitModeStore, type SplitMode } from '../store/SplitModeStore';
 import { COLORS, HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
-import { FrozenCell } from './frozen';
+import { EDGE_ROOM, FrozenCell } from './frozen';
 import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from './layout';
 import { chevronOf, pressSorting, SortingStore } from './SortingStore';
 
@@ -172,6 +172,7 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
               {splits.length ? <SplitModeSwitch /> : null}
             </View>
           </FrozenCell>
+          {table.scrolls ? <View style={styles.afterEdge} /> : null}
           {club ? (
             <Label
               sortKey="class"
@@ -233,6 +234,7 @@ const styles = StyleSheet.create({
   frozen: { flexDirection: 'row', height: '100%', backgroundColor: '#e3e3e3' },
   end: { marginLeft: 'auto' },
   edgeStart: { borderRightWidth: 1, borderRightColor: '#cccccc' },
+  afterEdge: { width: EDGE_ROOM },
   edgeEnd: { borderLeftWidth: 1, borderLeftColor: '#cccccc' },
   nameColumn: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: '100%' },
   labelRow: { flexDirection: 'row', alignItems: 'center' },

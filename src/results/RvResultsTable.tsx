@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SplitControl } from '../service';
 import { SplitModeStore } from '../store/SplitModeStore';
 import { px } from '../theme';
-import { FrozenScrollView } from './frozen';
+import { EDGE_ROOM, FrozenScrollView } from './frozen';
 import { ROW_END_PADDING, tableLayout } from './layout';
 import { useLegs } from './legs';
 import { ResultHeader } from './ResultHeader';
@@ -35,8 +35,8 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
   const contentWidth = needed.width + px(ROW_END_PADDING) + insets.left + insets.right;
   const scrolls = contentWidth > viewport + 0.5;
   const layout = useMemo(() => ({ ...needed, scrolls }), [needed, scrolls]);
-  // The frozen cells' edges take a pixel each.
-  const width = Math.max(viewport, contentWidth + (scrolls ? 2 : 0));
+  // The frozen cells' edges take a pixel each, and the start one a little room.
+  const width = Math.max(viewport, contentWidth + (scrolls ? 2 + EDGE_ROOM : 0));
   if (!results) return null;
   return (
     <FrozenScrollView

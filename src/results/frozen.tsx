@@ -5,6 +5,9 @@ type Offsets = { left: Animated.AnimatedNode; right: Animated.AnimatedNode };
 
 const FrozenContext = createContext<Offsets | null>(null);
 
+/** Room between the frozen start columns' edge and the columns that scroll under them. */
+export const EDGE_ROOM = 6;
+
 type Props = Omit<ScrollViewProps, 'horizontal' | 'onScroll'> & {
   /** How far the content can scroll sideways: its width less the window's. */
   max: number;

@@ -1,6 +1,9 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 
+/** Room between the frozen start columns' edge and the columns that scroll under them. */
+export const EDGE_ROOM = 6;
+
 type Props = Omit<ScrollViewProps, 'horizontal' | 'onScroll'> & {
   /** How far the content can scroll sideways: its width less the window's. */
   max: number;

@@ -16,7 +16,7 @@ import {
   RvResultName,
   RvStartTime,
 } from './cells';
-import { FrozenCell } from './frozen';
+import { EDGE_ROOM, FrozenCell } from './frozen';
 import { PORTRAIT_SIZE, ROW_END_PADDING, tableLayout, type TableLayout } from './layout';
 import { itemTimeCase, RvItemTime, RvRowTime } from './RvItemTime';
 import { RvResultAnimation } from './RvResultAnimation';
@@ -154,6 +154,7 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
               {club ? <RvResultName name={result.name} /> : <NameAndGroup result={result} />}
             </RvResultColumn>
           </FrozenCell>
+          {layout.scrolls ? <View style={styles.afterEdge} /> : null}
           {club ? (
             <RvResultColumn width={layout.className}>
               <RvClassName className={result.class} />
@@ -196,6 +197,7 @@ const styles = StyleSheet.create({
   end: { marginLeft: 'auto' },
   // Where the scrolling columns pass under the frozen ones.
   edgeStart: { borderRightWidth: 1, borderRightColor: EDGE },
+  afterEdge: { width: EDGE_ROOM },
   edgeEnd: { borderLeftWidth: 1, borderLeftColor: EDGE },
   lastControl: { color: COLORS.MUTED },
 });
