@@ -339,6 +339,11 @@ test('the sort headers say what they sort and how the list is sorted', async () 
   const place = page.getByTestId('sort-place').filter({ visible: true });
   await place.waitFor({ timeout: 40_000 });
   assert.equal(await place.getAttribute('aria-label'), en.a11y.sortByPlace);
+  // A label that is a word stays in the name, as speech input hears it.
+  assert.equal(
+    await page.getByTestId('sort-name').filter({ visible: true }).getAttribute('aria-label'),
+    `Sort by ${en.classes.header.name}`,
+  );
   const sortOf = (key: string) =>
     page
       .getByTestId(`sort-${key}`)

@@ -38,7 +38,10 @@ function Label({
 }: {
   sortKey: string;
   label: string;
-  /** What a press does, in words: "Sort by place". */
+  /**
+   * What a press does, in words, when the label is no word ("#": "Sort by place"); otherwise
+   * "Sort by <label>", which keeps the label a person sees in the name speech input listens for.
+   */
   sortName?: string;
   sorting: boolean;
   align: Align;
@@ -48,7 +51,7 @@ function Label({
   const chevron = SortingStore((s) => (sorting ? chevronOf(sortKey, s.sortingKey, s.sortingDirection) : undefined));
   const { t } = useTranslation();
   const direction = SortingStore((s) => (s.sortingKey === sortKey ? s.sortingDirection : undefined));
-  const a11y = sortHeaderProps(Platform.OS, t, sortName ?? label, direction);
+  const a11y = sortHeaderProps(Platform.OS, t, sortName ?? t('a11y.sortBy', { column: label }), direction);
   const sizing = width !== undefined ? { width } : size !== undefined ? { flex: size, flexBasis: 0 } : undefined;
   const text = (
     <View style={styles.labelRow}>
@@ -144,7 +147,6 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
               <Label
                 sortKey="name"
                 label={t('classes.header.name')}
-                sortName={t('a11y.sortByName')}
                 sorting={sorting}
                 align="flex-start"
                 size={PORTRAIT_SIZE.name}
@@ -152,7 +154,6 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
               <Label
                 sortKey="result"
                 label={t('classes.header.time')}
-                sortName={t('a11y.sortByTime')}
                 sorting={sorting}
                 align="flex-end"
                 size={PORTRAIT_SIZE.time}
@@ -185,13 +186,7 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
                 width={table.place}
               />
               <View style={[styles.nameColumn, { width: table.name }]}>
-                <Label
-                  sortKey="name"
-                  label={t('classes.header.name')}
-                  sortName={t('a11y.sortByName')}
-                  sorting={sorting}
-                  align="flex-start"
-                />
+                <Label sortKey="name" label={t('classes.header.name')} sorting={sorting} align="flex-start" />
                 {splits.length ? (
                   <View {...HEADER_CELL}>
                     <SplitModeSwitch />
@@ -212,7 +207,6 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
             <Label
               sortKey="start"
               label={t('classes.header.start')}
-              sortName={t('a11y.sortByStart')}
               sorting={sorting}
               align="flex-start"
               width={table.start}
@@ -222,7 +216,6 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
                 key={`${control.id ?? ''}#${index}`}
                 sortKey={`split-${control.id}`}
                 label={control.name ?? ''}
-                sortName={t('a11y.sortBy', { column: control.name ?? '' })}
                 sorting={sorting}
                 align="flex-start"
                 width={table.split}
@@ -240,7 +233,6 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
               <Label
                 sortKey="result"
                 label={t('classes.header.time')}
-                sortName={t('a11y.sortByTime')}
                 sorting={sorting}
                 align="flex-end"
                 width={table.time}
