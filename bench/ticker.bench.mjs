@@ -53,7 +53,7 @@ export default async function ticker({ browser, appUrl, serviceUrl, demoNow, rep
     'goal ≤ 2 %',
   );
   report('  of which JavaScript', moving.script, '% core');
-  report('  whole browser (all Chromium processes)', moving.browser, '% core');
+  report('  whole browser (all Chromium processes)', moving.browser, '% core', 'goal ≤ 3 %');
   report('competition screen idle, no ticker: main thread', still.main, '% core');
   report('  whole browser (all Chromium processes)', still.browser, '% core');
 }

@@ -52,6 +52,37 @@ export function keptKind(queryKey: readonly unknown[]): string | undefined {
   return kind;
 }
 
+// The JSON of each record of a list, by the record: the query cache keeps an unchanged record of a
+// refetch the same object (and never changes one in place), so a save after a refresh of 1000 rows
+// writes out only the rows that changed. Dropped with the record.
+const jsonOfRecord = new WeakMap<object, string>();
+
+/**
+ * JSON.stringify of answer data (plain JSON: no dates, maps or cycles), reusing the JSON of list
+ * members written before. Undefined where JSON.stringify gives undefined.
+ */
+export function keptJson(value: unknown, inList = false): string | undefined {
+  if (value === null || typeof value !== 'object') {
+    return typeof value === 'number' && !Number.isFinite(value) ? 'null' : JSON.stringify(value);
+  }
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value);
+  const known = inList ? jsonOfRecord.get(value) : undefined;
+  if (known !== undefined) return known;
+  let json: string;
+  if (Array.isArray(value)) {
+    json = `[${value.map((item) => keptJson(item, true) ?? 'null').join(',')}]`;
+  } else {
+    const members: string[] = [];
+    for (const [key, member] of Object.entries(value)) {
+      const text = keptJson(member);
+      if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+    }
+    json = `{${members.join(',')}}`;
+  }
+  if (inList) jsonOfRecord.set(value, json);
+  return json;
+}
+
 /** A kept answer is a finished one: no error, no fetch in flight, nothing to resume. */
 function settled(query: KeptQuery): KeptQuery {
   const { promise: _promise, ...rest } = query;
@@ -98,7 +129,7 @@ export function keepQueries(previous: readonly KeptEntry[], current: readonly Ke
     const old = byHash.get(query.queryHash);
     if (old && old.query.state.dataUpdatedAt >= query.state.dataUpdatedAt) continue;
     const kept = settled(query);
-    byHash.set(query.queryHash, { query: kept, json: JSON.stringify(kept) });
+    byHash.set(query.queryHash, { query: kept, json: keptJson(kept)! });
   }
   const newestFirst = [...byHash.values()]
     .filter((e) => now - e.query.state.dataUpdatedAt <= KEPT_LIMITS.maxAgeMs && e.json.length <= KEPT_LIMITS.entryChars)

@@ -10,6 +10,7 @@ import {
   KEPT_VERSION,
   createKeptPersister,
   keepQueries,
+  keptJson,
   keptPersistOptions,
   notUpdatedSince,
 } from '../persist';
@@ -128,6 +129,29 @@ describe('what is kept on the device', () => {
       data: rows(1),
       dataUpdatedAt: NOW - MINUTE,
     });
+  });
+});
+
+describe('the JSON of a kept answer', () => {
+  it.each([
+    ['plain members', { a: 1, b: 'two "quoted" \u00e5\u2028', c: true, d: null, e: [1, 'x', false] }],
+    ['members JSON leaves out or writes as null', { u: undefined, f: () => 1, n: NaN, i: -Infinity, z: -0 }],
+    ['lists with holes of undefined and nested lists', { l: [undefined, [[{ x: [undefined] }]], () => 1, {}] }],
+    ['an error and a date', { e: new Error('down'), d: new Date(NOW) }],
+    ['a top-level list and a text', [{ id: 1 }, 'x']],
+  ])('%s: the same as JSON.stringify', (_name, value) => {
+    expect(keptJson(value)).toBe(JSON.stringify(value));
+  });
+
+  it('writes a refetch with one changed record, its other records written before, as JSON.stringify would', () => {
+    const first = rows(3);
+    const [before] = keepQueries([], [kept(classKey('H21'), first, NOW - 2 * MINUTE)], NOW);
+    // A refetch as the query cache makes it: the unchanged records stay the same objects.
+    const [a, , c] = first.data.results;
+    const refetched = { data: { results: [a, { id: 1, name: 'Renamed' }, c], hash: 'h2' } };
+    const [after] = keepQueries([before], [kept(classKey('H21'), refetched, NOW - MINUTE)], NOW);
+    expect(JSON.parse(after.json).state.data).toEqual(refetched);
+    expect(after.json).toBe(JSON.stringify(after.query));
   });
 });
 
