@@ -30,8 +30,9 @@ void startCrashReporter();
 const REVIEW_DELAY_MS = 3000;
 // The last answers of the screens opened, kept on the device: restored at start, saved as they come.
 const persistOptions = keptPersistOptions();
-// The other screens' code is fetched once the home screen is up, so a tap rarely waits for it.
-const PRELOAD_DELAY_MS = 3000;
+// The other screens' code is fetched as soon as the root has drawn, and run a part per task, so
+// a tap in the first second finds it there and no task of it is long (deferredChunk.ts).
+const PRELOAD_DELAY_MS = 0;
 
 const RvFollowSheet = lazyPart('RvFollowSheet');
 

@@ -2,27 +2,12 @@ import { useCallback, useEffect, useState, type ComponentType, type ReactNode } 
 import { StyleSheet } from 'react-native';
 
 import { RvError, RvLoading } from '../widgets';
-import type * as Deferred from './deferred';
+import { loadDeferred, loadedParts, type Part, type Parts } from './deferredChunk';
 
-type Parts = typeof Deferred;
-type Part = keyof Parts;
+export { preloadDeferred } from './deferredChunk';
 
 /** Shown when the screen's code could not be fetched (the phone went offline before it came). */
 export const CHUNK_FAILED = 'Could not load this screen. Check your connection and try again.';
-
-// The one chunk of everything past the home screen (see deferred.ts): fetched once, then kept.
-let loaded: Parts | undefined;
-let loading: Promise<Parts> | undefined;
-function loadDeferred(): Promise<Parts> {
-  loading ??= import('./deferred').then(
-    (parts) => (loaded = parts),
-    (error: unknown) => {
-      loading = undefined; // a failed fetch is tried again at the next opening or retry
-      throw error;
-    },
-  );
-  return loading;
-}
 
 type State = { parts?: Parts; failed?: boolean };
 
@@ -36,7 +21,7 @@ export function lazyPart<P extends object>(
   failed: (retry: () => Promise<unknown>) => ReactNode = () => null,
 ): ComponentType<P> {
   function LazyPart(props: P) {
-    const [state, setState] = useState<State>(() => ({ parts: loaded }));
+    const [state, setState] = useState<State>(() => ({ parts: loadedParts() }));
     const load = useCallback(
       () =>
         loadDeferred().then(
@@ -49,7 +34,7 @@ export function lazyPart<P extends object>(
       if (!state.parts && !state.failed) void load();
     }, [state, load]);
     if (state.parts) {
-      const Component = state.parts[name] as unknown as ComponentType<P>;
+      const Component = state.parts[name]() as unknown as ComponentType<P>;
       return <Component {...props} />;
     }
     return state.failed ? failed(load) : fallback;
@@ -68,11 +53,6 @@ export function lazyScreen(name: Part): ComponentType<object> {
   return lazyPart(name, <RvLoading style={styles.screen} />, (retry) => (
     <RvError error={{ message: CHUNK_FAILED }} refetch={retry} />
   ));
-}
-
-/** Fetches the deferred chunk ahead of need; a failure waits for a real opening to retry. */
-export function preloadDeferred(): void {
-  loadDeferred().catch(() => undefined);
 }
 
 const styles = StyleSheet.create({ screen: { backgroundColor: 'white' } });
