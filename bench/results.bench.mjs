@@ -180,6 +180,8 @@ export default async function resultsBench(ctx) {
  * in exactly 10 of the first 20 (visible) rows; 20 refreshes under a trace. The page stays open.
  */
 async function refreshCost(ctx, id, rows, { throttle = 1, following } = {}) {
+  // A followed runner is opened as the follow sheet opens it: with its id in the link.
+  const runnerId = following?.[0]?.id;
   let current = rows;
   let round = 0;
   const answerFor = () => {
@@ -198,6 +200,7 @@ async function refreshCost(ctx, id, rows, { throttle = 1, following } = {}) {
   const { context, page, cdp } = await openClass(ctx, id, LIVE, {
     throttle,
     following,
+    runnerId,
     beforeLoad: async (p, session) =>
       p.route(`**/v1/results/${id}/class/**`, async (route) => {
         if (route.request().url().includes('/splits')) return route.continue();
