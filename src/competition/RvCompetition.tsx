@@ -1,7 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, notUpdatedSince, recordOf, recordsOf, retryWhileOld, useServiceQuery, type Answer } from '../service';
+import { hasCompetition, notUpdatedSince, retryWhileOld, useCompetition, useLastPassings } from '../service';
 import { RvError } from '../widgets';
 import { RvCompetitionView, type GoToClass } from './RvCompetitionView';
 
@@ -12,23 +12,11 @@ export function RvCompetition() {
   const { competitionId } = params;
   // An answer without the competition is one the app cannot read: the error view, not a spinner for ever.
   // One kept from an earlier run (or left by a failed refresh) is tried again until a fresh one comes.
-  const competition = useServiceQuery(
-    'get',
-    '/v1/competitions/{competitionId}',
-    { path: { competitionId } },
-    { isComplete: hasCompetition, refetchInterval: retryWhileOld },
-  );
-  const record = useMemo(() => recordOf(competition.data?.data?.competition, 'Competition'), [competition.data]);
+  const competition = useCompetition(competitionId, { isComplete: hasCompetition, refetchInterval: retryWhileOld });
+  const record = competition.data?.competition;
   // The interval ends with the screen: the query stops polling when its last reader unmounts.
-  const passings = useServiceQuery(
-    'get',
-    '/v1/competitions/{competitionId}/last-passings',
-    { path: { competitionId } },
-    { refetchInterval: CACHE.refreshMs },
-  );
-  const classes = useMemo(() => recordsOf(competition.data?.data?.classes, 'CompetitionClass'), [competition.data]);
   // A failed refresh keeps the passings shown; a first request that fails leaves the ticker out.
-  const latestPassings = useMemo(() => recordsOf(passings.data?.data?.passings, 'Passing'), [passings.data]);
+  const latestPassings = useLastPassings(competitionId).data;
 
   const goToClass = useCallback<GoToClass>(
     (className) => () => {
@@ -44,7 +32,7 @@ export function RvCompetition() {
     <RvCompetitionView
       loading={competition.isPending}
       competition={record}
-      classes={classes}
+      classes={competition.data?.classes}
       latestPassings={latestPassings}
       goToClass={goToClass}
       notUpdatedSince={notUpdatedSince(competition)}
@@ -52,6 +40,3 @@ export function RvCompetition() {
     />
   );
 }
-
-const hasCompetition = (answer: Answer<'get /v1/competitions/{competitionId}'>) =>
-  recordOf(answer?.data?.competition, 'Competition') !== undefined;

@@ -1,9 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { invalidate, MESSAGES, queryKeys, useServiceMutation, type TrackedRunner } from '../service';
+import { addedRunnerOf, MESSAGES, useTrackedRunnerWrites } from '../service';
 import { RvEditTrackRunnerView } from './RvEditTrackRunnerView';
 import {
   addBody,
@@ -18,21 +17,6 @@ import {
 } from './trackForm';
 import { DeviceIdStore } from '../store/DeviceIdStore';
 
-/** The runner of an add answer, filled from the form where the service left members out. */
-function savedRunner(
-  answer: { data?: { runner?: Partial<TrackedRunner> } } | null,
-  values: TrackFormValues,
-): TrackedRunner | undefined {
-  const runner = answer?.data?.runner;
-  if (!runner || (typeof runner.id !== 'string' && typeof runner.id !== 'number')) return undefined;
-  return {
-    id: runner.id,
-    runnerName: typeof runner.runnerName === 'string' ? runner.runnerName : values.runnerName,
-    runnerClubs: Array.isArray(runner.runnerClubs) ? runner.runnerClubs : values.runnerClubs,
-    runnerClasses: Array.isArray(runner.runnerClasses) ? runner.runnerClasses : values.runnerClasses,
-  };
-}
-
 /** The "EditTrackRunner" screen: creates a tracked runner, or changes one. */
 export function RvEditTrackRunner() {
   const { t } = useTranslation();
@@ -40,7 +24,6 @@ export function RvEditTrackRunner() {
   const { params } = useRvRoute<'EditTrackRunner'>();
   const [start] = useState(() => formStartOf(params));
   const { mode, runner } = start;
-  const queryClient = useQueryClient();
 
   const [values, setValues] = useState<TrackFormValues>(start.values);
   const [errors, setErrors] = useState<TrackFormErrors>({});
@@ -55,9 +38,7 @@ export function RvEditTrackRunner() {
   );
 
   // Whatever the outcome, the sheet's list and the home bar's count are fetched again.
-  const refreshLists = () => invalidate(queryClient, queryKeys.trackList());
-  const add = useServiceMutation('post', '/v1/track/add', refreshLists);
-  const change = useServiceMutation('put', '/v1/track/{id}', refreshLists);
+  const { add, change } = useTrackedRunnerWrites();
   const saving = add.isPending || change.isPending;
   const busy = useRef(false);
 
@@ -79,7 +60,8 @@ export function RvEditTrackRunner() {
         navigation.goBack();
         return;
       }
-      const saved = savedRunner(await add.mutateAsync({ body: addBody(values, deviceId) }), values);
+      // Members the service left out are taken from the form.
+      const saved = addedRunnerOf(await add.mutateAsync({ body: addBody(values, deviceId) }), values);
       if (!saved) {
         setSaveError(MESSAGES.unreadable);
         return;

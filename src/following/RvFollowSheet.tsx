@@ -1,5 +1,4 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -7,14 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
 import {
-  invalidate,
   notUpdatedSince,
-  queryKeys,
-  recordsOf,
-  retryWhileOld,
-  useServiceClient,
-  useServiceMutation,
-  useServiceQuery,
+  useCompetitions,
+  useTrackedRunners,
+  useTrackedRunnerWrites,
   type TrackedRunner,
 } from '../service';
 import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
@@ -35,35 +30,25 @@ const INITIAL_INDEX = 2;
  * The tracked runners of this device, and when the list was fetched if it is not fresh; the home
  * bar's count reads the same cached answer.
  */
-export function useTrackedRunners(): { runners: TrackedRunner[]; since: number | undefined } {
+function useRunnerList(): { runners: TrackedRunner[]; since: number | undefined } {
   const deviceId = DeviceIdStore((s) => s.deviceId);
-  // A list kept from an earlier run is tried again until a fresh one comes.
-  const track = useServiceQuery('get', '/v1/track', { query: { deviceId } }, { refetchInterval: retryWhileOld });
-  const runners = useMemo(() => recordsOf(track.data?.data?.runners, 'TrackedRunner') ?? NO_RUNNERS, [track.data]);
+  const track = useTrackedRunners(deviceId);
   // Failures of this list are not reported; only an answer from an earlier run is marked as old.
-  return { runners, since: notUpdatedSince({ data: track.data, dataUpdatedAt: track.dataUpdatedAt, isError: false }) };
+  return {
+    runners: track.data ?? NO_RUNNERS,
+    since: notUpdatedSince({ data: track.data, dataUpdatedAt: track.dataUpdatedAt, isError: false }),
+  };
 }
 
 /** One request per competition among the followed entries; their names by entry id. */
 function useSubtitles(following: FollowItem[]): Map<FollowItem['id'], string> {
-  const client = useServiceClient();
   const ids = useMemo(
     () => [...new Set(following.map(followCompetitionId).filter((id): id is number => id !== undefined))],
     [following],
   );
-  const answers = useQueries({
-    queries: ids.map((competitionId) => {
-      const params = { path: { competitionId } };
-      return {
-        queryKey: client.keyOf('get', '/v1/competitions/{competitionId}', params),
-        queryFn: ({ signal }: { signal: AbortSignal }) =>
-          client.request('get', '/v1/competitions/{competitionId}', params, undefined, signal),
-      };
-    }),
-  });
-  const byCompetition = new Map(ids.map((id, i) => [id, answers[i]?.data?.data?.competition?.name]));
+  const competitions = useCompetitions(ids);
   return new Map(
-    following.map((item) => [item.id, followSubtitle(item, byCompetition.get(followCompetitionId(item) ?? NaN))]),
+    following.map((item) => [item.id, followSubtitle(item, competitions.get(followCompetitionId(item) ?? NaN)?.name)]),
   );
 }
 
@@ -90,7 +75,6 @@ export function RvFollowSheet() {
   const window = useWindowDimensions();
   const landscape = DeviceRotationStore((s) => s.isLandscape);
   const [index, setIndex] = useState(INITIAL_INDEX);
-  const queryClient = useQueryClient();
 
   useEffect(() => {
     const store = FollowBottomSheetStore.getState();
@@ -102,11 +86,11 @@ export function RvFollowSheet() {
 
   const following = FollowingStore((s) => s.following);
   const unFollow = FollowingStore((s) => s.unFollow);
-  const { runners, since: runnersSince } = useTrackedRunners();
+  const { runners, since: runnersSince } = useRunnerList();
   const subtitles = useSubtitles(following);
 
   // Runs until the lists have been fetched again, so a deleted runner's spinner ends as its row goes.
-  const remove = useServiceMutation('delete', '/v1/track/{id}', () => invalidate(queryClient, queryKeys.trackList()));
+  const { remove } = useTrackedRunnerWrites();
   const [deleting, setDeleting] = useState<ReadonlySet<TrackedRunner['id']>>(NO_IDS);
   const onDeleteRunner = useCallback(
     (runner: TrackedRunner) => {

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { recordsOf, useServiceQuery, type TrackedResult } from '../service';
+import { useTrackedRunner, type TrackedResult } from '../service';
 import { getToday } from '../util/dates';
 import { RvError, RvLoading } from '../widgets';
 import { promptForDate } from './datePrompt';
@@ -26,14 +26,9 @@ export function RvTrackRunner() {
     else navigation.replace('Home');
   }, [navigation, runner]);
 
-  const track = useServiceQuery(
-    'get',
-    '/v1/track/{id}',
-    { path: { id: runner?.id ?? '' }, query: { date } },
-    { enabled: !!runner },
-  );
-  const results = useMemo(() => recordsOf(track.data?.data?.results, 'TrackedResult') ?? NO_RESULTS, [track.data]);
-  const shownRunner = track.data?.data?.runner ?? runner;
+  const track = useTrackedRunner(runner?.id, date);
+  const results = track.data?.results ?? NO_RESULTS;
+  const shownRunner = track.data?.runner ?? runner;
 
   const { refetch } = track;
   const onRefresh = useCallback(() => void refetch(), [refetch]);

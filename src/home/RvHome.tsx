@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { useRvNavigation } from '../navigation/useRvNavigation';
 import {
   notUpdatedSince,
   oldestOf,
-  recordsOf,
-  retryWhileOld,
-  useServicePagedQuery,
-  useServiceQuery,
+  useCompetitionList,
+  useTodaysCompetitions,
+  useTrackedRunners,
   type Competition,
 } from '../service';
 import { DeviceIdStore } from '../store/DeviceIdStore';
@@ -19,7 +18,6 @@ import { getToday } from '../util/dates';
 import { RvError } from '../widgets';
 import { HomeSearchStore } from './HomeSearchStore';
 import { HomeView } from './HomeView';
-import { homeListParams } from './prefetch';
 import { cancelSplashHide, scheduleSplashHide } from './splash';
 
 /** Route parameters of a competition; one without an id (missing or 0) opens -1. */
@@ -31,10 +29,8 @@ function competitionParams(competition: Competition) {
 export function useFollowCount(): number {
   const followed = FollowingStore((s) => s.following.length);
   const deviceId = DeviceIdStore((s) => s.deviceId);
-  // The follow sheet reads the same request, so both share one cached answer.
-  const track = useServiceQuery('get', '/v1/track', { query: { deviceId } });
-  // Counted as the follow sheet lists them: through the one reader.
-  const runners = useMemo(() => recordsOf(track.data?.data?.runners, 'TrackedRunner'), [track.data]);
+  // Counted as the follow sheet lists them, from the same cached answer.
+  const runners = useTrackedRunners(deviceId).data;
   return followed + (runners?.length ?? 0);
 }
 
@@ -52,23 +48,8 @@ export function RvHome() {
   // Read at every draw: a new day starts new lists.
   const date = getToday();
   // Lists kept from an earlier run (or left by a failed refresh) are tried again until a fresh one comes.
-  const paged = useServicePagedQuery(
-    'get',
-    '/v1/competitions',
-    homeListParams(searchTerm, date),
-    undefined,
-    undefined,
-    undefined,
-    {
-      refetchInterval: retryWhileOld,
-    },
-  );
-  const today = useServiceQuery(
-    'get',
-    '/v1/competitions/today',
-    { query: { date } },
-    { staleTime: 0, gcTime: 0, refetchInterval: retryWhileOld },
-  );
+  const paged = useCompetitionList({ search: searchTerm, date });
+  const today = useTodaysCompetitions(date);
 
   const { refetch: refetchPaged, fetchNextPage, hasNextPage, isLoading, isFetchingNextPage, failureCount } = paged;
   const refetchToday = today.refetch;
@@ -82,7 +63,7 @@ export function RvHome() {
     return () => subscription.remove();
   }, [refetch]);
 
-  const hasPage = (paged.data?.pages.length ?? 0) > 0;
+  const hasPage = (paged.data?.pages ?? 0) > 0;
   useEffect(() => {
     if (hasPage || failureCount > 0) scheduleSplashHide();
   }, [hasPage, failureCount]);
@@ -101,16 +82,6 @@ export function RvHome() {
   const openFollowing = useCallback(() => FollowBottomSheetStore.getState().open(), []);
   const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
 
-  const competitions = useMemo(
-    () => paged.data?.pages.flatMap((page) => recordsOf(page?.data?.competitions, 'Competition') ?? []) ?? [],
-    [paged.data],
-  );
-  const todaysList = today.data?.data?.today;
-  const todaysCompetitions = useMemo(
-    () => (todaysList === undefined ? NO_COMPETITIONS : (recordsOf(todaysList, 'Competition') ?? NO_COMPETITIONS)),
-    [todaysList],
-  );
-
   // A list already on screen stays there when a later page or a refresh fails: on a poor
   // network at an event, losing what is shown would be worse than showing it a little old.
   if (paged.isError && !hasPage) return <RvError error={paged.error} refetch={refetchPaged} />;
@@ -118,8 +89,8 @@ export function RvHome() {
   const todaySince = notUpdatedSince(today);
   return (
     <HomeView
-      competitions={competitions}
-      todaysCompetitions={todaysCompetitions}
+      competitions={paged.data?.competitions ?? NO_COMPETITIONS}
+      todaysCompetitions={today.data ?? NO_COMPETITIONS}
       loading={isLoading}
       loadingMore={isFetchingNextPage}
       loadMore={loadMore}

@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { classNews } from './events';
-import { classResultsKey, useClassResultsQuery, useKeptRows } from '../results/useClassResultsQuery';
-import { CACHE, recordOf, useServiceQuery, type ResultRow } from '../service';
+import { classResultsKey, useClassResultsQuery } from '../results/useClassResultsQuery';
+import { CACHE, useCompetition, type ResultRow } from '../service';
 import { NoticeQueueStore } from './NoticeQueueStore';
 import { FollowingStore, type FollowedRunner } from '../store/FollowingStore';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
@@ -75,13 +75,8 @@ function CompetitionWatch({
   classes: ClassKey[];
   watching: boolean;
 }) {
-  const competition = useServiceQuery(
-    'get',
-    '/v1/competitions/{competitionId}',
-    { path: { competitionId } },
-    { enabled: watching && competitionId > 0 },
-  );
-  const date = recordOf(competition.data?.data?.competition, 'Competition')?.date;
+  const competition = useCompetition(competitionId, { enabled: watching && competitionId > 0 });
+  const date = competition.data?.competition?.date;
   if (!date || !isDateToday(date)) return null;
   return classes.map((entry) => <ClassWatch key={entry.className} {...entry} date={date} watching={watching} />);
 }
@@ -113,7 +108,7 @@ function ClassWatch({
     return () => clearInterval(timer);
   }, [watching, date, refetch, queryClient, competitionId, className]);
 
-  const rows = useKeptRows(query.data);
+  const rows = query.data?.results;
   const seen = useRef<ResultRow[] | undefined>(undefined);
   const runnersRef = useRef(runners);
   useEffect(() => {

@@ -3,16 +3,15 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { recordsOf, useServiceQuery } from '../service';
+import type { SplitControl } from '../service';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
 import { chevronOf, pressSorting, SortingStore } from './SortingStore';
 
 type Props = {
-  competitionId: number;
-  /** In club mode the club name: the service answers it with no controls. */
-  className: string;
+  /** The class's radio controls, asked for by the screen: no labels until they are known, none in club mode. */
+  controls: readonly SplitControl[] | undefined;
   /** The landscape form, with start and split columns. */
   table?: boolean;
   /** Whether a press on a label sorts. */
@@ -26,16 +25,6 @@ type Column = {
   width?: number;
   align: 'flex-start' | 'center' | 'flex-end';
 };
-
-/** The split controls of a class, for the header and for the table's width. */
-export function useSplitControls(competitionId: number, className: string) {
-  const query = useServiceQuery('get', '/v1/results/{competitionId}/class/{className}/splits', {
-    path: { competitionId, className },
-  });
-  const controls = useMemo(() => recordsOf(query.data?.data?.splits, 'SplitControl') ?? [], [query.data]);
-  // Labels only once the answer is in: a pending or failed request leaves the bar empty.
-  return { controls, ready: query.isSuccess };
-}
 
 function Label({ column, sorting }: { column: Column; sorting: boolean }) {
   const chevron = SortingStore((s) => (sorting ? chevronOf(column.key, s.sortingKey, s.sortingDirection) : undefined));
@@ -76,11 +65,13 @@ function Label({ column, sorting }: { column: Column; sorting: boolean }) {
 }
 
 /** The column header: its labels choose the sorting, which the service applies. */
-export const ResultHeader = memo(function ResultHeader({ competitionId, className, table, sorting = true }: Props) {
+export const ResultHeader = memo(function ResultHeader({ controls: given, table, sorting = true }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { controls, ready } = useSplitControls(competitionId, className);
+  // Labels only once the controls are in: a pending or failed request leaves the bar empty.
+  const ready = given !== undefined;
+  const controls = given ?? NO_CONTROLS;
 
   const columns = useMemo<Column[]>(() => {
     const place: Column = { key: 'place', label: t('classes.header.place'), align: 'center' };
@@ -119,6 +110,8 @@ export const ResultHeader = memo(function ResultHeader({ competitionId, classNam
     </View>
   );
 });
+
+const NO_CONTROLS: readonly SplitControl[] = [];
 
 const styles = StyleSheet.create({
   bar: {

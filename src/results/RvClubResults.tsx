@@ -2,28 +2,24 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { CACHE, notUpdatedSince, useServiceQuery } from '../service';
+import { CACHE, notUpdatedSince, useClubResults, type SplitControl } from '../service';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
-import { useKeptRows } from './useClassResultsQuery';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
-const CLUB_SORTING = 'name:asc';
+// The club's table has no split columns: none are asked for.
+const NO_CONTROLS: SplitControl[] = [];
 
 /** The "Club" screen: every runner of one club in one competition, across classes. */
 export function RvClubResults() {
   const { params } = useRvRoute<'Club'>();
   const { competitionId, clubName } = params;
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
-  const query = useServiceQuery('get', '/v1/results/{competitionId}/club/{clubName}', {
-    path: { competitionId, clubName },
-    query: { sorting: CLUB_SORTING },
-  });
+  const query = useClubResults(competitionId, clubName);
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);
-  const results = useKeptRows(query.data);
 
   useEffect(() => {
     if (query.error) console.warn(`Club results of "${clubName}" failed: ${query.error.message}`);
@@ -37,7 +33,7 @@ export function RvClubResults() {
       {/* Runs for as long as the screen exists, also while another screen covers it. */}
       <RvRefetcherBar interval={CACHE.refreshMs} refetch={refetch} />
       <RvStaleBand since={notUpdatedSince(query)} error={query.isError ? query.error : undefined} />
-      <Rows results={results ?? []} competitionId={competitionId} className={clubName} club />
+      <Rows results={query.data} controls={NO_CONTROLS} competitionId={competitionId} className={clubName} club />
     </View>
   );
 }

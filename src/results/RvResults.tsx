@@ -2,14 +2,14 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { notUpdatedSince } from '../service';
+import { notUpdatedSince, useSplitControls } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
 import { LiveRunningStore } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
-import { useClassResultsQuery, useKeptRows } from './useClassResultsQuery';
+import { useClassResultsQuery } from './useClassResultsQuery';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
 /** The "Results" screen: one class, live. */
@@ -27,7 +27,9 @@ export function RvResults() {
   });
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);
-  const results = useKeptRows(query.data);
+  const results = query.data?.results;
+  // The split columns' labels; only once they are in does the header show any.
+  const controls = useSplitControls(competitionId, className).data;
   useBenchCommitTime('results', results);
 
   // The one-second tick runs while this screen exists.
@@ -40,7 +42,7 @@ export function RvResults() {
   }, []);
 
   const answered = query.isPlaceholderData ? undefined : query.data;
-  useHashVibration(answered?.data?.hash, `${competitionId}:${className}`);
+  useHashVibration(answered?.hash, `${competitionId}:${className}`);
   const hit = useSearchHit(answered ? results : undefined);
 
   if (query.isError && !query.data) return <RvError error={query.error} refetch={refetch} />;
@@ -51,6 +53,7 @@ export function RvResults() {
       className={className}
       competitionId={competitionId}
       results={results}
+      controls={controls}
       followedRunnerId={hit ? hit.id : runnerId}
       isLandscape={isLandscape}
       loading={query.isPending || query.isPlaceholderData}

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { ResultRow } from '../service';
+import type { ResultRow, SplitControl } from '../service';
 import { px } from '../theme';
 import { RvSafeAreaView, RvText } from '../widgets';
 import { useListItemHeight } from './cells';
@@ -13,6 +13,8 @@ import { sameRunner, useScrollToRunner } from './scrollToRunner';
 
 export type ResultsListProps = {
   results?: ResultRow[];
+  /** The split columns' controls, asked for by the screen; undefined until known, [] in club mode. */
+  controls?: SplitControl[];
   competitionId: number;
   /** In club mode: the club name. */
   className: string;
@@ -86,12 +88,12 @@ export function useResultRows(
 
 /** Portrait: place, runner and one time column under a header that sorts. */
 export const RvResultsList = memo(function RvResultsList(props: ResultsListProps) {
-  const { results, competitionId, className, club, loading } = props;
+  const { results, controls, club, loading } = props;
   const list = useResultRows(RvResultItem, props);
   if (!results) return null;
   return (
     <RvSafeAreaView style={styles.fill}>
-      <ResultHeader competitionId={competitionId} className={className} sorting={!club} />
+      <ResultHeader controls={controls} sorting={!club} />
       <FlatList {...list} ListEmptyComponent={<ResultsEmpty loading={loading} />} testID="results-list" />
     </RvSafeAreaView>
   );

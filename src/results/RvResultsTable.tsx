@@ -2,23 +2,24 @@ import { memo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SplitControl } from '../service';
 import { px } from '../theme';
 import { tableWidth } from './layout';
-import { ResultHeader, useSplitControls } from './ResultHeader';
+import { ResultHeader } from './ResultHeader';
 import { RvTableRow } from './rows';
 import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
 
 const ROW_END_PADDING = 20;
+const NO_CONTROLS: SplitControl[] = [];
 
 /**
  * Landscape: start and split columns as well. Header and rows scroll sideways together in one
  * horizontal area; the rows also scroll up and down inside it.
  */
 export const RvResultsTable = memo(function RvResultsTable(props: ResultsListProps) {
-  const { results, competitionId, className, club, loading } = props;
+  const { results, controls = NO_CONTROLS, club, loading } = props;
   const { width: windowWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { controls } = useSplitControls(competitionId, className);
   const list = useResultRows(RvTableRow, props);
   if (!results) return null;
   const firstSplits = results[0]?.splits;
@@ -36,7 +37,7 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
       directionalLockEnabled
     >
       <View style={[styles.fill, { width }]}>
-        <ResultHeader competitionId={competitionId} className={className} table sorting={!club} />
+        <ResultHeader controls={props.controls} table sorting={!club} />
         <FlatList {...list} style={styles.fill} ListEmptyComponent={<ResultsEmpty loading={loading} />} />
       </View>
     </ScrollView>

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import type { ResultRow } from '../service';
+import type { ResultRow, SplitControl } from '../service';
 import { CACHE } from '../service';
 import { RvLoading, RvStaleBand } from '../widgets';
 import { PromoStore } from './PromoStore';
@@ -17,6 +17,8 @@ export type ResultsViewProps = {
   className: string;
   competitionId: number;
   results?: ResultRow[];
+  /** The class's radio controls; undefined until they are known. */
+  controls?: SplitControl[];
   followedRunnerId?: ResultRow['id'];
   isLandscape: boolean;
   /** No answer yet for the current sorting. */
@@ -33,6 +35,7 @@ export function RvResultsView({
   className,
   competitionId,
   results,
+  controls,
   followedRunnerId,
   isLandscape,
   loading,
@@ -52,6 +55,7 @@ export function RvResultsView({
       <View style={styles.fill}>
         <Rows
           results={results}
+          controls={controls}
           competitionId={competitionId}
           className={className}
           followedRunnerId={followedRunnerId}

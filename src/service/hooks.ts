@@ -9,7 +9,7 @@ import {
   type QueryOptions,
   type ServiceClient,
 } from './client';
-import type { Answer, BodyOf, Method, ParamsOf, RequestParams } from './endpoints';
+import type { Answer, BodyOf, EndpointName, Method, ParamsOf, RequestParams } from './endpoints';
 import { MESSAGES, ServiceError } from './errors';
 import { CACHE, queryKeys } from './keys';
 import { serviceClient } from './queryClient';
@@ -21,12 +21,15 @@ export function useServiceClient(): ServiceClient {
   return useContext(ServiceClientContext);
 }
 
-/** A cached read of one endpoint. */
-export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
+/**
+ * A cached read of one endpoint. `select` turns the answer into what the reader shows; the cache
+ * keeps the answer itself, so readers with other selections share one entry.
+ */
+export function useServiceQuery<M extends Method, P extends PathsFor<M>, S = Answer<Name<M, P>>>(
   method: M,
   path: P,
   params: ParamsOf<Name<M, P>>,
-  options: QueryOptions<Name<M, P>> = {},
+  options: QueryOptions<Name<M, P>> & { select?: (answer: Answer<Name<M, P>>) => S } = {},
 ) {
   const client = useServiceClient();
   const { identity: _identity, atRequest, isComplete, ...rest } = options;
@@ -34,7 +37,7 @@ export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
   // restore lets the cache drop it, and the kept answer with it (today's list has 0).
   const restoring = useIsRestoring();
   if (restoring && rest.gcTime !== undefined) rest.gcTime = Math.max(rest.gcTime, CACHE.gcMs);
-  return useQuery<Answer<Name<M, P>>, ServiceError>({
+  return useQuery<Answer<Name<M, P>>, ServiceError, S>({
     queryKey: client.keyOf(method, path, params, options),
     queryFn: async ({ signal }) => {
       const answer = await client.request(method, path, atRequest ? atRequest(params) : params, undefined, signal);
@@ -45,15 +48,25 @@ export function useServiceQuery<M extends Method, P extends PathsFor<M>>(
   });
 }
 
+/** How a paged read pages: the query member that carries the page number, the first page, the rule for the next. */
+export type PagingOptions<N extends EndpointName> = {
+  /** "cursor" unless told. */
+  pageParam?: string;
+  initialPage?: number;
+  nextPage?: NextPageRule<N>;
+};
+
 /** What a paged read asks the cache for; shared by the hook and by an early prefetch of the same pages. */
 export function pagedQueryOptions<M extends Method, P extends PathsFor<M>>(
   client: ServiceClient,
   method: M,
   path: P,
   params: ParamsOf<Name<M, P>>,
-  pageParam = 'cursor',
-  initialPage = 0,
-  nextPage: NextPageRule<Name<M, P>> = nextCursor as NextPageRule<Name<M, P>>,
+  {
+    pageParam = 'cursor',
+    initialPage = 0,
+    nextPage = nextCursor as NextPageRule<Name<M, P>>,
+  }: PagingOptions<Name<M, P>> = {},
 ) {
   return {
     queryKey: client.keyOf(method, path, params) as readonly unknown[],
@@ -67,28 +80,29 @@ export function pagedQueryOptions<M extends Method, P extends PathsFor<M>>(
   };
 }
 
-/** A cached read of consecutive pages; the page number travels as `pageParam` ("cursor"). */
-export function useServicePagedQuery<M extends Method, P extends PathsFor<M>>(
+/** A cached read of consecutive pages; `select` turns the pages into what the reader shows. */
+export function useServicePagedQuery<
+  M extends Method,
+  P extends PathsFor<M>,
+  S = InfiniteData<Answer<Name<M, P>>, number>,
+>(
   method: M,
   path: P,
   params: ParamsOf<Name<M, P>>,
-  pageParam = 'cursor',
-  initialPage = 0,
-  nextPage: NextPageRule<Name<M, P>> = nextCursor as NextPageRule<Name<M, P>>,
-  options: {
+  {
+    refetchInterval,
+    select,
+    ...paging
+  }: PagingOptions<Name<M, P>> & {
     refetchInterval?: (query: { state: { data: unknown; status: string; dataUpdatedAt: number } }) => number | false;
+    select?: (pages: InfiniteData<Answer<Name<M, P>>, number>) => S;
   } = {},
 ) {
   const client = useServiceClient();
-  return useInfiniteQuery<
-    Answer<Name<M, P>>,
-    ServiceError,
-    InfiniteData<Answer<Name<M, P>>, number>,
-    readonly unknown[],
-    number
-  >({
-    ...pagedQueryOptions(client, method, path, params, pageParam, initialPage, nextPage),
-    refetchInterval: options.refetchInterval,
+  return useInfiniteQuery<Answer<Name<M, P>>, ServiceError, S, readonly unknown[], number>({
+    ...pagedQueryOptions(client, method, path, params, paging),
+    refetchInterval,
+    select,
   });
 }
 

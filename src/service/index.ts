@@ -2,7 +2,7 @@ export * from './records';
 export type { Answer, EndpointName, Endpoints, Method } from './endpoints';
 export { ServiceError, MESSAGES } from './errors';
 export { buildUrl } from './request';
-export { ServiceClient, invalidate, nextCursor } from './client';
+export { ServiceClient, invalidate, nextCursor, type QueryOptions } from './client';
 export { CACHE, CLASS_RESULTS_PATH, TRACK_LIST_PATH, queryKeys } from './keys';
 export { queryClient, serviceClient, createQueryClient } from './queryClient';
 export {
@@ -13,6 +13,27 @@ export {
   useServicePagedQuery,
   useServiceQuery,
 } from './hooks';
+export {
+  addedRunnerOf,
+  classResultsKey,
+  competitionListParams,
+  hasCompetition,
+  prefetchCompetitionList,
+  useClassResults,
+  useClubResults,
+  useCompetition,
+  useCompetitionList,
+  useCompetitions,
+  useLastPassings,
+  useSplitControls,
+  useTodaysCompetitions,
+  useTrackedRunner,
+  useTrackedRunners,
+  useTrackedRunnerWrites,
+  type ClassResults,
+  type ClassResultsParams,
+  type CompetitionListOptions,
+} from './queries';
 export { numberOf, recordOf, recordsOf, textOf, type RecordName, type Records } from './answers';
 export {
   KEPT_KINDS,
