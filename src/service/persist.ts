@@ -57,30 +57,34 @@ export function keptKind(queryKey: readonly unknown[]): string | undefined {
 // writes out only the rows that changed. Dropped with the record.
 const jsonOfRecord = new WeakMap<object, string>();
 
-/**
- * JSON.stringify of answer data (plain JSON: no dates, maps or cycles), reusing the JSON of list
- * members written before. Undefined where JSON.stringify gives undefined.
- */
-export function keptJson(value: unknown, inList = false): string | undefined {
-  if (value === null || typeof value !== 'object') {
-    return typeof value === 'number' && !Number.isFinite(value) ? 'null' : JSON.stringify(value);
+function recordJson(record: object): string {
+  let json = jsonOfRecord.get(record);
+  if (json === undefined) {
+    json = JSON.stringify(record);
+    jsonOfRecord.set(record, json);
   }
-  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value);
-  const known = inList ? jsonOfRecord.get(value) : undefined;
-  if (known !== undefined) return known;
-  let json: string;
-  if (Array.isArray(value)) {
-    json = `[${value.map((item) => keptJson(item, true) ?? 'null').join(',')}]`;
-  } else {
-    const members: string[] = [];
-    for (const [key, member] of Object.entries(value)) {
-      const text = keptJson(member);
-      if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
-    }
-    json = `{${members.join(',')}}`;
-  }
-  if (inList) jsonOfRecord.set(value, json);
   return json;
+}
+
+/**
+ * JSON.stringify of answer data (plain JSON: no maps or cycles), reusing the JSON of the records
+ * of its lists written before. Undefined where JSON.stringify gives undefined.
+ */
+export function keptJson(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object' || typeof (value as { toJSON?: unknown }).toJSON === 'function')
+    return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    const items = value.map((item: unknown) =>
+      item !== null && typeof item === 'object' ? recordJson(item) : (JSON.stringify(item) ?? 'null'),
+    );
+    return `[${items.join(',')}]`;
+  }
+  const members: string[] = [];
+  for (const [key, member] of Object.entries(value)) {
+    const text = keptJson(member);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
 }
 
 /** A kept answer is a finished one: no error, no fetch in flight, nothing to resume. */
