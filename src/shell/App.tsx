@@ -30,9 +30,9 @@ void startCrashReporter();
 const REVIEW_DELAY_MS = 3000;
 // The last answers of the screens opened, kept on the device: restored at start, saved as they come.
 const persistOptions = keptPersistOptions();
-// The other screens' code is fetched as soon as the root has drawn, and run a part per task, so
-// a tap in the first second finds it there and no task of it is long (deferredChunk.ts).
-const PRELOAD_DELAY_MS = 0;
+// The other screens' code is fetched ahead of need once Home's first page is drawn (early.ts), and
+// run a part per task (deferredChunk.ts); at the latest this long after start.
+const PRELOAD_DELAY_MS = 3000;
 
 const RvFollowSheet = lazyPart('RvFollowSheet');
 

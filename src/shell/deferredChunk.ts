@@ -29,7 +29,10 @@ export const loadDeferred = (): Promise<Parts> => loadChunk().then((chunk) => ch
  * Fetches the deferred chunk ahead of need and runs its parts one per task, so a tap rarely waits
  * and no task is long; a failure waits for a real opening to retry.
  */
+let preloading = false;
 export function preloadDeferred(): void {
+  if (preloading) return;
+  preloading = true;
   loadChunk().then(
     (chunk) => {
       const waiting = [...chunk.warmUp];
@@ -39,6 +42,8 @@ export function preloadDeferred(): void {
       };
       setTimeout(next, 0);
     },
-    () => undefined,
+    () => {
+      preloading = false;
+    },
   );
 }
