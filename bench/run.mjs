@@ -115,6 +115,7 @@ function table() {
     (label) =>
     (what, value, unit, goal = '') => {
       const row = rows.get(what) ?? { unit, goals: {}, values: {} };
+      if (label in row.values) throw new Error(`the row "${what}" was reported twice by one build`);
       row.values[label] = value;
       row.goals[label] = goal;
       rows.set(what, row);
