@@ -181,26 +181,57 @@ export function readKept(text: string, now: number): { client: PersistedClient; 
   };
 }
 
+/**
+ * The persister's storage and (de)serialisation, apart so that a save can be followed step by step:
+ * the persister writes `storage.setItem(key, serialize(client))`.
+ */
+export function keptStorage(
+  storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage,
+  now = () => Date.now(),
+) {
+  let kept: KeptEntry[] = [];
+  // What the device holds now, as written by this run: a save in which no kept answer changed (a
+  // fetch starting, a refresh that brought the same answer) writes nothing.
+  let written: string | undefined;
+  const sameEntries = (a: readonly KeptEntry[], b: readonly KeptEntry[]) =>
+    a.length === b.length && a.every((entry, i) => entry === b[i]);
+  return {
+    storage: {
+      getItem: (key: string) => storage.getItem(key),
+      setItem: async (key: string, value: string) => {
+        if (value === written) return;
+        await storage.setItem(key, value);
+        written = value;
+      },
+      removeItem: async (key: string) => {
+        written = undefined;
+        await storage.removeItem(key);
+      },
+    },
+    serialize: (client: PersistedClient) => {
+      const next = keepQueries(kept, client.clientState.queries, now());
+      if (written !== undefined && sameEntries(next, kept)) return written;
+      kept = next;
+      return `{"buster":${JSON.stringify(client.buster)},"timestamp":${client.timestamp},"clientState":{"mutations":[],"queries":[${kept.map((e) => e.json).join(',')}]}}`;
+    },
+    deserialize: (text: string) => {
+      const { client, entries } = readKept(text, now());
+      kept = entries;
+      return client;
+    },
+  };
+}
+
 /** A persister over the device's key-value store that applies the bounds above on every save. */
 export function createKeptPersister(
   storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage,
   now = () => Date.now(),
 ) {
-  let kept: KeptEntry[] = [];
   return createAsyncStoragePersister({
-    storage,
+    ...keptStorage(storage, now),
     key: STORE_KEYS.cache,
     // A class refresh every 15 s changes the cache many times; one write a few seconds later is enough.
     throttleTime: 2000,
-    serialize: (client) => {
-      kept = keepQueries(kept, client.clientState.queries, now());
-      return `{"buster":${JSON.stringify(client.buster)},"timestamp":${client.timestamp},"clientState":{"mutations":[],"queries":[${kept.map((e) => e.json).join(',')}]}}`;
-    },
-    deserialize: (text) => {
-      const { client, entries } = readKept(text, now());
-      kept = entries;
-      return client;
-    },
   });
 }
 

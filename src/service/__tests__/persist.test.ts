@@ -12,6 +12,7 @@ import {
   keepQueries,
   keptJson,
   keptPersistOptions,
+  keptStorage,
   notUpdatedSince,
 } from '../persist';
 
@@ -181,6 +182,35 @@ describe('the kept cache on the device', () => {
       dataUpdatedAt: NOW - 5 * MINUTE,
       status: 'success',
     });
+  });
+
+  it('writes to the device only when a kept answer changed', async () => {
+    const device = new Map<string, string>();
+    const setItem = jest.fn(async (key: string, value: string) => void device.set(key, value));
+    const { storage, serialize } = keptStorage(
+      { getItem: async (key) => device.get(key) ?? null, setItem, removeItem: async (key) => void device.delete(key) },
+      () => NOW,
+    );
+    // As the persister saves.
+    const save = (queries: Kept[]) =>
+      storage.setItem(
+        STORE_KEYS.cache,
+        serialize({ buster: 'b', timestamp: NOW, clientState: { queries, mutations: [] } }),
+      );
+    const answer = kept(classKey('H21'), rows(2));
+    await save([answer]);
+    // A refetch starting, or one that brought the same answer: nothing to write.
+    await save([answer]);
+    await save([{ ...answer, state: { ...answer.state, fetchStatus: 'fetching' } }]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    await save([kept(classKey('H21'), rows(3), NOW)]);
+    expect(setItem).toHaveBeenCalledTimes(2);
+    const stored = JSON.parse(device.get(STORE_KEYS.cache)!);
+    expect(stored.clientState.queries.map((q: Kept) => q.state.data)).toEqual([rows(3)]);
+    // Once the stored value is dropped, the same answers are written again.
+    await storage.removeItem(STORE_KEYS.cache);
+    await save([kept(classKey('H21'), rows(3), NOW)]);
+    expect(setItem).toHaveBeenCalledTimes(3);
   });
 
   it.each([
