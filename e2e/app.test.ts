@@ -73,6 +73,8 @@ test('a screen opened while the browser is offline shows the network failure, an
   const chunk = new Promise<void>((resolve) => (chunkArrived = resolve));
   const app = await openApp('/', {
     storage: ENGLISH,
+    // The page's own fetch of the chunk, not the service worker's precache.
+    serviceWorkers: 'block',
     beforeLoad: async (context) =>
       context.on('requestfinished', (request) => /\/deferred-[0-9a-f]+\.js$/.test(request.url()) && chunkArrived()),
   });

@@ -26,6 +26,8 @@ async function openWatched(
   const scripts: string[] = [];
   const app = await openApp(path, {
     storage: ENGLISH,
+    // A first visit, before the service worker is in: its precache would fetch every chunk at once.
+    serviceWorkers: 'block',
     beforeLoad: async (context) => {
       context.on('request', (request) => {
         const match = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(request.url());
@@ -40,7 +42,7 @@ async function openWatched(
 const classesHeading = (app: App) => app.page.getByText(en.competitions.classes, { exact: true });
 
 test('the home screen draws from one script: the other screens and the crash reporter are not needed for it', async () => {
-  // The deferred chunk is fetched ahead of need right after the first draw: held back here, Home still draws.
+  // The deferred chunk is fetched ahead of need once the first page is drawn: held back here, Home still draws.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   const { app, scripts } = await openWatched('/', async (context) =>

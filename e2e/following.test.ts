@@ -110,12 +110,21 @@ before(async () => {
           `/v1/results/${c.id}/class/${encodeURIComponent(name)}?sorting=place:asc`,
         )
       ).data.results;
-      const found = rows.find((r) => r.club && r.class && r.result);
-      if (found) {
-        competition = c;
-        runner = found;
-        break;
+      // A finished runner near the top of both the class (by place) and the club (by name), so
+      // each row is drawn without scrolling; clubs of a big competition list hundreds.
+      for (const found of rows.filter((r) => r.club && r.class && r.result).slice(0, 5)) {
+        const club = (
+          await serviceGet<{ data: { results: Row[] } }>(
+            `/v1/results/${c.id}/club/${encodeURIComponent(found.club!)}?sorting=name:asc`,
+          )
+        ).data.results;
+        if (club.findIndex((r) => r.id === found.id) < 6) {
+          competition = c;
+          runner = found;
+          break;
+        }
       }
+      if (runner) break;
     }
     if (runner) break;
   }

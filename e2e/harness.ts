@@ -77,14 +77,35 @@ type OpenOptions = {
   syncClock?: boolean;
   /** Runs before the first page load, e.g. to route requests. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+  /** Where the web export is served (default APP_URL), e.g. a test's own copy of it. */
+  origin?: string;
+  /**
+   * "block" keeps the service worker out: a test of how the page itself fetches its chunks, whose
+   * precache would otherwise fetch them all a moment after the load.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** Opens the web app at `path` in a fresh browser context (its own storage and device id). */
 export async function openApp(
   path = '/',
-  { viewport = PORTRAIT, storage = {}, syncClock = true, beforeLoad }: OpenOptions = {},
+  {
+    viewport = PORTRAIT,
+    storage = {},
+    syncClock = true,
+    beforeLoad,
+    origin = APP_URL,
+    serviceWorkers = 'allow',
+  }: OpenOptions = {},
 ): Promise<App> {
-  const context = await (await launch()).newContext({ viewport, timezoneId: TZ, locale: 'en-GB', hasTouch: false });
+  const launched = await launch();
+  const context = await launched.newContext({
+    viewport,
+    timezoneId: TZ,
+    locale: 'en-GB',
+    hasTouch: false,
+    serviceWorkers,
+  });
   if (syncClock) {
     // The running clocks compare the service's start times with the device clock: keep both on one time.
     const serviceStarted = Number(process.env.E2E_SERVICE_STARTED ?? Date.now());
@@ -104,7 +125,7 @@ export async function openApp(
   page.on('request', (request: Request) => {
     if (request.url().startsWith(SERVICE_URL)) serviceRequests.push(new URL(request.url()));
   });
-  await page.goto(APP_URL + path);
+  await page.goto(origin + path);
   return {
     page,
     context,

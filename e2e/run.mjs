@@ -31,6 +31,8 @@ if (!(process.env.E2E_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_PUBLIC_RESULTS_URL: serviceUrl, EXPO_PUBLIC_GEO_URL: `${serviceUrl}/geo` },
   });
+  // The service worker and the web app manifest, as every web export gets them.
+  execFileSync(process.execPath, [join(root, 'scripts', 'build-sw.mjs'), outDir], { cwd: root, stdio: 'inherit' });
   console.log(`Web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 if (process.env.E2E_EXPORT_ONLY) process.exit(0);
@@ -80,6 +82,7 @@ try {
       ...process.env,
       TZ: tz,
       E2E_APP_URL: appUrl,
+      E2E_OUT_DIR: outDir,
       E2E_SERVICE_URL: serviceUrl,
       E2E_DEMO_NOW: demoNow,
       E2E_SERVICE_STARTED: String(serviceStarted),

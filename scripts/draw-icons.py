@@ -50,3 +50,20 @@ png("assets/images/adaptive-icon.png", 1024, lambda u, v: flag(u, v, 0.3, 0.7, O
 png("assets/images/splash.png", 512, lambda u, v: flag(u, v, 0.1, 0.9, CLEAR))
 png("assets/images/favicon.png", 64, lambda u, v: flag(u, v, 0.12, 0.88, rounded(u, v, 0.2, ORANGE, CLEAR)))
 png("assets/images/app-icon.png", 128, lambda u, v: rounded(u, v, 0.22, flag(u, v, 0.2, 0.8, ORANGE), CLEAR))
+# The web app's icons (manifest.webmanifest, written by scripts/build-sw.mjs): the app icon, whose flag
+# stays inside the middle circle a phone may cut a "maskable" icon to.
+png("assets/images/web-icon-192.png", 192, lambda u, v: flag(u, v, 0.22, 0.78, ORANGE))
+png("assets/images/web-icon-512.png", 512, lambda u, v: flag(u, v, 0.22, 0.78, ORANGE))
+
+
+def badge(u, v, lo, hi):
+    """The flag as a silhouette (white on clear): phones draw a notice's badge from its alpha only."""
+    if lo <= u <= hi and lo <= v <= hi:
+        border = (hi - lo) * 0.1
+        if u < lo + border or u > hi - border or v < lo + border or v > hi - border:
+            return WHITE
+        return CLEAR if (u - lo) + (v - lo) < (hi - lo) else WHITE
+    return CLEAR
+
+
+png("assets/images/web-badge-96.png", 96, lambda u, v: badge(u, v, 0.12, 0.88))

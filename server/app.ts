@@ -2,15 +2,24 @@
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createServer } from 'node:http';
 
+import { AnswerCache } from './answerCache';
 import { Catalog } from './catalog';
-import { createClock, localDate, type Clock } from './clock';
-import { DEFAULT_SEED } from './config';
-import { parseJsonBody, queryProblem } from './input';
+import { createClock, localDate, timeOfDay, type Clock } from './clock';
+import {
+  DEFAULT_CACHE_MB,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_TRACKED,
+  DEFAULT_SEED,
+  DEFAULT_SEND_TIMEOUT_S,
+  DEFAULT_WRITES_PER_MINUTE,
+} from './config';
+import { acceptedEncodings, parseJsonBody, queryProblem } from './input';
 import { HttpError, registerRoutes } from './routes';
-import { TrackStore } from './store';
+import { KeyReuseError, LimitError, StorageError, TrackStore } from './store';
 
 export type ServerOptions = {
   /** Service time at start; default real time. */
@@ -31,23 +40,51 @@ export type ServerOptions = {
   maxFileBytes?: number;
   /** A client has this long to send a whole request, body included; default 10 s. */
   requestTimeoutMs?: number;
+  /** A client has this long to take an answer from its request on; default 30 s. */
+  sendTimeoutMs?: number;
+  /** Open connections at most; default 500. */
+  maxConnections?: number;
+  /** Bytes of built class answers kept; default 16 MB. */
+  cacheBytes?: number;
+  /** Tracked runners per device; default 100. */
+  maxTrackedPerDevice?: number;
+  /** Writes (POST, PUT, DELETE) per minute per client address; default 60. */
+  writesPerMinute?: number;
+  /** Where clients reach the service, for links in answers. */
+  publicUrl?: string;
+  /** One log line per request: method, path, status, ms. */
+  accessLog?: boolean;
   log?: (line: string) => void;
 };
 
-export type Service = { app: FastifyInstance; clock: Clock; catalog: Catalog; store: TrackStore };
+export type Service = {
+  app: FastifyInstance;
+  clock: Clock;
+  catalog: Catalog;
+  store: TrackStore;
+  answers: AnswerCache;
+  /** Stops: waits up to `graceMs` for answers under way, then closes every connection. */
+  stop(graceMs?: number): Promise<void>;
+};
+
+const isJson = (type: unknown) => typeof type === 'string' && type.startsWith('application/json');
 
 export function createService(options: ServerOptions = {}): Service {
+  const log = options.log ?? ((line: string) => console.log(line));
   const clock = createClock({ start: options.now, speed: options.speed, realNow: options.realNow });
   const catalog = new Catalog({
     seed: options.seed ?? DEFAULT_SEED,
     today: localDate(clock.start),
+    liveAt: timeOfDay(clock.start),
     dataDir: options.dataDir ?? null,
     maxFileBytes: options.maxFileBytes,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
   });
-  const store = new TrackStore(options.dbPath ?? ':memory:');
+  const store = new TrackStore(options.dbPath ?? ':memory:', options.maxTrackedPerDevice ?? DEFAULT_MAX_TRACKED);
+  const answers = new AnswerCache(options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024);
 
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
+  const sendTimeout = options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_S * 1000;
   const app = Fastify({
     logger: false,
     // Class and club names travel as one path segment each and can be long.
@@ -56,8 +93,8 @@ export function createService(options: ServerOptions = {}): Service {
     // A client that sends its request (or its body) slowly, or not at all, cannot hold a
     // connection for ever: it gets a 408 and the connection closes. Node looks for such
     // connections every connectionsCheckingInterval, so that bounds the wait too.
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           requestTimeout: requestTimeout,
           headersTimeout: Math.min(requestTimeout, 5_000),
@@ -65,7 +102,18 @@ export function createService(options: ServerOptions = {}): Service {
           connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4)),
         },
         handler,
-      ),
+      );
+      // A client that never reads its answer would hold the answer and its connection for ever
+      // (the socket is not idle while a write waits): it has sendTimeout from its request on.
+      server.on('request', (_request, response) => {
+        const timer = setTimeout(() => response.socket?.destroy(), sendTimeout);
+        timer.unref();
+        response.once('close', () => clearTimeout(timer));
+        response.once('finish', () => clearTimeout(timer));
+      });
+      server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+      return server;
+    },
     requestTimeout,
     // An idle socket (no bytes either way) is closed after this.
     connectionTimeout: 2 * requestTimeout,
@@ -78,6 +126,19 @@ export function createService(options: ServerOptions = {}): Service {
   // Open to every origin: the web app is served from another port. Preflights answer 200, so no
   // answer of this service is a 204.
   app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], optionsSuccessStatus: 200 });
+  // Writes per client address: one device cannot fill the disk or hold the database for others.
+  // Reads are built once per second and class and are not counted.
+  const writesPerMinute = options.writesPerMinute ?? DEFAULT_WRITES_PER_MINUTE;
+  app.register(rateLimit, {
+    max: writesPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Too many changes from this address: at most ${writesPerMinute} a minute. Try again in ${context.after}.`,
+      ),
+  });
 
   // Bodies are read as bytes, so that text that is not UTF-8 is refused rather than stored as
   // replacement characters, and a refused member is named.
@@ -90,6 +151,13 @@ export function createService(options: ServerOptions = {}): Service {
     }
   });
   app.addHook('onRequest', async (request) => {
+    // Read once, in linear time, and handed on in a short form: the header is the client's to make long.
+    const accepted = request.headers['accept-encoding'];
+    if (accepted !== undefined) {
+      const encodings = acceptedEncodings(String(accepted));
+      if (encodings.length) request.headers['accept-encoding'] = encodings.join(', ');
+      else delete request.headers['accept-encoding'];
+    }
     const problem = queryProblem(request.url);
     if (problem) throw new HttpError(400, problem);
     const encoding = request.headers['content-encoding'];
@@ -97,7 +165,32 @@ export function createService(options: ServerOptions = {}): Service {
       throw new HttpError(415, `Request bodies are taken as they are, not as "${encoding}"`);
   });
 
+  // Live data: never kept by a browser or a proxy, and never read as anything but JSON.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // A plugin's plain-text refusal (a preflight without its headers) still says it in JSON.
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode >= 400 && type.startsWith('text/plain') && typeof payload === 'string') {
+      reply.type('application/json; charset=utf-8');
+      return JSON.stringify({ message: payload });
+    }
+    if (isJson(type) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  if (options.accessLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: a query may hold a device id.
+      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+  }
+
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof StorageError) {
+      log(`Write refused: ${error.message}`);
+      return reply.status(error.statusCode).send({ message: error.message });
+    }
+    if (error instanceof LimitError) return reply.status(409).send({ message: error.message });
+    if (error instanceof KeyReuseError) return reply.status(422).send({ message: error.message });
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       console.error(error);
@@ -111,10 +204,19 @@ export function createService(options: ServerOptions = {}): Service {
   );
 
   // Inside a plugin, so the routes are added after the compression plugin has hooked in.
-  app.register(async (routes) => registerRoutes(routes, { clock, catalog, store, country: options.country ?? 'GB' }));
+  app.register(async (routes) =>
+    registerRoutes(routes, {
+      clock,
+      catalog,
+      store,
+      answers,
+      country: options.country ?? 'GB',
+      publicUrl: options.publicUrl,
+    }),
+  );
 
-  // The first look at the data folder is done before the service answers (inject and listen wait for it).
-  app.addHook('onReady', () => catalog.ready);
+  // The service answers at once, from what is imported so far: a big data folder takes as long
+  // as it takes (catalog.ready settles when the first look is done).
   if (options.reloadSeconds && options.dataDir) {
     const timer = setInterval(() => void catalog.refreshImports(), options.reloadSeconds * 1000);
     timer.unref();
@@ -124,7 +226,18 @@ export function createService(options: ServerOptions = {}): Service {
     await catalog.close();
     store.close();
   });
-  return { app, clock, catalog, store };
+  const stop = async (graceMs = 3000) => {
+    // Idle connections close at once (fastify's default); one that is half-sent or still taking
+    // its answer gets the grace, then is cut.
+    const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    force.unref();
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(force);
+    }
+  };
+  return { app, clock, catalog, store, answers, stop };
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {

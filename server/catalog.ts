@@ -26,6 +26,8 @@ export type CatalogOptions = {
   seed: string;
   /** The clock's first day: generated competitions lie around it. */
   today: string;
+  /** The clock's first time of day: the day's first competition is out on the course then. */
+  liveAt?: number;
   /** Folder of IOF XML files, or null for none. */
   dataDir: string | null;
   /** Files larger than this are refused with one log line. */
@@ -57,7 +59,7 @@ export class Catalog {
   private closed = false;
 
   constructor(options: CatalogOptions) {
-    this.generated = generateCompetitions(options.seed, options.today);
+    this.generated = generateCompetitions(options.seed, options.today, options.liveAt);
     this.dataDir = options.dataDir;
     this.maxFileBytes = options.maxFileBytes ?? DEFAULT_MAX_FILE_MB * 1024 * 1024;
     this.log = options.log ?? (() => {});

@@ -2,7 +2,7 @@
 // message that says what is wrong, not start it with a surprise.
 
 import { statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { parseLocalDateTime } from './clock';
 
@@ -20,10 +20,27 @@ export type Settings = {
   reloadSeconds: number;
   /** Data files larger than this are refused, in bytes. */
   maxFileBytes: number;
+  /** Bytes of built class answers kept for reuse. */
+  cacheBytes: number;
+  /** A client has this long to take an answer, in ms. */
+  sendTimeoutMs: number;
+  maxConnections: number;
+  /** Tracked runners one device may have. */
+  maxTrackedPerDevice: number;
+  /** Writes per minute per client address. */
+  writesPerMinute: number;
+  /** Address at which clients reach the service, for the links in answers; undefined: the connection's own. */
+  publicUrl?: string;
+  accessLog: boolean;
 };
 
 export const DEFAULT_SEED = 'ravlin';
 export const DEFAULT_MAX_FILE_MB = 50;
+export const DEFAULT_CACHE_MB = 16;
+export const DEFAULT_SEND_TIMEOUT_S = 30;
+export const DEFAULT_MAX_CONNECTIONS = 500;
+export const DEFAULT_MAX_TRACKED = 100;
+export const DEFAULT_WRITES_PER_MINUTE = 60;
 
 export class SettingsError extends Error {}
 
@@ -57,6 +74,49 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     'megabytes from 0 (exclusive) to 1024',
   );
 
+  const cacheMb = number('DEMO_CACHE_MB', DEFAULT_CACHE_MB, (n) => n >= 1 && n <= 4096, 'megabytes from 1 to 4096');
+  const sendTimeout = number(
+    'DEMO_SEND_TIMEOUT',
+    DEFAULT_SEND_TIMEOUT_S,
+    (n) => n >= 1 && n <= 3600,
+    'seconds from 1 to 3600',
+  );
+  const whole = (n: number) => Number.isInteger(n);
+  const maxConnections = number(
+    'DEMO_MAX_CONNECTIONS',
+    DEFAULT_MAX_CONNECTIONS,
+    (n) => whole(n) && n >= 1 && n <= 100_000,
+    'a whole number from 1 to 100000',
+  );
+  const maxTracked = number(
+    'DEMO_MAX_TRACKED',
+    DEFAULT_MAX_TRACKED,
+    (n) => whole(n) && n >= 1 && n <= 100_000,
+    'a whole number from 1 to 100000',
+  );
+  const writesPerMinute = number(
+    'DEMO_WRITE_RATE',
+    DEFAULT_WRITES_PER_MINUTE,
+    (n) => whole(n) && n >= 1 && n <= 1_000_000,
+    'writes per minute, a whole number from 1 to 1000000',
+  );
+  const rawLog = value('DEMO_ACCESS_LOG') ?? '0';
+  if (rawLog !== '0' && rawLog !== '1') problems.push(`DEMO_ACCESS_LOG must be 0 or 1 (got "${rawLog}")`);
+
+  let publicUrl: string | undefined;
+  const rawPublic = value('DEMO_PUBLIC_URL');
+  if (rawPublic !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(rawPublic);
+    } catch {}
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username)
+      problems.push(
+        `DEMO_PUBLIC_URL must be an http(s) address without query or user, e.g. http://192.168.1.20:4400 (got "${rawPublic}")`,
+      );
+    else publicUrl = url.href.replace(/\/+$/, '');
+  }
+
   let now: Date | undefined;
   const rawNow = value('DEMO_NOW');
   if (rawNow !== undefined) {
@@ -76,6 +136,10 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
 
   const rawDb = value('DEMO_DB');
   const dbPath = rawDb === ':memory:' ? rawDb : resolve(rawDb ?? join(serverDir, '.data', 'track.sqlite'));
+  if (dbPath !== ':memory:') {
+    const problem = dbPathProblem(dbPath);
+    if (problem) problems.push(`DEMO_DB must be a database file or ":memory:" (${problem})`);
+  }
 
   const rawCountry = value('DEMO_COUNTRY') ?? 'GB';
   if (!/^[A-Za-z]{2}$/.test(rawCountry))
@@ -93,5 +157,30 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     country: rawCountry.toUpperCase(),
     reloadSeconds,
     maxFileBytes: Math.round(maxFileMb * 1024 * 1024),
+    cacheBytes: Math.round(cacheMb * 1024 * 1024),
+    sendTimeoutMs: Math.round(sendTimeout * 1000),
+    maxConnections,
+    maxTrackedPerDevice: maxTracked,
+    writesPerMinute,
+    publicUrl,
+    accessLog: rawLog === '1',
   };
+}
+
+/** Why a path cannot hold the database file, or undefined (a missing file in a creatable folder is fine). */
+function dbPathProblem(path: string): string | undefined {
+  try {
+    const stat = statSync(path);
+    if (stat.isDirectory()) return `${path} is a folder`;
+    if (!stat.isFile()) return `${path} is not a regular file`;
+    return undefined;
+  } catch {}
+  // Missing: the nearest existing parent must be a folder, or its folder cannot be made.
+  for (let dir = dirname(path); ; dir = dirname(dir)) {
+    try {
+      return statSync(dir).isDirectory() ? undefined : `${dir} is not a folder`;
+    } catch {
+      if (dirname(dir) === dir) return undefined;
+    }
+  }
 }

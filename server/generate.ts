@@ -331,13 +331,49 @@ export const RUNNER_ID_FACTOR = 100000;
 
 const DAY_START = 9 * CS_PER_HOUR;
 const DAY_LAST_START = 14 * CS_PER_HOUR;
+const CS_PER_DAY = 24 * CS_PER_HOUR;
+
+/** First and last start of a competition's day, and the time of day most classes are out. */
+type StartWindow = { first: number; last: number; centre: number; spread: number };
+const NORMAL_WINDOW: StartWindow = {
+  first: DAY_START,
+  last: DAY_LAST_START,
+  centre: 11.75 * CS_PER_HOUR,
+  spread: 50 * CS_PER_MINUTE,
+};
+
+/**
+ * The day's first competition is the one to watch live: its starts lie around the time of day the
+ * clock starts at, whatever the hour, so several of its classes are out on the course then.
+ */
+export function liveWindow(liveAt: number): StartWindow {
+  const first = Math.max(0, Math.min(liveAt - 2 * CS_PER_HOUR, CS_PER_DAY - 4 * CS_PER_HOUR));
+  const last = Math.min(CS_PER_DAY - CS_PER_MINUTE, Math.max(liveAt + 1.5 * CS_PER_HOUR, first + 3.5 * CS_PER_HOUR));
+  const centre = Math.min(Math.max(liveAt - 20 * CS_PER_MINUTE, first + CS_PER_HOUR), last - CS_PER_HOUR);
+  return { first, last, centre, spread: 30 * CS_PER_MINUTE };
+}
+
+/**
+ * Field sizes as at a real national event: elite classes of 40-120 with 3-6 radio controls,
+ * juniors, veterans and short courses of 10-40, open classes in the hundreds.
+ */
+function fieldOf(name: string): { min: number; max: number; radioMin: number; radioMax: number } {
+  if (name === 'H21' || name === 'D21') return { min: 40, max: 120, radioMin: 3, radioMax: 6 };
+  if (name.startsWith('Öppen')) return { min: 100, max: 300, radioMin: 0, radioMax: 2 };
+  if (name === 'H20' || name === 'D20' || name === 'H18' || name === 'D18')
+    return { min: 10, max: 40, radioMin: 2, radioMax: 4 };
+  return { min: 10, max: 40, radioMin: 0, radioMax: 3 };
+}
 /** The class of some 1500-1900 runners in the first of the day's competitions. */
 export const BIG_CLASS = 'Öppen motion';
 
-type Plan = { date: string; kind: Kind; town: string; size: number; big: boolean };
+type Plan = { date: string; kind: Kind; town: string; size: number; big: boolean; window: StartWindow };
 
-/** The competitions of the days from `today` − 56 to `today` + 14, oldest first. */
-export function generateCompetitions(seed: string, today: string): Competition[] {
+/**
+ * The competitions of the days from `today` − 56 to `today` + 14, oldest first. `liveAt`: the
+ * time of day (centiseconds) the clock starts at, around which the day's first competition runs.
+ */
+export function generateCompetitions(seed: string, today: string, liveAt = 12 * CS_PER_HOUR): Competition[] {
   const rnd = createRandom(`${seed}:${today}:calendar`);
   const plans: Plan[] = [];
   for (let offset = -56; offset <= 14; offset++) {
@@ -353,6 +389,7 @@ export function generateCompetitions(seed: string, today: string): Competition[]
         town: rnd.pick(TOWNS),
         size: training ? rnd.int(15, 60) : rnd.chance(0.3) ? rnd.int(500, 1200) : rnd.int(80, 400),
         big: offset === 0 && i === 0,
+        window: offset === 0 && i === 0 ? liveWindow(liveAt) : NORMAL_WINDOW,
       });
     }
   }
@@ -439,10 +476,13 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
 
   return chosen.map((cls, index) => {
     const big = cls.name === BIG_CLASS;
+    const field = fieldOf(cls.name);
     const size = big
       ? rnd.int(1500, 1900)
-      : Math.max(2, Math.round(((plan.size * cls.share) / totalShare) * (0.6 + rnd.next() * 0.8)));
-    const radioCount = big ? 2 : rnd.int(0, 4);
+      : training
+        ? Math.max(2, Math.round(((plan.size * cls.share) / totalShare) * (0.6 + rnd.next() * 0.8)))
+        : rnd.int(field.min, field.max);
+    const radioCount = big ? 2 : training ? rnd.int(0, 2) : rnd.int(field.radioMin, field.radioMax);
     const fractions = Array.from({ length: radioCount }, () => 0.12 + rnd.next() * 0.8).sort((a, b) => a - b);
     const controls: Control[] = fractions.map((_, k) => ({
       id: codes[(index * 3 + k) % codes.length],
@@ -452,7 +492,8 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
 
     // Classes share the start, so each one's starts spread over a few hours: one to four minutes
     // apart, closer where needed so the class has started by 14:00.
-    const room = DAY_LAST_START - DAY_START;
+    const { window } = plan;
+    const room = window.last - window.first;
     const spread = (1.5 + rnd.next() * 2.5) * CS_PER_HOUR;
     const longest = (plan.kind.distance === 'sprint' ? 2 : 4) * CS_PER_MINUTE;
     const wanted = Math.min(
@@ -462,8 +503,8 @@ function generateClasses(seed: string, competitionId: number, plan: Plan): Class
     const interval = Math.max(10 * CS_PER_SECOND, Math.min(wanted, Math.floor(room / size / 1000) * 1000));
     // Most classes are out around midday, when the arena is busiest.
     const span = size * interval;
-    const centre = 11.75 * CS_PER_HOUR + rnd.gauss() * 50 * CS_PER_MINUTE;
-    const earliest = Math.min(Math.max(DAY_START, centre - span / 2), DAY_START + Math.max(0, room - span));
+    const centre = window.centre + rnd.gauss() * window.spread;
+    const earliest = Math.min(Math.max(window.first, centre - span / 2), window.first + Math.max(0, room - span));
     const firstStart = Math.floor(earliest / CS_PER_MINUTE) * CS_PER_MINUTE;
 
     const runners: Runner[] = [];

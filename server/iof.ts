@@ -111,8 +111,9 @@ function mapStatus(value: string, hasTime: boolean): number {
     case 'Cancelled':
       return Status.DNS;
     case 'NotCompeting':
-      // Ran outside the competition: a time without a place, or nothing at all.
-      return hasTime ? Status.FIN : Status.DNS;
+      // Ran outside the competition: a time without a place. Without a time the file says no
+      // more: see buildRunner.
+      return hasTime ? Status.FIN : PENDING;
     default:
       // Active, Inactive, or a start list: no result yet.
       return PENDING;
@@ -133,6 +134,21 @@ type RawRunner = {
   splits: RawSplit[];
 };
 
+/** One leg of a relay team as the export gives it. */
+type RawLeg = {
+  leg: number;
+  name: string;
+  start: Stamp;
+  finish: Stamp;
+  time: number | null;
+  statusText: string;
+  /** The team's time and status after this leg, where the export has them. */
+  overallTime: number | null;
+  overallStatus: string;
+};
+
+type RawTeam = { name: string; club: string; className: string; race: number; legCount: number; legs: RawLeg[] };
+
 type RaceInfo = { number: number; name: string; date?: string };
 
 type Parsed = {
@@ -142,8 +158,12 @@ type Parsed = {
   createDate?: string;
   races: RaceInfo[];
   runners: RawRunner[];
+  teams: RawTeam[];
   classOrder: string[];
 };
+
+/** The class of a relay's teams, beside its legs. */
+export const teamClassName = (relay: string) => `${relay} – teams`;
 
 function personName(person: Node | undefined, v2: boolean): string {
   const name = child(person, v2 ? 'PersonName' : 'Name') as Node | undefined;
@@ -169,6 +189,7 @@ function parseV3(root: Node, startList: boolean): Parsed {
     date: readStamp(childText(r, 'StartTime', 'Date')).date,
   }));
   const runners: RawRunner[] = [];
+  const teamRows: RawTeam[] = [];
   const classOrder: string[] = [];
   const blocks = list(root[startList ? 'ClassStart' : 'ClassResult']);
   for (const block of blocks) {
@@ -189,11 +210,30 @@ function parseV3(root: Node, startList: boolean): Parsed {
     for (const team of teams) {
       // Relay: every leg is a class of its own, and the team is the runner's "club".
       const teamName = childText(team, 'Name') || childText(team, 'Organisation', 'Name');
+      const teamRow: RawTeam = {
+        name: teamName,
+        club: childText(team, 'Organisation', 'Name') || teamName,
+        className: teamClassName(baseName),
+        race: 1,
+        legCount,
+        legs: [],
+      };
       for (const member of list(team[startList ? 'TeamMemberStart' : 'TeamMemberResult'])) {
         const name = personName(child(member, 'Person') as Node | undefined, false);
         if (!name) continue;
         for (const r of list(member[startList ? 'Start' : 'Result'])) {
           const leg = Number(childText(r, 'Leg')) || 1;
+          teamRow.race = Number(r['@raceNumber']) || 1;
+          teamRow.legs.push({
+            leg,
+            name,
+            start: readStamp(childText(r, 'StartTime')),
+            finish: readStamp(childText(r, 'FinishTime')),
+            time: readDuration(childText(r, 'Time')),
+            statusText: startList ? '' : childText(r, 'Status'),
+            overallTime: readDuration(childText(r, 'OverallResult', 'Time')),
+            overallStatus: startList ? '' : childText(r, 'OverallResult', 'Status'),
+          });
           const className = legCount > 1 || leg > 1 ? `${baseName} – leg ${leg}` : baseName;
           const raw = rawRunner(name, teamName, className, r, Number(r['@raceNumber']) || 1);
           // Relay software may count split times from the relay's start, as the team's overall
@@ -211,10 +251,28 @@ function parseV3(root: Node, startList: boolean): Parsed {
           runners.push(raw);
         }
       }
+      if (teamRow.legs.length && legCount > 1) {
+        // Some exports list each leg in a block of its own, the team again in each.
+        const known = teamRows.find(
+          (t) => t.className === teamRow.className && t.name === teamRow.name && t.race === teamRow.race,
+        );
+        if (known) known.legs.push(...teamRow.legs.filter((l) => !known.legs.some((k) => k.leg === l.leg)));
+        else teamRows.push(teamRow);
+      }
     }
     if (!persons.length && !teams.length && !classOrder.includes(baseName)) classOrder.push(baseName);
   }
   for (const r of runners) if (!classOrder.includes(r.className)) classOrder.push(r.className);
+  // The teams' class right after the relay's last leg.
+  for (const team of teamRows) {
+    if (classOrder.includes(team.className)) continue;
+    const relay = team.className.slice(0, -' – teams'.length);
+    let at = -1;
+    classOrder.forEach((name, i) => {
+      if (name.startsWith(`${relay} – leg `)) at = i;
+    });
+    classOrder.splice(at + 1, 0, team.className);
+  }
   return {
     eventName: childText(event, 'Name'),
     organiser: childText(event, 'Organiser', 'Name'),
@@ -222,6 +280,7 @@ function parseV3(root: Node, startList: boolean): Parsed {
     createDate: readStamp(text(root['@createTime'])).date,
     races,
     runners,
+    teams: teamRows,
     classOrder: dedupe(classOrder),
   };
 
@@ -283,6 +342,7 @@ function parseV2(root: Node, startList: boolean): Parsed {
     eventDate,
     races: [],
     runners,
+    teams: [],
     classOrder: dedupe(classOrder),
   };
 }
@@ -320,8 +380,37 @@ function splitColumns(runners: RawRunner[]): { controls: Control[]; keysOf: (r: 
       }
     }
   }
-  const controls = order.map((key) => ({ id: key, name: names.get(key) ?? key }));
+  const controls = courseOrder(runners, keysOf, order).map((key) => ({ id: key, name: names.get(key) ?? key }));
   return { controls, keysOf };
+}
+
+/**
+ * The columns in the order the runners' times say they passed them, when those times agree (some
+ * relay exports list a leg's splits in an order of their own); the file's order where they do not.
+ */
+function courseOrder(runners: RawRunner[], keysOf: (r: RawRunner) => string[], fileOrder: string[]): string[] {
+  const before = new Map<string, Set<string>>(fileOrder.map((key) => [key, new Set()]));
+  for (const r of runners) {
+    const keys = keysOf(r);
+    const times = r.splits.filter((s) => !FINISH_CODES.has(s.code.toUpperCase())).map((s) => s.time);
+    const timed = keys
+      .map((key, i) => ({ key, time: times[i] }))
+      .filter((p): p is { key: string; time: number } => p.time !== null)
+      .sort((a, b) => a.time - b.time);
+    // Equal times say nothing about the order.
+    for (let i = 1; i < timed.length; i++)
+      if (timed[i].time > timed[i - 1].time) before.get(timed[i].key)!.add(timed[i - 1].key);
+  }
+  // Kahn's algorithm, taking the earliest column of the file among those free to go next.
+  const placed = new Set<string>();
+  const result: string[] = [];
+  while (result.length < fileOrder.length) {
+    const next = fileOrder.find((key) => !placed.has(key) && [...before.get(key)!].every((k) => placed.has(k)));
+    if (next === undefined) return fileOrder; // the runners disagree
+    placed.add(next);
+    result.push(next);
+  }
+  return result;
 }
 
 function buildRunner(raw: RawRunner, id: number, controls: Control[], keys: string[]): Runner {
@@ -329,7 +418,10 @@ function buildRunner(raw: RawRunner, id: number, controls: Control[], keys: stri
   const finishTod = raw.finish.tod ?? null;
   let time = raw.time;
   if (time === null && startTod !== null && finishTod !== null && finishTod >= startTod) time = finishTod - startTod;
-  const status = mapStatus(raw.statusText, time !== null);
+  let status = mapStatus(raw.statusText, time !== null);
+  // Not competing and no time: with a start, a finish without a place (no clock runs on for
+  // them); without one, no result at all (an empty row, as for anyone not started).
+  if (raw.statusText === 'NotCompeting' && time === null && startTod !== null) status = Status.FIN;
   const byKey = new Map<string, number | null>();
   const usable = raw.splits.filter((s) => !FINISH_CODES.has(s.code.toUpperCase()));
   usable.forEach((s, i) => byKey.set(keys[i], s.time));
@@ -387,6 +479,7 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
   const raceNumbers = dedupe([
     ...parsed.races.map((r) => String(r.number)),
     ...parsed.runners.map((r) => String(r.race)),
+    ...parsed.teams.map((t) => String(t.race)),
   ])
     .map(Number)
     .sort((a, b) => a - b);
@@ -413,7 +506,9 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
         let seq = 0;
         return (
           parsed.classOrder
-            .map((className, index) => {
+            .map((className, index): ClassDef => {
+              const teams = parsed.teams.filter((t) => t.className === className && t.race === number);
+              if (teams.length) return teamClass(index + 1, className, teams, () => runnerId(++seq));
               const members = runners.filter((r) => r.className === className);
               const { controls, keysOf } = splitColumns(members);
               return {
@@ -429,6 +524,57 @@ export function parseIof(buffer: Buffer, fileName: string, fallbackDate: string)
       },
     };
   });
+}
+
+/**
+ * A relay's teams as rows of a class: the team's time and status after its last leg, split
+ * columns at the changeovers (the team's time when each leg but the last came in), and who runs
+ * each leg, from when.
+ */
+function teamClass(id: number, name: string, teams: RawTeam[], nextId: () => number): ClassDef {
+  const legCount = Math.max(...teams.map((t) => Math.max(t.legCount, ...t.legs.map((l) => l.leg))));
+  const controls: Control[] = Array.from({ length: legCount - 1 }, (_, k) => ({
+    id: `leg-${k + 1}`,
+    name: `Leg ${k + 1}`,
+  }));
+  const runners = teams.map((team): Runner => {
+    const legs = [...team.legs].sort((a, b) => a.leg - b.leg);
+    // The team's time after each leg: the export's own, or the legs' times summed.
+    const after: (number | null)[] = [];
+    let sum: number | null = 0;
+    for (let leg = 1; leg <= legCount; leg++) {
+      const l = legs.find((x) => x.leg === leg);
+      const own = l && mapStatus(l.statusText, l.time !== null) === Status.OK ? l.time : null;
+      sum = sum !== null && own !== null ? sum + own : null;
+      after.push(l?.overallTime ?? sum);
+    }
+    const start = legs[0]?.start.tod ?? null;
+    const last = legs.find((l) => l.leg === legCount);
+    // A team is done with its last leg's result, or when one of its legs ended the race for it.
+    const ended = legs.find((l) => {
+      const s = mapStatus(l.overallStatus || l.statusText, true);
+      return s !== PENDING && s !== Status.OK && s !== Status.FIN;
+    });
+    const final = ended ?? last;
+    let status = final ? mapStatus(final.overallStatus || final.statusText, after[legCount - 1] !== null) : PENDING;
+    const time = status === Status.OK ? after[legCount - 1] : null;
+    if (status === Status.OK && time === null) status = Status.FIN;
+    const legStart = final?.start.tod ?? null;
+    const finish = final?.finish.tod ?? (legStart !== null && final?.time != null ? legStart + final.time : legStart);
+    return {
+      id: nextId(),
+      name: team.name,
+      club: team.club,
+      className: name,
+      start,
+      status,
+      time,
+      splits: after.slice(0, legCount - 1),
+      doneAt: status === PENDING ? null : (finish ?? (start !== null && time !== null ? start + time : null)),
+      legs: legs.map((l) => ({ name: l.name, start: l.start.tod ?? null })),
+    };
+  });
+  return { id, name, controls, runners, teams: true };
 }
 
 /** The date most of the runners' start and finish times name. */

@@ -1,7 +1,8 @@
 // Club logos, drawn in code: a rounded badge in the club's own colour holding an orienteering
 // control flag (white and orange halves). Encoded as PNG with zlib; cached per club and size.
 
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate as deflateCallback, deflateSync } from 'node:zlib';
 
 import { hashText } from './random';
 
@@ -28,25 +29,35 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+const deflate = promisify(deflateCallback);
+
 /** An RGBA image as PNG. */
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // colour type RGBA
+  return assemblePng(width, height, deflateSync(scanlines(width, height, rgba)));
+}
+
+/** The same, compressed off the main thread (zlib's thread pool): a big logo is ~1 MB of pixels. */
+export async function encodePngAsync(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
+  return assemblePng(width, height, await deflate(scanlines(width, height, rgba)));
+}
+
+function scanlines(width: number, height: number, rgba: Uint8Array): Buffer {
   const raw = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (width * 4 + 1)] = 0; // filter: none
     Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
   }
+  return raw;
+}
+
+function assemblePng(width: number, height: number, compressed: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type RGBA
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', compressed), chunk('IEND', Buffer.alloc(0))]);
 }
 
 function clubColour(clubId: number): [number, number, number] {
@@ -72,42 +83,66 @@ function clubColour(clubId: number): [number, number, number] {
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
-function drawLogo(clubId: number, size: number): Buffer {
+/** RGBA bytes as one word of a Uint32Array (the platform's byte order). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+function word(r: number, g: number, b: number, a: number): number {
+  return LITTLE_ENDIAN ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
+function drawLogo(clubId: number, size: number): Uint8Array {
   const rgba = new Uint8Array(size * size * 4);
+  const pixels = new Uint32Array(rgba.buffer);
   const [cr, cg, cb] = clubColour(clubId);
   const radius = size * 0.2;
   const flagLo = size * 0.25;
   const flagHi = size * 0.75;
+  const badge = word(cr, cg, cb, 255);
+  const white = word(255, 255, 255, 255);
+  const orange = word(244, 123, 32, 255);
+  // Whole rows at once; only the four corners need the distance to the rounded edge.
   for (let y = 0; y < size; y++) {
+    const py = y + 0.5;
+    const row = y * size;
+    pixels.fill(badge, row, row + size);
+    if (py >= flagLo && py < flagHi) {
+      for (let x = Math.ceil(flagLo - 0.5); x + 0.5 < flagHi; x++) {
+        const px = x + 0.5;
+        // The control flag is split along its diagonal: white above, orange below.
+        pixels[row + x] = px - flagLo > py - flagLo ? white : orange;
+      }
+    }
+    const dy = Math.max(radius - py, py - (size - radius), 0);
+    if (dy === 0) continue;
     for (let x = 0; x < size; x++) {
       const px = x + 0.5;
-      const py = y + 0.5;
-      // Distance outside the rounded square, for the corners' cut-off.
       const dx = Math.max(radius - px, px - (size - radius), 0);
-      const dy = Math.max(radius - py, py - (size - radius), 0);
+      if (dx === 0) {
+        x = Math.max(x, Math.floor(size - radius - 0.5) - 1);
+        continue;
+      }
       const outside = Math.hypot(dx, dy) - radius;
       const alpha = outside <= -0.5 ? 255 : outside >= 0.5 ? 0 : Math.round((0.5 - outside) * 255);
-      let colour: [number, number, number] = [cr, cg, cb];
-      if (px >= flagLo && px < flagHi && py >= flagLo && py < flagHi) {
-        // The control flag is split along its diagonal: white above, orange below.
-        colour = px - flagLo > py - flagLo ? [255, 255, 255] : [244, 123, 32];
-      }
-      const i = (y * size + x) * 4;
-      rgba[i] = colour[0];
-      rgba[i + 1] = colour[1];
-      rgba[i + 2] = colour[2];
-      rgba[i + 3] = alpha;
+      rgba[(row + x) * 4 + 3] = alpha;
     }
   }
-  return encodePng(size, size, rgba);
+  return rgba;
 }
 
-const cache = new Map<string, Buffer>();
+// Any size from 8 to 512 may be asked for: the most recent logos are kept, not all of them.
+const MAX_KEPT = 256;
+const cache = new Map<string, Promise<Buffer>>();
 
 /** `size` in pixels, 8 to 512. */
-export function clubLogo(clubId: number, size: number): Buffer {
+export function clubLogo(clubId: number, size: number): Promise<Buffer> {
   const key = `${clubId}:${size}`;
   let png = cache.get(key);
-  if (!png) cache.set(key, (png = drawLogo(clubId, size)));
+  if (png) {
+    cache.delete(key);
+  } else {
+    png = encodePngAsync(size, size, drawLogo(clubId, size));
+    png.catch(() => cache.delete(key));
+  }
+  cache.set(key, png);
+  if (cache.size > MAX_KEPT) cache.delete(cache.keys().next().value!);
   return png;
 }

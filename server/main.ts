@@ -24,6 +24,26 @@ async function main() {
     process.exit(1);
   }
   const { app, clock, catalog } = service;
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    // Answers under way get 3 s; a client holding a half-sent request does not hold the stop.
+    const deadline = setTimeout(() => {
+      console.error(`Demo Results service: not stopped 4.5 s after ${signal}, exiting`);
+      process.exit(1);
+    }, 4500);
+    deadline.unref();
+    service.stop(3000).then(
+      () => process.exit(0),
+      (error) => {
+        console.error(`Demo Results service: stop failed: ${error instanceof Error ? error.message : error}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const where =
@@ -33,13 +53,14 @@ async function main() {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   console.log(
     `Ravlin demo Results service on http://${where} | clock ${localDateTime(clock.now())} ${zone} x${clock.speed} | ` +
-      `${catalog.list().length} competitions (${catalog.generated.length} generated, ${catalog.importedCount} imported)`,
+      `${catalog.list().length} competitions (${catalog.generated.length} generated, importing ${settings.dataDir})`,
   );
-  const stop = () => {
-    app.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const started = Date.now();
+  await catalog.ready;
+  if (!stopping)
+    console.log(
+      `Imported ${catalog.importedCount} competitions from ${settings.dataDir} in ${Date.now() - started} ms`,
+    );
 }
 
 main().catch((error) => {

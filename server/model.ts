@@ -48,6 +48,8 @@ export type Runner = {
    * non-starter); null when it is known all day (no start time in the source).
    */
   doneAt: number | null;
+  /** A relay team's row: who runs each leg and when that leg starts (time of day). */
+  legs?: { name: string; start: number | null }[];
 };
 
 export type ClassDef = {
@@ -55,6 +57,8 @@ export type ClassDef = {
   name: string;
   controls: Control[];
   runners: Runner[];
+  /** The rows are relay teams; the split columns are the changeovers. */
+  teams?: boolean;
 };
 
 export type EventorInfo = {

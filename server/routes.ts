@@ -5,14 +5,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { gzipSync } from 'node:zlib';
 
+import { AnswerCache, type BuiltAnswer } from './answerCache';
 import { findClass, hasClub, passingsOf, type Catalog } from './catalog';
 import { addDays, isDateText, type Clock } from './clock';
 import { CLUBS } from './generate';
+import { acceptedEncodings } from './input';
 import { LOGO_SIZES, clubLogo } from './logo';
 import type { ClassDef, Competition, Runner } from './model';
 import { latestPassings, liveClass, momentOf, resultHash, toResultRow, type Moment, type ResultRow } from './simulate';
 import { DEFAULT_SORTING, parseSorting, sortRows, type Sorting } from './sorting';
-import type { TrackStore, TrackedRunnerInput } from './store';
+import { TRACKED_ID, type TrackStore, type TrackedRunnerInput } from './store';
 
 export class HttpError extends Error {
   constructor(
@@ -31,7 +33,32 @@ const MAX_TEXT = 100;
 const MAX_LIST = 20;
 const MAX_DEVICE_ID = 200;
 
-export type RouteContext = { clock: Clock; catalog: Catalog; store: TrackStore; country: string };
+export type RouteContext = {
+  clock: Clock;
+  catalog: Catalog;
+  store: TrackStore;
+  country: string;
+  answers: AnswerCache;
+  /** Where clients reach the service ("http://host:port"), for links in answers. */
+  publicUrl?: string;
+};
+
+/** Folds case and accents for search: "orebro" finds "Örebro". */
+export const searchFold = (text: string) =>
+  text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLocaleLowerCase('und');
+
+/** An Idempotency-Key as clients make them: a UUID or another short printable token. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+function trackedId(request: FastifyRequest): string {
+  const { id } = request.params as { id: string };
+  // Ids are random UUIDs: anything else names no runner and is not looked up.
+  if (!TRACKED_ID.test(id)) throw badRequest(`Invalid tracked runner id "${id.slice(0, 60)}": expected a UUID`);
+  return id;
+}
 
 type Query = Record<string, unknown>;
 
@@ -71,16 +98,19 @@ function competitionParam(ctx: RouteContext, request: FastifyRequest): Competiti
 
 const listItem = (c: Competition) => ({ id: c.id, name: c.name, date: c.date });
 
-function origin(request: FastifyRequest): string {
-  // The logo address must reach this service the way the caller did; the Host header is only
-  // echoed to that same caller, and odd values fall back to the address it came in on.
-  if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(request.host)) return `${request.protocol}://${request.host}`;
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+function origin(request: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl;
+  // The Host header is the client's to write: it is used only when it names this machine, where
+  // "localhost" must stay "localhost" for the browser. Otherwise the address the connection came in on.
+  if (LOOPBACK_HOST.test(request.host)) return `http://${request.host}`;
   const { localAddress, localPort } = request.socket;
-  const address = localAddress?.includes(':') ? `[${localAddress}]` : (localAddress ?? 'localhost');
-  return `${request.protocol}://${address}${localPort ? `:${localPort}` : ''}`;
+  const address = localAddress?.includes(':') ? `[${localAddress}]` : (localAddress ?? '127.0.0.1');
+  return `http://${address}${localPort ? `:${localPort}` : ''}`;
 }
 
-function competitionDetails(c: Competition, request: FastifyRequest) {
+function competitionDetails(c: Competition, request: FastifyRequest, publicUrl: string | undefined) {
   const base = { id: c.id, name: c.name, date: c.date, organizer: c.organizer, eventorAvailable: Boolean(c.eventor) };
   if (!c.eventor) return base;
   const e = c.eventor;
@@ -88,7 +118,7 @@ function competitionDetails(c: Competition, request: FastifyRequest) {
   return {
     ...base,
     club: e.club,
-    clubLogoUrl: `${origin(request)}/logos/${e.clubId}.png`,
+    clubLogoUrl: `${origin(request, publicUrl)}/logos/${e.clubId}.png`,
     clubLogoSizes: Object.keys(LOGO_SIZES),
     distance: e.distance,
     signups,
@@ -106,39 +136,50 @@ function classResults(c: Competition, cls: ClassDef, moment: Moment, sorting: So
   return { rows, hash: resultHash(rows) };
 }
 
-/** A class answer as sent, kept for the clock second it was built in. */
-type BuiltAnswer = { second: number; json: string; gzip?: Buffer };
-// Per class (a reloaded file brings new class objects, so old answers go with the old data), then per sorting.
-const builtAnswers = new WeakMap<ClassDef, Map<string, BuiltAnswer>>();
+// A reloaded file brings new class objects: their answers get new keys, and the old ones age out.
+const classKeys = new WeakMap<ClassDef, number>();
+let nextClassKey = 1;
 
 /**
  * The class results answer, built once per class, sorting and clock second: a big class is
  * ~500 KB of JSON, and every phone at the event asks for it every 15 s.
  */
-function classAnswer(c: Competition, cls: ClassDef, sorting: Sorting, now: Date): BuiltAnswer {
+function classAnswer(
+  answers: AnswerCache,
+  c: Competition,
+  cls: ClassDef,
+  sorting: Sorting,
+  now: Date,
+): { key: string; built: BuiltAnswer } {
   const second = Math.floor(now.getTime() / 1000);
-  let bySorting = builtAnswers.get(cls);
-  if (!bySorting) builtAnswers.set(cls, (bySorting = new Map()));
-  const key = `${sorting.key}:${sorting.split ?? ''}:${sorting.direction}`;
-  const known = bySorting.get(key);
-  if (known?.second === second) return known;
+  let classKey = classKeys.get(cls);
+  if (classKey === undefined) classKeys.set(cls, (classKey = nextClassKey++));
+  const key = `${classKey}:${sorting.key}:${sorting.split ?? ''}:${sorting.direction}`;
+  const known = answers.get(key);
+  if (known?.second === second) return { key, built: known };
   const { rows, hash } = classResults(c, cls, momentOf(c, now), sorting);
   const built = { second, json: JSON.stringify({ data: { results: rows, hash } }) };
-  bySorting.set(key, built);
-  return built;
+  answers.set(key, built);
+  return { key, built };
 }
 
-/** gzip listed in Accept-Encoding, and not with q=0. */
+/** gzip (or "*") listed in Accept-Encoding with a weight above 0. */
 const acceptsGzip = (request: FastifyRequest) =>
-  /(^|,)\s*(gzip|\*)\s*(;\s*q=(0?\.\d*[1-9]|1(\.0*)?))?\s*(,|$)/i.test(
-    String(request.headers['accept-encoding'] ?? ''),
-  );
+  acceptedEncodings(request.headers['accept-encoding']).some((e) => e === 'gzip' || e === '*');
 
-function sendBuilt(request: FastifyRequest, reply: FastifyReply, built: BuiltAnswer) {
+function sendBuilt(
+  answers: AnswerCache,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { key, built }: { key: string; built: BuiltAnswer },
+) {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   // Compressed once per build too; the compression hook leaves an encoded answer as it is.
   if (!acceptsGzip(request)) return reply.send(built.json);
-  built.gzip ??= gzipSync(built.json);
+  if (!built.gzip) {
+    built.gzip = gzipSync(built.json);
+    answers.resize(key);
+  }
   return reply.header('content-encoding', 'gzip').send(built.gzip);
 }
 
@@ -188,12 +229,12 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/v1/competitions', async (request) => {
     dateParam(request);
-    const search = (queryText(request, 'search') ?? '').trim().toLowerCase();
+    const search = searchFold((queryText(request, 'search') ?? '').trim());
     const rawCursor = queryText(request, 'cursor');
     if (rawCursor !== undefined && rawCursor !== '' && !/^\d{1,9}$/.test(rawCursor))
       throw badRequest(`Invalid cursor "${rawCursor}": expected a page number from 0`);
     const cursor = rawCursor ? Number(rawCursor) : 0;
-    const matches = search ? catalog.list().filter((c) => c.name.toLowerCase().includes(search)) : catalog.list();
+    const matches = search ? catalog.list().filter((c) => searchFold(c.name).includes(search)) : catalog.list();
     const competitions = matches.slice(cursor * PAGE_SIZE, (cursor + 1) * PAGE_SIZE).map(listItem);
     return { data: { competitions, nextPage: cursor + 1, lastPage: Math.ceil(matches.length / PAGE_SIZE) } };
   });
@@ -213,7 +254,7 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.get('/v1/competitions/:competitionId', async (request) => {
     const c = competitionParam(ctx, request);
     const classes = c.load().classes.map((cls) => ({ id: cls.id, name: cls.name }));
-    return { data: { competition: competitionDetails(c, request), classes } };
+    return { data: { competition: competitionDetails(c, request, ctx.publicUrl), classes } };
   });
 
   app.get('/v1/competitions/:competitionId/last-passings', async (request) => {
@@ -224,7 +265,7 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.get('/v1/results/:competitionId/class/:className', async (request, reply) => {
     const c = competitionParam(ctx, request);
-    const sorting = sortingParam(request, DEFAULT_SORTING);
+    let sorting = sortingParam(request, DEFAULT_SORTING);
     // The device's time of day is accepted but the service's own clock decides.
     const now = queryText(request, 'nowTimestamp');
     if (now !== undefined && now !== '' && !/^\d{1,8}$/.test(now))
@@ -232,7 +273,9 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const { className } = request.params as { className: string };
     const cls = findClass(c.load(), className);
     if (!cls) throw notFound(`Class "${className}" not found in ${c.name}`);
-    return sendBuilt(request, reply, classAnswer(c, cls, sorting, clock.now()));
+    // A control the class does not have sorts like the place, and shares its answer.
+    if (sorting.key === 'split' && !cls.controls.some((k) => String(k.id) === sorting.split)) sorting = DEFAULT_SORTING;
+    return sendBuilt(ctx.answers, request, reply, classAnswer(ctx.answers, c, cls, sorting, clock.now()));
   });
 
   app.get('/v1/results/:competitionId/class/:className/splits', async (request) => {
@@ -270,7 +313,7 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.get('/v1/track/:id', async (request) => {
-    const { id } = request.params as { id: string };
+    const id = trackedId(request);
     const date = dateParam(request)!;
     const runner = store.get(id);
     if (!runner) throw notFound('Tracked runner not found');
@@ -309,11 +352,14 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post('/v1/track/add', async (request) => {
     const { deviceId, input } = trackInput(request.body);
-    return { data: { runner: store.add(deviceId, input) } };
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)))
+      throw badRequest('Header "Idempotency-Key" must be given once, 1-200 printable characters without spaces');
+    return { data: { runner: store.add(deviceId, input, key) } };
   });
 
   app.put('/v1/track/:id', async (request) => {
-    const { id } = request.params as { id: string };
+    const id = trackedId(request);
     const { deviceId, input } = trackInput(request.body);
     const runner = store.update(id, deviceId, input);
     if (!runner) throw notFound('Tracked runner not found for this device');
@@ -321,7 +367,7 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.delete('/v1/track/:id', async (request) => {
-    const { id } = request.params as { id: string };
+    const id = trackedId(request);
     if (!store.remove(id)) throw notFound('Tracked runner not found');
     return { data: {} };
   });
@@ -335,6 +381,9 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const size = LOGO_SIZES[type] ?? (/^\d{1,3}$/.test(type) ? Number(type) : NaN);
     if (!(size >= 8 && size <= 512))
       throw badRequest(`Invalid logo type "${type}": use ${Object.keys(LOGO_SIZES).join(', ')} or a size 8-512`);
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(clubLogo(club.id, size));
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await clubLogo(club.id, size));
   });
 }

@@ -38,6 +38,11 @@ export type LiveRunner = {
   splitBehind: (number | null)[];
   /** Time of day of the runner's latest event up to now. */
   changedAt: number | null;
+  /**
+   * A relay team's standing: the legs it has completed and its time after them. Placed teams are
+   * ordered by it (more legs first), so a team out on a leg is placed by its last changeover.
+   */
+  standing?: { legs: number; time: number };
 };
 
 function liveRunner(r: Runner, t: number): LiveRunner {
@@ -90,21 +95,42 @@ export function liveClass(cls: ClassDef, t: number): LiveRunner[] {
     row.place = 1 + lowerBound(times, row.time!);
     row.behind = row.time! - times[0];
   }
+  // A split is ranked among the runners who are OK or still out: one who gave up or mispunched may
+  // have cut the course, and must not be the best time that others are measured from. The others
+  // keep their time there, without a place or a time behind.
+  const ranked = (row: LiveRunner) => row.status === Status.ON_COURSE || (row.status === Status.OK && row.done);
   for (let k = 0; k < cls.controls.length; k++) {
     const at: number[] = [];
     for (const row of rows) {
       const s = row.splits[k];
-      if (s !== null) at.push(s);
+      if (s !== null && ranked(row)) at.push(s);
     }
     at.sort((a, b) => a - b);
     for (const row of rows) {
       const s = row.splits[k];
-      if (s === null) continue;
+      if (s === null || !ranked(row)) continue;
       row.splitPlaces[k] = 1 + lowerBound(at, s);
       row.splitBehind[k] = s - at[0];
     }
   }
+  if (cls.teams) placeTeamsOut(cls, rows);
   return rows;
+}
+
+/** A team out on a leg has the place and time behind of its last changeover. */
+function placeTeamsOut(cls: ClassDef, rows: LiveRunner[]): void {
+  const legs = cls.controls.length + 1;
+  for (const row of rows) {
+    if (row.place !== null) row.standing = { legs, time: row.time! };
+    if (row.status !== Status.ON_COURSE) continue;
+    for (let k = cls.controls.length - 1; k >= 0; k--) {
+      if (row.splits[k] === null || !row.splitPlaces[k]) continue;
+      row.place = row.splitPlaces[k];
+      row.behind = row.splitBehind[k];
+      row.standing = { legs: k + 1, time: row.splits[k]! };
+      break;
+    }
+  }
 }
 
 /** Number of elements of the sorted list smaller than `value`. */
@@ -177,7 +203,7 @@ export function toResultRow(cls: ClassDef, row: LiveRunner, moment: Moment, tent
   if (row.done) result = row.time !== null ? formatTime(row.time, tenths) : (SHORT_STATUS[row.status] ?? '');
   return {
     id: r.id,
-    name: r.name,
+    name: r.legs && row.status === Status.ON_COURSE ? `${r.name} – ${runningLeg(r.legs, moment.t)}` : r.name,
     club: r.club,
     class: r.className,
     start: r.start === null ? '' : formatClock(r.start),
@@ -197,6 +223,13 @@ export function toResultRow(cls: ClassDef, row: LiveRunner, moment: Moment, tent
     }),
     hasUpdated: row.changedAt !== null && Number.isFinite(moment.t) && moment.t - row.changedAt < UPDATED_FOR,
   };
+}
+
+/** Who of a relay team is out at time of day `t`: the runner of the latest leg started. */
+function runningLeg(legs: NonNullable<Runner['legs']>, t: number): string {
+  let out = legs[0]?.name ?? '';
+  for (const leg of legs) if (leg.start !== null && leg.start <= t) out = leg.name;
+  return out;
 }
 
 /**
@@ -239,6 +272,8 @@ type PassingEvent = { at: number; runner: Runner; cls: ClassDef; control: number
 export function passingEvents(classes: ClassDef[]): PassingEvent[] {
   const events: PassingEvent[] = [];
   for (const cls of classes) {
+    // A team's changeovers and finish are its runners' own passings, listed with their legs.
+    if (cls.teams) continue;
     for (const runner of cls.runners) {
       if (runner.start === null) continue;
       runner.splits.forEach((s, k) => {

@@ -43,6 +43,13 @@ function tailRank(row: LiveRunner): number {
   return 3 + (i === -1 ? TAIL_STATUS.length : i);
 }
 
+/**
+ * The order of placed rows: by time, and for relay teams first by the legs completed (a team out
+ * on its last leg stands ahead of one out on an earlier leg).
+ */
+const byStanding = (a: LiveRunner, b: LiveRunner) =>
+  (b.standing?.legs ?? 0) - (a.standing?.legs ?? 0) || (a.standing?.time ?? a.time!) - (b.standing?.time ?? b.time!);
+
 const byName = (a: Sortable, b: Sortable) =>
   collator.compare(a.live.runner.name, b.live.runner.name) || a.live.runner.id - b.live.runner.id;
 
@@ -56,7 +63,7 @@ function tailOrder(a: Sortable, b: Sortable): number {
   const ra = tailRank(a.live);
   const rb = tailRank(b.live);
   if (ra !== rb) return ra - rb;
-  if (ra === 0) return a.live.time! - b.live.time! || byName(a, b);
+  if (ra === 0) return byStanding(a.live, b.live) || byName(a, b);
   if (ra === 1 || ra === 2) return byStart(a, b) || byName(a, b);
   return byName(a, b);
 }
@@ -79,7 +86,7 @@ export function sortRows<T extends Sortable>(rows: T[], sorting: Sorting): T[] {
       return [...rows].sort((a, b) => {
         const placedA = a.live.place !== null;
         const placedB = b.live.place !== null;
-        if (placedA && placedB) return sign * (a.live.time! - b.live.time!) || byName(a, b);
+        if (placedA && placedB) return sign * byStanding(a.live, b.live) || byName(a, b);
         if (placedA !== placedB) return placedA ? -1 : 1;
         return tailOrder(a, b);
       });

@@ -11,10 +11,53 @@ export type TrackedRunnerInput = { runnerName: string; runnerClubs: string[]; ru
 
 type Row = { id: string; device_id: string; runner_name: string; runner_clubs: string; runner_classes: string };
 
-const SCHEMA_VERSION = 1;
+// 2: remembered answers of adds (Idempotency-Key).
+const SCHEMA_VERSION = 2;
 const COLUMNS = ['id', 'device_id', 'runner_name', 'runner_clubs', 'runner_classes', 'created_at'];
+const TABLES = ['tracked_runner', 'add_key'];
+/** A repeated add is answered from memory for this long. */
+const KEY_KEPT_MS = 24 * 3600 * 1000;
 
 export class DatabaseError extends Error {}
+
+/** A write the database could not take: the disk is full (507) or failing (503). */
+export class StorageError extends Error {
+  constructor(
+    readonly statusCode: 503 | 507,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A device that already tracks as many runners as it may. */
+export class LimitError extends Error {}
+
+/** A repeat of an add whose key came with another runner. */
+export class KeyReuseError extends Error {}
+
+/** The shape of a tracked runner's id: anything else is no runner, and is never looked up. */
+export const TRACKED_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function storageError(error: unknown): never {
+  const code = (error as { code?: unknown }).code;
+  if (
+    typeof code === 'string' &&
+    (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR_WRITE') || code === 'SQLITE_IOERR')
+  )
+    throw new StorageError(
+      code === 'SQLITE_FULL' ? 507 : 503,
+      code === 'SQLITE_FULL'
+        ? 'The demo service cannot store tracked runners now: its disk is full. Reading still works.'
+        : 'The demo service cannot store tracked runners now: its disk fails to write. Reading still works.',
+    );
+  if (typeof code === 'string' && (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')))
+    throw new StorageError(
+      503,
+      'The demo service cannot store tracked runners now: its database cannot be written. Reading still works.',
+    );
+  throw error;
+}
 
 /** Throws with a readable reason unless the database is intact and empty or ours. */
 function checkDatabase(db: Database.Database): void {
@@ -33,9 +76,9 @@ function checkDatabase(db: Database.Database): void {
       name: string;
     }[]
   ).map((t) => t.name);
-  const foreign = tables.filter((t) => t !== 'tracked_runner');
+  const foreign = tables.filter((t) => !TABLES.includes(t));
   if (foreign.length) throw new Error(`it holds tables of another program (${foreign.slice(0, 5).join(', ')})`);
-  if (tables.length) {
+  if (tables.includes('tracked_runner')) {
     const columns = (db.pragma('table_info(tracked_runner)') as { name: string }[]).map((c) => c.name);
     const missing = COLUMNS.filter((c) => !columns.includes(c));
     if (missing.length) throw new Error(`its table tracked_runner lacks ${missing.join(', ')}`);
@@ -67,13 +110,22 @@ export class TrackStore {
    * or another program's database is refused with a DatabaseError that says what to do: starting
    * on it would answer every tracked-runner request with a 500, or write into someone else's data.
    */
-  constructor(path: string, setting = 'DEMO_DB') {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  constructor(
+    path: string,
+    private readonly maxPerDevice = 100,
+    setting = 'DEMO_DB',
+  ) {
     let db: Database.Database | undefined;
     try {
+      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
       db = new Database(path);
       checkDatabase(db);
-      if (path !== ':memory:') db.pragma('journal_mode = WAL');
+      // One process owns the file: with an exclusive lock the write-ahead log keeps its index in
+      // the heap, not in a mapped "-shm" file, whose loss would end the process with SIGBUS.
+      if (path !== ':memory:') {
+        db.pragma('locking_mode = EXCLUSIVE');
+        db.pragma('journal_mode = WAL');
+      }
       db.exec(`
         CREATE TABLE IF NOT EXISTS tracked_runner (
           id TEXT PRIMARY KEY,
@@ -84,6 +136,14 @@ export class TrackStore {
           created_at INTEGER NOT NULL
         );
         CREATE INDEX IF NOT EXISTS tracked_runner_device ON tracked_runner (device_id, created_at);
+        CREATE TABLE IF NOT EXISTS add_key (
+          device_id TEXT NOT NULL,
+          key TEXT NOT NULL,
+          request TEXT NOT NULL,
+          runner_id TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (device_id, key)
+        );
       `);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } catch (error) {
@@ -107,8 +167,42 @@ export class TrackStore {
         'UPDATE tracked_runner SET runner_name = @name, runner_clubs = @clubs, runner_classes = @classes WHERE id = @id AND device_id = @deviceId',
       ),
       remove: this.db.prepare('DELETE FROM tracked_runner WHERE id = ?'),
+      count: this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM tracked_runner WHERE device_id = ?'),
+      keyGet: this.db.prepare<[string, string], { request: string; runner_id: string }>(
+        'SELECT request, runner_id FROM add_key WHERE device_id = ? AND key = ?',
+      ),
+      keyInsert: this.db.prepare(
+        'INSERT INTO add_key (device_id, key, request, runner_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      keyPrune: this.db.prepare('DELETE FROM add_key WHERE created_at < ?'),
     };
+    this.addOnce = this.db.transaction((deviceId: string, input: TrackedRunnerInput, key?: string) => {
+      const request = JSON.stringify(input);
+      if (key !== undefined) {
+        const known = this.statements.keyGet.get(deviceId, key);
+        if (known) {
+          if (known.request !== request)
+            throw new KeyReuseError('This Idempotency-Key was used for another runner: send a new key');
+          // The first answer again; the runner may have been changed or removed since.
+          return this.get(known.runner_id) ?? { id: known.runner_id, ...input };
+        }
+      }
+      if (this.statements.count.get(deviceId)!.n >= this.maxPerDevice)
+        throw new LimitError(
+          `This device tracks ${this.maxPerDevice} runners, the most it may: remove one before adding another`,
+        );
+      const id = randomUUID();
+      const now = Date.now();
+      this.statements.insert.run({ id, deviceId, ...columns(input), createdAt: now });
+      if (key !== undefined) {
+        this.statements.keyPrune.run(now - KEY_KEPT_MS);
+        this.statements.keyInsert.run(deviceId, key, request, id, now);
+      }
+      return { id, ...input };
+    });
   }
+
+  private readonly addOnce: (deviceId: string, input: TrackedRunnerInput, key?: string) => TrackedRunner;
 
   list(deviceId: string): TrackedRunner[] {
     return this.statements.list.all(deviceId).map(toRunner);
@@ -119,20 +213,39 @@ export class TrackStore {
     return row && toRunner(row);
   }
 
-  add(deviceId: string, input: TrackedRunnerInput): TrackedRunner {
-    const id = randomUUID();
-    this.statements.insert.run({ id, deviceId, ...columns(input), createdAt: Date.now() });
-    return { id, ...input };
+  /**
+   * Adds a runner for the device; with a key, a repeat of the same add (a retry whose answer was
+   * lost) gets the first answer instead of a second runner.
+   */
+  add(deviceId: string, input: TrackedRunnerInput, key?: string): TrackedRunner {
+    try {
+      return this.addOnce(deviceId, input, key);
+    } catch (error) {
+      return storageError(error);
+    }
   }
 
   /** Changes a runner of this device; undefined when the device has no runner with that id. */
   update(id: string, deviceId: string, input: TrackedRunnerInput): TrackedRunner | undefined {
-    const { changes } = this.statements.update.run({ id, deviceId, ...columns(input) });
-    return changes ? { id, ...input } : undefined;
+    try {
+      const { changes } = this.statements.update.run({ id, deviceId, ...columns(input) });
+      return changes ? { id, ...input } : undefined;
+    } catch (error) {
+      return storageError(error);
+    }
   }
 
   remove(id: string): boolean {
-    return this.statements.remove.run(id).changes > 0;
+    try {
+      return this.statements.remove.run(id).changes > 0;
+    } catch (error) {
+      return storageError(error);
+    }
+  }
+
+  /** The connection, for tests that make the disk run full. */
+  get database(): Database.Database {
+    return this.db;
   }
 
   close(): void {

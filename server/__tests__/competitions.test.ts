@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { addDays } from '../clock';
 import { BIG_CLASS } from '../generate';
-import { call, TODAY, testService } from './helpers';
+import { Status } from '../model';
+import { liveClass } from '../simulate';
+import { call, resultList, TODAY, testService } from './helpers';
 
 const service = testService();
 after(() => service.app.close());
@@ -47,14 +51,50 @@ describe('the generated calendar', () => {
     other.app.close();
   });
 
-  it('has one class of 1000-2000 runners today, and start times between 9 and about 14', () => {
+  it('has one class of 1000-2000 runners today; the other competitions start between 9 and about 14', () => {
     const today = all.filter((c) => c.date === TODAY);
     const big = today.flatMap((c) => c.load().classes).filter((c) => c.runners.length >= 1000);
     assert.equal(big.length, 1);
     assert.equal(big[0].name, BIG_CLASS);
-    const starts = today.flatMap((c) => c.load().classes.flatMap((cls) => cls.runners.map((r) => r.start!)));
+    const others = today.filter((c) => !c.load().classes.includes(big[0]));
+    const starts = others.flatMap((c) => c.load().classes.flatMap((cls) => cls.runners.map((r) => r.start!)));
     assert.ok(Math.min(...starts) >= 9 * 360000 && Math.max(...starts) <= 14.5 * 360000);
   });
+
+  it('gives national events real fields: elite 40-120 with 3-6 radio controls, juniors and veterans 10-40, open classes in the hundreds', () => {
+    const national = all.filter((c) => c.date <= TODAY && !/träning|Kvälls|Motions/i.test(c.name)).slice(0, 12);
+    const fields: [RegExp, number, number, number, number][] = [
+      [/^[HD]21$/, 40, 120, 3, 6],
+      [/^[HD](1\d|20|[3-8]\d)$/, 10, 40, 0, 4],
+      [/^Öppen \d$/, 100, 300, 0, 2],
+    ];
+    for (const c of national)
+      for (const cls of c.load().classes)
+        for (const [name, min, max, radioMin, radioMax] of fields) {
+          if (!name.test(cls.name)) continue;
+          const where = `${c.name} ${cls.name}`;
+          assert.ok(cls.runners.length >= min && cls.runners.length <= max, `${where}: ${cls.runners.length} runners`);
+          assert.ok(
+            cls.controls.length >= radioMin && cls.controls.length <= radioMax,
+            `${where}: ${cls.controls.length} radios`,
+          );
+        }
+  });
+
+  // The day's first competition runs around the hour the clock starts at, whatever the hour.
+  for (const hour of [3, 12, 23.5]) {
+    it(`has several classes mid-race at ${hour}:00 when the clock starts then`, () => {
+      const start = new Date(2026, 5, 10, Math.floor(hour), (hour % 1) * 60);
+      const at = testService({ now: start });
+      const festival = at.catalog.generated.find((c) => c.date === TODAY)!;
+      const t = hour * 360000;
+      const out = festival.load().classes.filter((cls) => liveClass(cls, t).some((l) => l.status === Status.ON_COURSE));
+      const finished = festival.load().classes.filter((cls) => liveClass(cls, t).some((l) => l.status === Status.OK));
+      assert.ok(out.length >= 8, `${out.length} classes out`);
+      assert.ok(finished.length >= 8, `${finished.length} classes with finishers`);
+      at.app.close();
+    });
+  }
 });
 
 describe('GET /v1/competitions', () => {
@@ -77,8 +117,36 @@ describe('GET /v1/competitions', () => {
     assert.deepEqual(Object.keys(list[0]).sort(), ['date', 'id', 'name']);
   });
 
+  it('folds accents and case in a search', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ravlin-search-'));
+    for (const name of ['Örebro Nattsprint', 'Jyväskylä Rastit', 'Ærø Ø-løb'])
+      writeFileSync(join(dir, `${name}.xml`), resultList(name, 10));
+    const withFiles = testService({ dataDir: dir });
+    await withFiles.catalog.ready;
+    const cases: [string, string[]][] = [
+      // The generated calendar has towns of these names too: each search names the imported one.
+      ['orebro natt', ['Örebro Nattsprint']],
+      ['JYVASKYLA RASTIT', ['Jyväskylä Rastit']],
+      ['ÖREBRO NATTSPRINT', ['Örebro Nattsprint']],
+      ['jyväskylä r', ['Jyväskylä Rastit']],
+      // Letters of their own, not a letter with a mark: only themselves match.
+      ['ærø', ['Ærø Ø-løb']],
+    ];
+    for (const [search, names] of cases) {
+      const res = await call(withFiles, `/v1/competitions?date=${TODAY}&cursor=0&search=${encodeURIComponent(search)}`);
+      assert.deepEqual(
+        res.body.data.competitions.map((c: { name: string }) => c.name),
+        names,
+        search,
+      );
+    }
+    await withFiles.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it('searches the name case-insensitively, trimmed; an empty search lists everything', async () => {
     const withFiles = testService({ dataDir: join(__dirname, '..', 'data', 'iof') });
+    await withFiles.catalog.ready;
     const finn = await call(withFiles, `/v1/competitions?date=${TODAY}&cursor=0&search=%20fiNNspring%20`);
     assert.deepEqual(finn.body.data, {
       competitions: [{ id: finn.body.data.competitions[0].id, name: 'FinnSpring 3.5.2008 TEST', date: '2015-03-02' }],
@@ -142,19 +210,21 @@ describe('GET /v1/competitions/today and /{id}', () => {
     assert.equal(logo.headers['content-type'], 'image/png');
     assert.deepEqual([...(logo.body as Buffer).subarray(1, 4)], [0x50, 0x4e, 0x47]);
 
-    // The logo address follows the caller's Host, but only a plain host name or address.
-    const viaName = await call(service, {
-      method: 'GET',
-      url: `/v1/competitions/${withEventor.id}`,
-      headers: { host: 'ravlin.local:4400' },
-    });
-    assert.match(viaName.body.data.competition.clubLogoUrl, /^http:\/\/ravlin\.local:4400\/logos\/\d+\.png$/);
-    const odd = await call(service, {
-      method: 'GET',
-      url: `/v1/competitions/${withEventor.id}`,
-      headers: { host: 'x"><img src=y>' },
-    });
-    assert.match(odd.body.data.competition.clubLogoUrl, /^http:\/\/[\w.:[\]]+\/logos\/\d+\.png$/);
+    // The Host header is the client's: it names the logo's address only when it names this machine.
+    const logoUrl = async (svc: typeof service, host: string) =>
+      (await call(svc, { method: 'GET', url: `/v1/competitions/${withEventor.id}`, headers: { host } })).body.data
+        .competition.clubLogoUrl;
+    const configured = testService({ publicUrl: 'https://results.example.org:8443' });
+    for (const [svc, host, expected] of [
+      [service, 'localhost:4400', /^http:\/\/localhost:4400\/logos\/\d+\.png$/],
+      [service, '127.0.0.1:4471', /^http:\/\/127\.0\.0\.1:4471\/logos\/\d+\.png$/],
+      // Under inject the connection's own address is 127.0.0.1 without a port.
+      [service, 'evil.example', /^http:\/\/127\.0\.0\.1\/logos\/\d+\.png$/],
+      [service, 'x"><img src=y>', /^http:\/\/127\.0\.0\.1\/logos\/\d+\.png$/],
+      [configured, 'evil.example', /^https:\/\/results\.example\.org:8443\/logos\/\d+\.png$/],
+    ] as const)
+      assert.match(await logoUrl(svc, host), expected, host);
+    await configured.app.close();
 
     const plain = service.catalog.generated.find((k) => !k.eventor)!;
     const bare = (await call(service, `/v1/competitions/${plain.id}`)).body.data.competition;

@@ -39,6 +39,30 @@ describe('settings', () => {
     assert.equal(s.now!.getTime(), new Date(2026, 5, 10, 12, 0, 0).getTime());
     assert.deepEqual([s.speed, s.country, s.dbPath, s.port], [0, 'SE', ':memory:', 0]);
     assert.equal(readSettings({ DEMO_MAX_FILE_MB: '1.5' }, SERVER).maxFileBytes, 1572864);
+    const limits = readSettings(
+      {
+        DEMO_CACHE_MB: '2',
+        DEMO_SEND_TIMEOUT: '1.5',
+        DEMO_MAX_CONNECTIONS: '50',
+        DEMO_MAX_TRACKED: '7',
+        DEMO_WRITE_RATE: '10',
+        DEMO_PUBLIC_URL: 'https://results.example.org:8443/',
+        DEMO_ACCESS_LOG: '1',
+      },
+      SERVER,
+    );
+    assert.deepEqual(
+      [
+        limits.cacheBytes,
+        limits.sendTimeoutMs,
+        limits.maxConnections,
+        limits.maxTrackedPerDevice,
+        limits.writesPerMinute,
+        limits.publicUrl,
+        limits.accessLog,
+      ],
+      [2097152, 1500, 50, 7, 10, 'https://results.example.org:8443', true],
+    );
   });
 
   const bad: [Record<string, string>, RegExp][] = [
@@ -54,6 +78,21 @@ describe('settings', () => {
     [{ DEMO_RELOAD: 'often' }, /DEMO_RELOAD/],
     [{ DEMO_MAX_FILE_MB: '0' }, /DEMO_MAX_FILE_MB/],
     [{ DEMO_MAX_FILE_MB: 'lots' }, /DEMO_MAX_FILE_MB/],
+    [{ DEMO_CACHE_MB: '0' }, /DEMO_CACHE_MB/],
+    [{ DEMO_SEND_TIMEOUT: 'never' }, /DEMO_SEND_TIMEOUT/],
+    [{ DEMO_MAX_CONNECTIONS: '2.5' }, /DEMO_MAX_CONNECTIONS/],
+    [{ DEMO_MAX_TRACKED: '0' }, /DEMO_MAX_TRACKED/],
+    [{ DEMO_WRITE_RATE: '-3' }, /DEMO_WRITE_RATE/],
+    [{ DEMO_ACCESS_LOG: 'yes' }, /DEMO_ACCESS_LOG must be 0 or 1/],
+    [{ DEMO_PUBLIC_URL: 'ftp://example.org' }, /DEMO_PUBLIC_URL/],
+    [{ DEMO_PUBLIC_URL: 'http://example.org/?a=1' }, /DEMO_PUBLIC_URL/],
+    // Odd database paths say what is wrong instead of a raw mkdir or open error.
+    [{ DEMO_DB: '/dev/null' }, /DEMO_DB must be a database file .*\/dev\/null is not a regular file/],
+    [{ DEMO_DB: SERVER }, /DEMO_DB must be a database file .*is a folder/],
+    [
+      { DEMO_DB: join(__filename, 'track.sqlite') },
+      /DEMO_DB must be a database file .*config\.test\.ts is not a folder/,
+    ],
   ];
   for (const [env, message] of bad) {
     it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {

@@ -9,31 +9,7 @@ import { after, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { BIG_CLASS } from '../generate';
-import { call, enc, NOON, TODAY, testService } from './helpers';
-
-/** An IOF 3.0 result list of `runners` runners in 10 classes, each with 12 split times. */
-function resultList(name: string, runners: number): string {
-  const splits = Array.from(
-    { length: 12 },
-    (_, k) => `<SplitTime><ControlCode>${31 + k}</ControlCode><Time>${100 * (k + 1)}</Time></SplitTime>`,
-  ).join('');
-  const classes = Array.from({ length: 10 }, (_, c) => {
-    const people = Array.from(
-      { length: Math.ceil(runners / 10) },
-      (
-        _,
-        i,
-      ) => `<PersonResult><Person><Name><Family>Runner${i}</Family><Given>C${c}</Given></Name></Person><Organisation><Name>OK ${i % 40}</Name></Organisation>
-<Result><StartTime>${TODAY}T10:${String(i % 60).padStart(2, '0')}:00</StartTime><Time>${1800 + i}</Time><Status>OK</Status>${splits}</Result></PersonResult>`,
-    ).join('\n');
-    return `<ClassResult><Class><Name>H${c}</Name></Class>${people}</ClassResult>`;
-  }).join('\n');
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<ResultList xmlns="http://www.orienteering.org/datastandard/3.0" iofVersion="3.0">
-<Event><Name>${name}</Name><StartTime><Date>${TODAY}</Date></StartTime></Event>
-${classes}
-</ResultList>`;
-}
+import { call, enc, NOON, resultList, TODAY, testService } from './helpers';
 
 describe('the data folder under faults', () => {
   const dir = mkdtempSync(join(tmpdir(), 'ravlin-faults-'));
@@ -50,7 +26,7 @@ describe('the data folder under faults', () => {
     execFileSync('mkfifo', [join(dir, 'pipe.xml')]);
     const lines: string[] = [];
     const service = testService({ dataDir: dir, maxFileBytes: 100_000, log: (line) => lines.push(line) });
-    await service.app.ready();
+    await service.catalog.ready;
     assert.deepEqual(imported(service), ['Small']);
     assert.equal(lines.length, 2);
     assert.match(
@@ -70,7 +46,7 @@ describe('the data folder under faults', () => {
 
   it('answers within 200 ms while a large file is read, then shows it', async () => {
     const service = testService({ dataDir: dir });
-    await service.app.ready();
+    await service.catalog.ready;
     writeFileSync(join(dir, 'large.xml'), resultList('Large', 12_000)); // ~11 MB, a few seconds to parse
     let importing = true;
     const refresh = service.catalog.refreshImports().finally(() => (importing = false));

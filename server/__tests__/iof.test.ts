@@ -1,3 +1,4 @@
+import { XMLParser } from 'fast-xml-parser';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,8 @@ import { after, describe, it } from 'node:test';
 
 import { Catalog } from '../catalog';
 import { parseIof } from '../iof';
-import { Status, type ClassDef } from '../model';
+import { PENDING, Status, type ClassDef } from '../model';
+import { formatTime, liveClass, toResultRow } from '../simulate';
 
 const DATA = join(__dirname, '..', 'data', 'iof');
 
@@ -20,8 +22,8 @@ function read(file: string) {
 const runnersOf = (classes: ClassDef[]) => classes.flatMap((c) => c.runners);
 const find = (classes: ClassDef[], name: string) => runnersOf(classes).find((r) => r.name === name)!;
 
-// Counted in the files themselves: one class per ClassResult/ClassStart (relay legs apart), one
-// runner per person with a name.
+// Counted in the files themselves: one class per ClassResult/ClassStart (relay legs apart, and
+// one class of teams per relay), one runner per person with a name and one row per relay team.
 const FILES: { file: string; races: { name: string; date: string; classes: number; runners: number }[] }[] = [
   {
     file: 'finnspring-oe2010-results.xml',
@@ -44,7 +46,7 @@ const FILES: { file: string; races: { name: string; date: string; classes: numbe
   },
   {
     file: 'iof-example-StartList2.xml',
-    races: [{ name: 'Example event', date: '2011-07-31', classes: 3, runners: 7 }],
+    races: [{ name: 'Example event', date: '2011-07-31', classes: 4, runners: 9 }],
   },
   {
     file: 'oe2010-results-tenths.xml',
@@ -52,7 +54,7 @@ const FILES: { file: string; races: { name: string; date: string; classes: numbe
   },
   {
     file: 'os2010-results.xml',
-    races: [{ name: 'ESOC Relay 2015 (Complete)', date: '2015-01-25', classes: 6, runners: 78 }],
+    races: [{ name: 'ESOC Relay 2015 (Complete)', date: '2015-01-25', classes: 8, runners: 104 }],
   },
   {
     file: 'results-notcompeting.xml',
@@ -76,6 +78,131 @@ describe('import of the shared IOF files', () => {
       assert.deepEqual(got, races);
     });
   }
+});
+
+describe('split places and columns of the shared files', () => {
+  // At D21E's control 67 a runner who did not finish has the best time (49:18): she may have cut
+  // the course, so the OK runners are ranked among themselves.
+  const places: [string, string, string, string, number, number | null][] = [
+    ['finnspring-oe2010-results.xml', 'D21E', '67', 'Sirkka-Liisa Huusari', 0, null],
+    ['finnspring-oe2010-results.xml', 'D21E', '67', 'Bodil Holmström', 1, 0],
+    ['finnspring-oe2010-results.xml', 'D21E', '67', 'Merja Rantanen', 2, 3300],
+  ];
+  for (const [file, className, control, name, place, behind] of places) {
+    it(`${className} control ${control}: ${name} is ${place || 'unplaced'}`, () => {
+      const cls = read(file)[0].classList.find((c) => c.name === className)!;
+      const k = cls.controls.findIndex((c) => c.id === control);
+      const row = liveClass(cls, Infinity).find((l) => l.runner.name === name)!;
+      assert.notEqual(row.splits[k], null, 'keeps the time');
+      assert.deepEqual([row.splitPlaces[k], row.splitBehind[k]], [place, behind]);
+    });
+  }
+
+  // The export lists the legs' splits in an order of its own; every runner's times agree on another.
+  const columns: [string, string, string[]][] = [
+    ['os2010-results.xml', 'Men – leg 1', ['34', '61', '48', '40', '39']],
+    ['os2010-results.xml', 'Men – leg 2', ['34', '61', '48', '40', '39']],
+    ['os2010-results.xml', 'Women – leg 1', ['61', '48', '40', '39']],
+    ['os2010-results.xml', 'Women – leg 3', ['61', '48', '40', '39']],
+  ];
+  for (const [file, className, order] of columns) {
+    it(`${className}: columns in the order the runners passed them`, () => {
+      const cls = read(file)[0].classList.find((c) => c.name === className)!;
+      assert.deepEqual(
+        cls.controls.map((c) => c.id),
+        order,
+      );
+      for (const r of cls.runners) {
+        const times = r.splits.filter((t): t is number => t !== null);
+        assert.deepEqual(
+          times,
+          [...times].sort((a, b) => a - b),
+          r.name,
+        );
+      }
+    });
+  }
+
+  it('keeps the file order where the runners disagree', () => {
+    const person = (name: string, a: number, b: number) =>
+      `<PersonResult><Person><Name><Family>${name}</Family><Given>A</Given></Name></Person><Result><Time>900</Time><Status>OK</Status><SplitTime><ControlCode>31</ControlCode><Time>${a}</Time></SplitTime><SplitTime><ControlCode>32</ControlCode><Time>${b}</Time></SplitTime></Result></PersonResult>`;
+    const xml = `<?xml version="1.0"?><ResultList xmlns="http://www.orienteering.org/datastandard/3.0" iofVersion="3.0"><Event><Name>Fjäril</Name></Event><ClassResult><Class><Name>H21</Name></Class>${person('Berg', 100, 200)}${person('Dahl', 300, 150)}</ClassResult></ResultList>`;
+    const [race] = parseIof(Buffer.from(xml), 'fjaril.xml', '2026-06-10');
+    assert.deepEqual(
+      race.classes((seq) => seq)[0].controls.map((c) => c.id),
+      ['31', '32'],
+    );
+  });
+});
+
+describe('relay teams', () => {
+  // The file's own team results, read apart from the import: the last leg's OverallResult.
+  type Leg = { Leg: string; OverallResult?: { Time?: string; Position?: string; Status?: string } };
+  const doc = new XMLParser({
+    removeNSPrefix: true,
+    isArray: (name) => ['ClassResult', 'TeamResult', 'TeamMemberResult'].includes(name),
+  }).parse(readFileSync(join(DATA, 'os2010-results.xml'), 'latin1'));
+  const fileTeams = (relay: string) => {
+    const teams = new Map<string, { place: number; time: number; status: string }>();
+    for (const block of doc.ResultList.ClassResult.filter((b: { Class: { Name: string } }) => b.Class.Name === relay))
+      for (const team of block.TeamResult)
+        for (const member of team.TeamMemberResult) {
+          const result = member.Result as Leg;
+          if (Number(result.Leg) !== block.Class.Leg.length) continue;
+          const overall = result.OverallResult ?? {};
+          teams.set(team.Name, {
+            place: Number(overall.Position ?? 0),
+            time: Number(overall.Time ?? 0),
+            status: overall.Status ?? '',
+          });
+        }
+    return teams;
+  };
+  const [relay] = read('os2010-results.xml');
+
+  for (const name of ['Men', 'Women']) {
+    it(`serves "${name} – teams" with the file's team places, times and statuses`, () => {
+      const cls = relay.classList.find((c) => c.name === `${name} – teams`)!;
+      const expected = fileTeams(name);
+      assert.equal(cls.runners.length, expected.size);
+      const rows = liveClass(cls, Infinity);
+      for (const row of rows) {
+        const file = expected.get(row.runner.name)!;
+        if (file.status === 'OK') {
+          assert.deepEqual(
+            [row.status, row.place, row.time],
+            [Status.OK, file.place, file.time * 100],
+            row.runner.name,
+          );
+        } else {
+          assert.notEqual(row.status, Status.OK, row.runner.name);
+          assert.equal(row.place, null);
+        }
+      }
+      assert.deepEqual(
+        cls.controls.map((c) => c.name),
+        ['Leg 1', 'Leg 2'],
+      );
+    });
+  }
+
+  it('places a team out on a leg by its last changeover, and names its runner', () => {
+    const cls = relay.classList.find((c) => c.name === 'Men – teams')!;
+    const leg1 = relay.classList.find((c) => c.name === 'Men – leg 1')!;
+    const t = 11.1 * 3600 * 100; // 11:06, leg 2 under way for most teams
+    const moment = { t, dayOffset: 0 };
+    const rows = liveClass(cls, t);
+    const norway = rows.find((r) => r.runner.name === 'Norway 1')!;
+    const row = toResultRow(cls, norway, moment, false);
+    assert.equal(row.status, Status.ON_COURSE);
+    assert.match(row.name, /^Norway 1 – \S/);
+    // Its first changeover is the leg-1 runner's time; the place is that changeover's.
+    const first = leg1.runners.find((r) => r.club === 'Norway 1')!;
+    assert.equal(row.splits[0].time, formatTime(first.time!));
+    const last = row.splits.findLast((s) => s.time !== '')!;
+    assert.equal(row.place, last.place);
+    assert.equal(row.timeplus, last.timeplus);
+  });
 });
 
 describe('what real exports do', () => {
@@ -129,10 +256,10 @@ describe('what real exports do', () => {
     assert.equal(martin.status, Status.MP);
   });
 
-  it('maps the statuses, a time-less non-competitor as not started', () => {
+  it('maps the statuses, a non-competitor without time or start as one without a result (not DNS)', () => {
     const [skigo] = read('results-notcompeting.xml');
     const count = (status: number) => runnersOf(skigo.classList).filter((r) => r.status === status).length;
-    assert.deepEqual([count(Status.OK), count(Status.MP), count(Status.DNS)], [150, 6, 6 + 11]);
+    assert.deepEqual([count(Status.OK), count(Status.MP), count(Status.DNS), count(PENDING)], [150, 6, 6, 11]);
   });
 
   it('counts relay split times from the leg start', () => {

@@ -122,7 +122,7 @@ describe('class names as one encoded path segment', () => {
 </ResultList>`;
   writeFileSync(join(dir, 'names.xml'), xml);
   const named = testService({ dataDir: dir });
-  before(() => named.app.ready());
+  before(() => named.catalog.ready);
   after(() => {
     named.app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -251,7 +251,9 @@ describe('bad input is a 4xx with a message, never a 500', () => {
     ['/v1/track?deviceId=%ED%A0%80', 400],
     ['/v1/track?deviceId=%C3%28', 400],
     [`/v1/competitions?date=${TODAY}&search=%zz`, 400],
-    [`/v1/track/abc?date=${TODAY}`, 404],
+    // Not an id's shape: refused before any lookup.
+    [`/v1/track/abc?date=${TODAY}`, 400],
+    [`/v1/track/${'0'.repeat(8)}-0000-4000-8000-${'0'.repeat(12)}?date=${TODAY}`, 404],
     ['/logos/999.png', 404],
     ['/logos/1.png?type=huge', 400],
     ['/v2/nothing', 404],

@@ -168,11 +168,14 @@ describe('a runner over the day', () => {
     });
   }
 
-  it('gives an MP runner split places where punched and 0 where not', () => {
+  it("keeps an MP runner's split times without places: a mispunch may have cut the course", () => {
     const row = rowOf(cls, 4, today(12 * H));
     assert.deepEqual(
-      row.splits.map((s) => s.place),
-      [3, 0],
+      row.splits.map((s) => [s.place, s.time !== '', s.timeplus]),
+      [
+        [0, true, ''],
+        [0, false, ''],
+      ],
     );
   });
 });

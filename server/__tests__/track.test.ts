@@ -185,7 +185,7 @@ describe('tracked runner bodies', () => {
   });
   for (const [name, body, message] of cases) {
     it(`rejects ${name} with a 400`, async () => {
-      for (const res of [await add(body), await change('some-id', body)]) {
+      for (const res of [await add(body), await change('8f0e3c2a-5b1d-4e6f-9a7b-0c1d2e3f4a5b', body)]) {
         assert.equal(res.status, 400);
         assert.match(res.body.message, message);
       }

@@ -16,6 +16,7 @@ import {
   type TrackFormValues,
 } from './trackForm';
 import { DeviceIdStore } from '../store/DeviceIdStore';
+import { randomUuid } from '../util/random';
 
 /** The "EditTrackRunner" screen: creates a tracked runner, or changes one. */
 export function RvEditTrackRunner() {
@@ -41,6 +42,7 @@ export function RvEditTrackRunner() {
   const { add, change } = useTrackedRunnerWrites();
   const saving = add.isPending || change.isPending;
   const busy = useRef(false);
+  const addKey = useRef<{ sent: string; key: string }>(undefined);
 
   const onSubmit = useCallback(async () => {
     // One save at a time: a second tap must not create the runner twice.
@@ -61,7 +63,15 @@ export function RvEditTrackRunner() {
         return;
       }
       // Members the service left out are taken from the form.
-      const saved = addedRunnerOf(await add.mutateAsync({ body: addBody(values, deviceId) }), values);
+      const body = addBody(values, deviceId);
+      // A save again of the same entries (its answer was lost) sends the same key, so the service
+      // answers it with the first add instead of making a second runner.
+      const sent = JSON.stringify(body);
+      if (addKey.current?.sent !== sent) addKey.current = { sent, key: randomUuid() };
+      const saved = addedRunnerOf(
+        await add.mutateAsync({ body, headers: { 'Idempotency-Key': addKey.current.key } }),
+        values,
+      );
       if (!saved) {
         setSaveError(MESSAGES.unreadable);
         return;

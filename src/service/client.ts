@@ -52,6 +52,7 @@ export class ServiceClient {
     params?: ParamsOf<Name<M, P>>,
     body?: BodyOf<Name<M, P>>,
     signal?: AbortSignal,
+    headers?: Record<string, string>,
   ): Promise<Answer<Name<M, P>>> {
     return sendRequest({
       baseUrl: this.baseUrl,
@@ -60,6 +61,7 @@ export class ServiceClient {
       params: params as RequestParams,
       body,
       signal,
+      headers,
       timeoutMs: this.timeoutMs,
       fetchImpl: this.fetchImpl,
     }) as Promise<Answer<Name<M, P>>>;

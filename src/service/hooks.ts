@@ -114,9 +114,13 @@ export function useServiceMutation<M extends Method, P extends PathsFor<M>>(
 ) {
   type N = Name<M, P>;
   const client = useServiceClient();
-  return useMutation<Answer<N>, ServiceError, { params?: ParamsOf<N>; body?: BodyOf<N> }>({
+  return useMutation<
+    Answer<N>,
+    ServiceError,
+    { params?: ParamsOf<N>; body?: BodyOf<N>; headers?: Record<string, string> }
+  >({
     mutationKey: queryKeys.mutation(method, path),
-    mutationFn: ({ params, body }) => client.request(method, path, params, body),
+    mutationFn: ({ params, body, headers }) => client.request(method, path, params, body, undefined, headers),
     onSettled: () => onSettled?.(),
   });
 }

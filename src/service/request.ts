@@ -30,6 +30,8 @@ type SendOptions = {
   params?: RequestParams;
   body?: unknown;
   signal?: AbortSignal;
+  /** Extra request headers, e.g. a write's Idempotency-Key. */
+  headers?: Record<string, string>;
   timeoutMs: number;
   fetchImpl: Fetch;
 };
@@ -119,6 +121,7 @@ export async function sendRequest({
   params,
   body,
   signal,
+  headers,
   timeoutMs,
   fetchImpl,
 }: SendOptions): Promise<unknown> {
@@ -139,10 +142,11 @@ export async function sendRequest({
     try {
       const init: RequestInit = {
         method: method.toUpperCase(),
-        headers:
-          body === undefined
-            ? { Accept: 'application/json' }
-            : { Accept: 'application/json', 'Content-Type': 'application/json' },
+        headers: {
+          ...headers,
+          Accept: 'application/json',
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
       };

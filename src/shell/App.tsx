@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { registerServiceWorker } from './appUpdate';
 import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
 import { lazyPart, preloadDeferred } from './lazyScreen';
@@ -18,6 +19,7 @@ import { promptStoreReview } from './review';
 import { GestureRoot, HostedSheet, SheetHost } from './rootHosts';
 import { RootStack } from './RootStack';
 import { RvRotationWatcher } from './RvRotationWatcher';
+import { RvUpdatePrompt } from './RvUpdatePrompt';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RvNotices } from '../notices/RvNotices';
 import { keptPersistOptions } from '../service/persist';
@@ -57,6 +59,8 @@ export default function App() {
     const review = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
     const preload = setTimeout(preloadDeferred, PRELOAD_DELAY_MS);
     initDeviceId();
+    // The web app's offline start and update prompt (a no-op on the phones).
+    registerServiceWorker();
     return () => {
       clearTimeout(review);
       clearTimeout(preload);
@@ -85,6 +89,7 @@ export default function App() {
                 </SheetHost>
                 {/* Followed runners' news, over every screen and the follow sheet. */}
                 <RvNotices />
+                <RvUpdatePrompt />
               </View>
             </PersistQueryClientProvider>
           </ActionSheetProvider>

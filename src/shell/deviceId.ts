@@ -2,19 +2,9 @@ import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import { DeviceIdStore } from '../store/DeviceIdStore';
+import { randomUuid } from '../util/random';
 
-/** A version 4 UUID; `randomUUID` exists only on secure (https or local) pages, random bytes everywhere. */
-export function randomUuid(
-  cryptoApi: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = globalThis.crypto,
-): string {
-  if (cryptoApi.randomUUID) return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  cryptoApi.getRandomValues(bytes);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+export { randomUuid };
 
 function whenHydrated(): Promise<void> {
   if (DeviceIdStore.persist.hasHydrated()) return Promise.resolve();

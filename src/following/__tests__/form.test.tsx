@@ -61,6 +61,33 @@ it('creates once however often "Save" is pressed, then puts the runner in place 
   }
 });
 
+it('a save again after a failed add sends the same Idempotency-Key; other entries get a new one', async () => {
+  mockParams = {
+    status: 'create-from',
+    runner: { runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] },
+  };
+  let answers = 0;
+  const server = await startTestServer((_req, res) =>
+    answers++ === 0 ? sendJson(res, 503, { message: 'Cannot store now' }) : sendJson(res, 503, { message: 'Again' }),
+  );
+  renderWithProviders(<RvEditTrackRunner />, { serviceClient: new ServiceClient(server.url, nodeFetch) });
+  try {
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    await screen.findByText('Cannot store now');
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    await screen.findByText('Again');
+    fireEvent.changeText(screen.getByDisplayValue('Anna Berg'), 'Anna Björk');
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    await waitFor(() => expect(server.requests).toHaveLength(3));
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  } finally {
+    await server.close();
+  }
+});
+
 it('a change the service refuses keeps the form open with its message, and the lists are fetched again all the same', async () => {
   mockParams = {
     status: 'edit',
