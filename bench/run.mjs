@@ -9,7 +9,7 @@
 //   BENCH_BEFORE=/tmp/before npm run bench   also a checkout of an earlier commit (its own
 //                                        node_modules), built the same way: before | after columns
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -36,11 +36,16 @@ function buildExport(cwd, dir) {
   if (process.env.BENCH_SKIP_BUILD && existsSync(join(dir, 'index.html'))) return;
   console.log(`Building the bench web export of ${cwd} against ${serviceUrl} ...`);
   // Source maps let the start-up bench name the largest packages at start.
+  // Metro keeps its cache in the system's temporary folder, shared by every checkout on the machine:
+  // another checkout's build running at the same time can leave its EXPO_PUBLIC_* values in this one.
+  const tmp = join(cwd, '.expo', 'bench-tmp');
+  mkdirSync(tmp, { recursive: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear', '--source-maps'], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      TMPDIR: tmp,
       CI: '1',
       EXPO_PUBLIC_BENCH: '1',
       EXPO_PUBLIC_RESULTS_URL: serviceUrl,
