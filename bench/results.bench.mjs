@@ -29,11 +29,16 @@ async function heapMb(cdp) {
   return usedSize / 1024 / 1024;
 }
 
+/** The fixture's competition, once the service has read it (it answers before its data is all in). */
 async function findCompetition(serviceUrl, date) {
-  const { data } = await (await fetch(`${serviceUrl}/v1/competitions/today?date=${date}`)).json();
-  const bench = data.today.find((c) => c.name === 'Bench 1000');
-  if (!bench) throw new Error('the bench class fixture was not imported');
-  return bench.id;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const { data } = await (await fetch(`${serviceUrl}/v1/competitions/today?date=${date}`)).json();
+    const bench = data.today?.find((c) => c.name === 'Bench 1000');
+    if (bench) return bench.id;
+    await sleep(500);
+  }
+  throw new Error('the bench class fixture was not imported');
 }
 
 async function openClass(
