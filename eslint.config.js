@@ -11,7 +11,7 @@ const path = require('node:path');
 //   new folder is a feature from the day it appears;
 // - the lower layers, listed here on purpose: they never import a feature or the shell.
 const SHELL = 'shell';
-const LOWER = ['navigation', 'service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config', 'testing'];
+const LOWER = ['navigation', 'service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config', 'testing', 'news'];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== SHELL && !LOWER.includes(entry.name))
@@ -73,14 +73,30 @@ const layerZones = [
     except: SHELL_START[feature] ?? [],
     message: `The shell loads src/${feature} through the deferred chunk (deferred.ts), or Home's start-up grows.`,
   })),
+  {
+    // The news rules and texts are shared with the notice service: plain functions on their own types.
+    target: './src/news',
+    from: './src',
+    except: ['./news', './i18n/locales'],
+    message: 'src/news is shared with the notice service: it imports nothing of the app but the catalogues.',
+  },
   { target: './server', from: './src', message: 'The demo service shares no code with the app.' },
   { target: './src', from: './server', message: 'The app shares no code with the demo service.' },
+  {
+    target: './notifier',
+    from: './src',
+    except: ['./news', './i18n/locales'],
+    message: 'The notice service takes only the news rules (src/news) and the catalogues from the app.',
+  },
+  { target: './src', from: './notifier', message: 'The app does not import the notice service.' },
+  { target: './notifier', from: './server', message: 'The notice service and the demo service share no code.' },
+  { target: './server', from: './notifier', message: 'The notice service and the demo service share no code.' },
 ];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['src/**', 'server/**'],
+    files: ['src/**', 'server/**', 'notifier/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',
@@ -108,6 +124,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', 'web-build/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'server/.data/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'server/.data/*',
+      'notifier/.data/*',
+    ],
   },
 ]);

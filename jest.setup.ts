@@ -22,3 +22,11 @@ jest.mock('expo-splash-screen', () => ({
 }));
 // The React Native mock reports a system font scale of 2; phones mostly run at 1.
 jest.spyOn(require('react-native').PixelRatio, 'getFontScale').mockReturnValue(1);
+// Under jest expo-font reports no font loaded, so the first icon of a test draws an empty text and
+// redraws once its font's load resolves: after the test has looked, outside act(). The fonts are
+// part of the app; here they count as loaded from the start.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

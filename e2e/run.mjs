@@ -18,7 +18,9 @@ const appPort = Number(process.env.E2E_APP_PORT ?? 4472);
 const tz = process.env.E2E_TZ ?? 'Europe/Stockholm';
 const today = new Intl.DateTimeFormat('sv-SE', { timeZone: tz }).format(new Date());
 const demoNow = process.env.E2E_DEMO_NOW ?? `${today}T12:00:00`;
+const noticesPort = Number(process.env.E2E_NOTICES_PORT ?? 4473);
 const serviceUrl = `http://127.0.0.1:${servicePort}`;
+const noticesUrl = `http://127.0.0.1:${noticesPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 // Its own E2E_OUT_DIR and ports let two runs share a machine.
 const outDir = resolve(root, process.env.E2E_OUT_DIR ?? join('dist', 'e2e'));
@@ -29,7 +31,13 @@ if (!(process.env.E2E_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_RESULTS_URL: serviceUrl, EXPO_PUBLIC_GEO_URL: `${serviceUrl}/geo` },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_RESULTS_URL: serviceUrl,
+      EXPO_PUBLIC_GEO_URL: `${serviceUrl}/geo`,
+      EXPO_PUBLIC_NOTICES_URL: noticesUrl,
+    },
   });
   // The service worker and the web app manifest, as every web export gets them.
   execFileSync(process.execPath, [join(root, 'scripts', 'build-sw.mjs'), outDir], { cwd: root, stdio: 'inherit' });
@@ -64,11 +72,27 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server',
   },
 });
 children.push(service);
+// The notice service over it; the tests' push addresses are on this machine.
+const notices = spawn(process.execPath, ['--import', 'tsx', join(root, 'notifier', 'main.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    TZ: tz,
+    NOTICES_PORT: String(noticesPort),
+    NOTICES_HOST: '127.0.0.1',
+    RESULTS_URL: serviceUrl,
+    NOTICES_DB: ':memory:',
+    NOTICES_ALLOW_LOOPBACK: '1',
+  },
+});
+children.push(notices);
 const staticServer = await serveStatic(outDir, appPort);
 
 let code = 1;
 try {
   await waitForUrl(`${serviceUrl}/geo`, 30_000);
+  await waitForUrl(`${noticesUrl}/v1/push-key`, 30_000);
   const files = process.argv.slice(2).length
     ? process.argv.slice(2)
     : readdirSync(join(root, 'e2e'))
@@ -84,6 +108,7 @@ try {
       E2E_APP_URL: appUrl,
       E2E_OUT_DIR: outDir,
       E2E_SERVICE_URL: serviceUrl,
+      E2E_NOTICES_URL: noticesUrl,
       E2E_DEMO_NOW: demoNow,
       E2E_SERVICE_STARTED: String(serviceStarted),
       E2E_TZ: tz,

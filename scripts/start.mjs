@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm start`: the demo Results service and the app on the web, together.
+// `npm start`: the demo Results service, the notice service and the app on the web, together.
 // Settings pass through: PORT, DEMO_NOW, DEMO_SPEED, DEMO_COUNTRY, ... for the service,
+// NOTICES_PORT, NOTICES_* for the notice service,
 // EXPO_PUBLIC_* for the app, WEB_PORT for the web dev server (default 8081).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,11 +11,14 @@ const root = resolve(import.meta.dirname, '..');
 const servicePort = process.env.PORT ?? '4400';
 const webPort = process.env.WEB_PORT ?? '8081';
 const serviceUrl = process.env.EXPO_PUBLIC_RESULTS_URL ?? `http://127.0.0.1:${servicePort}`;
+const noticesPort = process.env.NOTICES_PORT ?? '4410';
+const noticesUrl = process.env.EXPO_PUBLIC_NOTICES_URL ?? `http://127.0.0.1:${noticesPort}`;
 
 const appEnv = {
   ...process.env,
   EXPO_PUBLIC_RESULTS_URL: serviceUrl,
   EXPO_PUBLIC_GEO_URL: process.env.EXPO_PUBLIC_GEO_URL ?? `${serviceUrl}/geo`,
+  EXPO_PUBLIC_NOTICES_URL: noticesUrl,
 };
 
 // Expo writes EXPO_PUBLIC_* into the code as it transforms a file, and Metro's transform cache
@@ -35,7 +39,7 @@ if (changed) {
   mkdirSync(dirname(lastStartFile), { recursive: true });
   writeFileSync(lastStartFile, JSON.stringify(publicSettings));
 }
-const expoArgs = ['expo', 'start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
+const expoArgs = ['start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
 if (changed && lastStart !== null)
   console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');
 
@@ -45,14 +49,40 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, PORT: servicePort },
   }),
-  spawn('npx', expoArgs, { cwd: root, stdio: 'inherit', env: appEnv }),
+  spawn(process.execPath, ['--import', 'tsx', resolve(root, 'notifier/main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NOTICES_PORT: noticesPort, RESULTS_URL: process.env.RESULTS_URL ?? serviceUrl },
+  }),
+  // Expo's own CLI, not through npx: npx's shell would take a stop signal and leave Expo listening.
+  spawn(process.execPath, [resolve(root, 'node_modules', 'expo', 'bin', 'cli'), ...expoArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: appEnv,
+  }),
 ];
 
-console.log(`\nRavlin: open http://localhost:${webPort} (demo Results service at ${serviceUrl})\n`);
+console.log(
+  `\nRavlin: open http://localhost:${webPort} (demo Results service at ${serviceUrl}, notice service at ${noticesUrl})\n`,
+);
 
+// One stops, all stop: a stop signal, or any of them ending, ends the others too. The exit
+// waits for all (Expo closes its web server on SIGTERM), and kills what is still there after 10 s.
+let stopping = false;
 function stop(code) {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+  if (stopping) return;
+  stopping = true;
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  if (running.length === 0) process.exit(code);
+  let left = running.length;
+  for (const child of running) {
+    child.once('exit', () => --left === 0 && process.exit(code));
+    child.kill('SIGTERM');
+  }
+  setTimeout(() => {
+    for (const child of running) child.kill('SIGKILL');
+    process.exit(code);
+  }, 10_000).unref();
 }
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
 process.on('SIGINT', () => stop(130));

@@ -7,8 +7,8 @@ import { useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon } from '../widgets';
 import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
-import { followActions } from './RvRunnerContextMenu';
 import { RvSearchDialog } from './RvSearchDialog';
+import { followActions } from './useRunnerContextMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (

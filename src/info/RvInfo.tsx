@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { RvInfoView } from './RvInfoView';
 import { decreaseTextSize, increaseTextSize } from './textSize';
@@ -10,6 +11,10 @@ import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { TextStore } from '../store/TextStore';
 import { askBrowserPermission, browserPermission, type BrowserPermission } from '../util/browserNotifications';
 import { openExternalUrl } from '../util/links';
+import { askPushPermission } from '../util/pushTarget';
+
+// On the phones the background notices come only as push messages, through the notice service.
+const phonePush = Platform.OS !== 'web' && SETTINGS.noticesUrl !== '';
 
 /** The "Info" screen: reads the text size and rotation, writes the text size, opens links and the languages. */
 export function RvInfo() {
@@ -30,15 +35,15 @@ export function RvInfo() {
 
   const noticesOn = NoticeSettingsStore((s) => s.noticesOn);
   const browserOn = NoticeSettingsStore((s) => s.browserNotificationsOn);
-  const [permission, setPermission] = useState<BrowserPermission>(browserPermission);
-  // Asked for only on this press, never at start.
+  const [permission, setPermission] = useState<BrowserPermission>(() => (phonePush ? 'default' : browserPermission()));
+  // Asked for only on this press, never at start. Once on, the notice service subscription follows.
   const askBrowserNotices = useCallback(async () => {
-    const answer = await askBrowserPermission();
+    const answer = phonePush ? ((await askPushPermission()) ? 'granted' : 'default') : await askBrowserPermission();
     setPermission(answer);
     void NoticeSettingsStore.getState().setBrowserNotificationsOn(answer === 'granted');
   }, []);
   const browserNotices =
-    permission === 'unsupported' || (browserOn && permission === 'granted')
+    permission === 'unsupported' || (browserOn && (permission === 'granted' || phonePush))
       ? 'none'
       : permission === 'denied'
         ? 'blocked'

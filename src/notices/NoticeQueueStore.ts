@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
-import { groupEvents, type NoticeEvent } from './events';
+import type { NoticeEvent } from '../news';
+import { groupEvents } from './events';
 
 type NoticeQueueState = {
   /** What the band shows now, newest runner first; empty when it is hidden. */

@@ -2,10 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { classNews } from './events';
+import { classNews } from '../news';
 import { classResultsKey, useClassResultsQuery } from '../results/useClassResultsQuery';
 import { CACHE, useCompetition, type ResultRow } from '../service';
 import { NoticeQueueStore } from './NoticeQueueStore';
+import { PushSubscriptionStore } from './PushSubscriptionStore';
 import { FollowingStore, type FollowedRunner } from '../store/FollowingStore';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { browserPermission } from '../util/browserNotifications';
@@ -14,7 +15,7 @@ import { isDateToday } from '../util/dates';
 /** How often each watched class looks whether its answer is due; a request goes out at most every CACHE.refreshMs. */
 const CHECK_MS = 1000;
 
-/** The app is in front; a browser tab keeps watching in the background once it may notify. */
+/** The app is in front; a browser tab keeps watching in the background once it may notify (and no push does). */
 function useWatching(): boolean {
   const [state, setState] = useState(AppState.currentState);
   useEffect(() => {
@@ -22,9 +23,11 @@ function useWatching(): boolean {
     return () => subscription.remove();
   }, []);
   const browserOn = NoticeSettingsStore((s) => s.browserNotificationsOn);
+  // With a push subscription the notice service watches for a page in the background.
+  const pushed = PushSubscriptionStore((s) => s.subscription !== null);
   // 'unknown' at launch on some phones, 'inactive' while a system sheet is over the app: still in front.
   if (state !== 'background') return true;
-  return Platform.OS === 'web' && browserOn && browserPermission() === 'granted';
+  return Platform.OS === 'web' && browserOn && !pushed && browserPermission() === 'granted';
 }
 
 type ClassKey = { competitionId: number; className: string; runners: FollowedRunner[] };

@@ -3,11 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { AccessibilityInfo, Platform, Vibration } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { NoticeEvent } from './events';
+import { eventLine, type NoticeEvent, type Translate } from '../news';
 import { NoticeQueueStore } from './NoticeQueueStore';
+import { PushSubscriptionStore } from './PushSubscriptionStore';
 import { RvNoticeBandView } from './RvNoticeBandView';
 import { RvNoticeWatcher } from './RvNoticeWatcher';
-import { eventLine } from './texts';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { notifyInBrowser, pageHidden } from '../util/browserNotifications';
@@ -28,7 +28,9 @@ export function openRunner(event: Pick<NoticeEvent, 'competitionId' | 'className
  * Every batch of news vibrates once; a tab in the background tells the browser instead.
  */
 export function RvNotices() {
-  const { t, i18n } = useTranslation();
+  const { t: appT, i18n } = useTranslation();
+  // i18next's `t` is typed for the catalogue's own keys; the news texts name theirs as text.
+  const t = useMemo<Translate>(() => (key, options) => appT(key as never, options as never), [appT]);
   const events = NoticeQueueStore((s) => s.events);
   const version = NoticeQueueStore((s) => s.version);
   const insets = useSafeAreaInsets();
@@ -38,9 +40,11 @@ export function RvNotices() {
     const { events: shown, dismiss } = NoticeQueueStore.getState();
     if (shown.length === 0) return;
     const hidden = pageHidden();
-    if (hidden && NoticeSettingsStore.getState().browserNotificationsOn) {
+    // With a push subscription the notice service tells a hidden page's news: not twice.
+    const pushed = PushSubscriptionStore.getState().subscription !== null;
+    if (hidden && NoticeSettingsStore.getState().browserNotificationsOn && !pushed) {
       const first = shown[0]!;
-      const title = shown.length > 1 ? `${t('notices.title')} (${shown.length})` : first.name;
+      const title = shown.length > 1 ? `${appT('notices.title')} (${shown.length})` : first.name;
       const body =
         shown.length > 1
           ? shown.map((event) => eventLine(event, t, i18n.language)).join('\n')
@@ -75,9 +79,9 @@ export function RvNotices() {
       <RvNoticeWatcher />
       {lines.length > 0 ? (
         <RvNoticeBandView
-          title={events.length > 1 ? `${t('notices.title')} (${events.length})` : undefined}
+          title={events.length > 1 ? `${appT('notices.title')} (${events.length})` : undefined}
           lines={lines}
-          closeLabel={t('notices.close')}
+          closeLabel={appT('notices.close')}
           onClose={() => NoticeQueueStore.getState().dismiss()}
           topInset={insets.top}
         />

@@ -37,6 +37,8 @@ const persistOptions = keptPersistOptions();
 const PRELOAD_DELAY_MS = 3000;
 
 const RvFollowSheet = lazyPart('RvFollowSheet');
+// The notice service subscription follows the followed runners; it comes with the deferred chunk.
+const RvPushSync = lazyPart('RvPushSync');
 
 /**
  * The follow sheet, above every screen; it navigates through RvNavigationRef. It is drawn from
@@ -55,9 +57,13 @@ function FollowSheetHost() {
 }
 
 export default function App() {
+  const [afterStart, setAfterStart] = useState(false);
   useEffect(() => {
     const review = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
-    const preload = setTimeout(preloadDeferred, PRELOAD_DELAY_MS);
+    const preload = setTimeout(() => {
+      preloadDeferred();
+      setAfterStart(true);
+    }, PRELOAD_DELAY_MS);
     initDeviceId();
     // The web app's offline start and update prompt (a no-op on the phones).
     registerServiceWorker();
@@ -89,6 +95,7 @@ export default function App() {
                 </SheetHost>
                 {/* Followed runners' news, over every screen and the follow sheet. */}
                 <RvNotices />
+                {afterStart ? <RvPushSync /> : null}
                 <RvUpdatePrompt />
               </View>
             </PersistQueryClientProvider>

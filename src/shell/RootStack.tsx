@@ -1,31 +1,22 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { lazyPart, lazyScreen } from './lazyScreen';
-import { HomeHeader } from '../home/HomeHeader';
-import { RvHome } from '../home/RvHome';
+import { lazyScreen } from './lazyScreen';
+import { ROUTE_NAMES, SCREENS, type ScreenEntry } from './screens';
 import { BackButton } from '../navigation/BackButton';
-import { MODAL_PRESENTATION } from '../navigation/ModalSheet';
-import type { RootStackParamList } from '../navigation/routes';
-import { ResultSearchStore } from '../results/ResultSearchStore';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { COLORS } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Every screen but Home arrives with the deferred chunk (deferred.ts): start-up fetches only Home.
-const RvCompetition = lazyScreen('RvCompetition');
-const RvResults = lazyScreen('RvResults');
-const RvClubResults = lazyScreen('RvClubResults');
-const RvTrackRunner = lazyScreen('RvTrackRunner');
-const RvEditTrackRunner = lazyScreen('RvEditTrackRunner');
-const RvInfo = lazyScreen('RvInfo');
-const RvLanguageModal = lazyScreen('RvLanguageModal');
-// The header menus come with the screens they sit on.
-const ResultMenuIcon = lazyPart<{ onSearch: (term: string) => void }>('ResultMenuIcon');
-const ClubMenuIcon = lazyPart('ClubMenuIcon');
-
-// The header menu of class results searches through the results' own store: features stay apart.
-const searchRunner = (term: string) => ResultSearchStore.getState().setSearchTerm(term);
+const COMPONENTS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => {
+    const entry = SCREENS[name] as ScreenEntry<RouteName>;
+    return [name, entry.start ?? lazyScreen(entry.part)];
+  }),
+) as Record<RouteName, ComponentType<object>>;
 
 const headerLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: COLORS.MAIN },
@@ -38,45 +29,27 @@ const headerLook: NativeStackNavigationOptions = {
 };
 
 /**
- * The stack. A route joins this table together with its screen. Titles are looked up in the
- * render, so a language change redraws every header.
+ * The stack, made from the screen table (screens.tsx). Titles are looked up in the render, so a
+ * language change redraws every header.
  */
 export function RootStack() {
   const { t } = useTranslation();
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={headerLook}>
-      <Stack.Screen name="Home" component={RvHome} options={{ header: () => <HomeHeader />, title: t('home.title') }} />
-      {/* A shared link may carry no title: an empty header rather than the route's name. */}
-      <Stack.Screen
-        name="Competition"
-        component={RvCompetition}
-        options={({ route }) => ({ title: route.params.title ?? '' })}
-      />
-      <Stack.Screen
-        name="Results"
-        component={RvResults}
-        options={({ route }) => ({
-          title: `${t('classes.resultsFor')}: ${route.params.className ?? ''}`,
-          headerRight: () => <ResultMenuIcon onSearch={searchRunner} />,
-        })}
-      />
-      <Stack.Screen
-        name="Club"
-        component={RvClubResults}
-        options={({ route }) => ({
-          title: route.params.title ?? route.params.clubName ?? '',
-          headerRight: () => <ClubMenuIcon />,
-        })}
-      />
-      {/* Both set their own titles once laid out. */}
-      <Stack.Screen name="TrackRunner" component={RvTrackRunner} options={{ title: '' }} />
-      <Stack.Screen name="EditTrackRunner" component={RvEditTrackRunner} options={{ title: '' }} />
-      <Stack.Screen name="Info" component={RvInfo} options={{ title: t('info.title') }} />
-      <Stack.Screen
-        name="Language"
-        component={RvLanguageModal}
-        options={{ ...MODAL_PRESENTATION, title: t('language.pick'), headerLeft: () => <BackButton cross /> }}
-      />
+      {ROUTE_NAMES.map((name) => {
+        const entry = SCREENS[name] as ScreenEntry<RouteName>;
+        return (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={COMPONENTS[name]}
+            options={({ route }) => {
+              const params = route.params as RootStackParamList[RouteName];
+              return { title: entry.title(t, params), ...entry.options?.(params) };
+            }}
+          />
+        );
+      })}
     </Stack.Navigator>
   );
 }

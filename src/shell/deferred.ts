@@ -2,12 +2,11 @@
 // time any of it is needed (deferredChunk.ts). One chunk on purpose: Expo's web export moves every
 // module that two lazy chunks share into a "__common" chunk that loads at start, so separate
 // chunks per screen would bring their shared libraries back into the start-up.
-// A route joins by a part here and a `lazyScreen('Name')` line in RootStack.tsx.
+// A route joins by a part here and an entry in the screen table (screens.tsx) naming it as its part.
 //
 // Each part is a getter whose modules run at its first call, not when the chunk arrives: the
 // preload runs them one part per task, so that no task of it is long (all at once took over 50 ms).
 /* eslint-disable @typescript-eslint/no-require-imports -- the requires are what makes a part run late */
-import type { ComponentType } from 'react';
 
 import type * as SheetProvidersModule from './sheetProviders';
 import type * as ScreenProvidersModule from './withScreenProviders';
@@ -18,6 +17,7 @@ import type * as FollowSheetModule from '../following/RvFollowSheet';
 import type * as TrackRunnerModule from '../following/RvTrackRunner';
 import type * as InfoModule from '../info/RvInfo';
 import type * as LanguageModule from '../language/RvLanguageModal';
+import type * as PushSyncModule from '../notices/RvPushSync';
 import type * as ClubResultsModule from '../results/RvClubResults';
 import type * as ResultsModule from '../results/RvResults';
 
@@ -50,7 +50,8 @@ export const parts = {
   ),
   RvInfo: once(() => (require('../info/RvInfo') as typeof InfoModule).RvInfo),
   RvLanguageModal: once(() => (require('../language/RvLanguageModal') as typeof LanguageModule).RvLanguageModal),
-} satisfies Record<string, () => ComponentType<never>>;
+  RvPushSync: once(() => (require('../notices/RvPushSync') as typeof PushSyncModule).RvPushSync),
+};
 
 /**
  * What the preload runs, one per task: the largest libraries of the chunk on their own first, as a

@@ -33,17 +33,20 @@ let preloading = false;
 export function preloadDeferred(): void {
   if (preloading) return;
   preloading = true;
-  loadChunk().then(
-    (chunk) => {
+  loadChunk()
+    .then((chunk) => {
       const waiting = [...chunk.warmUp];
       const next = () => {
-        waiting.shift()?.();
+        try {
+          waiting.shift()?.();
+        } catch {
+          // A part that fails to run fails again where it is drawn, under the crash boundary.
+        }
         if (waiting.length) setTimeout(next, 0);
       };
       setTimeout(next, 0);
-    },
-    () => {
-      preloading = false;
-    },
-  );
+    })
+    .catch(() => {
+      preloading = false; // a failed fetch waits for a real opening to retry
+    });
 }

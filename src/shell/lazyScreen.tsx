@@ -1,10 +1,16 @@
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { RvError, RvLoading } from '../widgets';
 import { loadDeferred, loadedParts, type Part, type Parts } from './deferredChunk';
 
 export { preloadDeferred } from './deferredChunk';
+
+/** The components of deferred.ts, by name. */
+export type { Part };
+export type PartProps<N extends Part> = ComponentProps<ReturnType<Parts[N]>> & object;
+/** The parts a route can show: screens, whose props the stack gives them. */
+export type ScreenPart = { [K in Part]: object extends PartProps<K> ? K : never }[Part];
 
 /** Shown when the screen's code could not be fetched (the phone went offline before it came). */
 export const CHUNK_FAILED = 'Could not load this screen. Check your connection and try again.';
@@ -13,13 +19,15 @@ type State = { parts?: Parts; failed?: boolean };
 
 /**
  * A component of deferred.ts, drawn once its chunk has arrived (at once when it is already
- * there). `fallback` shows meanwhile; `failed(retry)` when the chunk could not be fetched.
+ * there), with the props of that component. `fallback` shows meanwhile; `failed(retry)` when
+ * the chunk could not be fetched.
  */
-export function lazyPart<P extends object>(
-  name: Part,
+export function lazyPart<N extends Part>(
+  name: N,
   fallback: ReactNode = null,
   failed: (retry: () => Promise<unknown>) => ReactNode = () => null,
-): ComponentType<P> {
+): ComponentType<PartProps<N>> {
+  type P = PartProps<N>;
   function LazyPart(props: P) {
     const [state, setState] = useState<State>(() => ({ parts: loadedParts() }));
     const load = useCallback(
@@ -34,7 +42,7 @@ export function lazyPart<P extends object>(
       if (!state.parts && !state.failed) void load();
     }, [state, load]);
     if (state.parts) {
-      const Component = state.parts[name]() as unknown as ComponentType<P>;
+      const Component = state.parts[name]() as ComponentType<P>;
       return <Component {...props} />;
     }
     return state.failed ? failed(load) : fallback;
@@ -49,7 +57,7 @@ export function lazyPart<P extends object>(
  *
  *   const RvCompetition = lazyScreen('RvCompetition');
  */
-export function lazyScreen(name: Part): ComponentType<object> {
+export function lazyScreen(name: ScreenPart): ComponentType<object> {
   return lazyPart(name, <RvLoading style={styles.screen} />, (retry) => (
     <RvError error={{ message: CHUNK_FAILED }} refetch={retry} />
   ));

@@ -28,7 +28,7 @@ export function SheetHost({ children }: { children: ReactNode }) {
 }
 
 // The bottom-sheet host comes with the deferred chunk, with the sheets themselves.
-const SheetProviders = lazyPart<{ children: ReactNode }>('SheetProviders');
+const SheetProviders = lazyPart('SheetProviders');
 
 /**
  * A bottom sheet drawn anywhere below the root, shown in the sheet layer above every screen, in

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { useRunnerContextMenu } from '../following/RvRunnerContextMenu';
+import { useRunnerContextMenu } from '../following/useRunnerContextMenu';
 import { RunnerMenuSlot } from '../results/RunnerMenuSlot';
 
 // Providers that only some screens need, so that their libraries come with those screens and

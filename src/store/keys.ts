@@ -8,6 +8,8 @@ export const STORE_KEYS = {
   following: '@ravlin/following',
   deviceId: '@ravlin/deviceId',
   notices: '@ravlin/notices',
+  /** The device's subscription at the notice service (id and secret), while there is one. */
+  push: '@ravlin/push',
   /** The last service answers of the screens opened, kept for a start without network (src/service/persist.ts). */
   cache: '@ravlin/cache',
   launchCount: 'LAUNCH_COUNT',

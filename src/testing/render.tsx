@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -31,4 +31,15 @@ export function renderWithProviders(
     );
   }
   return { queryClient, ...render(ui, { wrapper: Wrapper, ...options }) };
+}
+
+/**
+ * Waits until the cache has no request in flight and its readers have drawn the last answers, for
+ * a test whose last step starts a refresh it does not look at (a screen redrawn after the test
+ * ended is an update outside act()).
+ */
+export async function untilSettled(queryClient: QueryClient) {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  // The cache tells its readers in a zero-delay timer, queued before this one: they draw inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }

@@ -8,6 +8,7 @@ import { Image, Linking, Text } from 'react-native';
 import { i18n } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
 import { MESSAGES, queryKeys, ServiceClient, SESSION_STARTED_AT, type Competition } from '../../service';
+import { expectConsoleError } from '../../testing/consoleGuard';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
@@ -284,6 +285,8 @@ describe('competition screen', () => {
   });
 
   it('stays put when the results screen is not in the stack', async () => {
+    // React Navigation reports the action nobody handled.
+    expectConsoleError(/The action 'NAVIGATE' with payload .*"Results".* was not handled by any navigator/);
     renderScreen(false);
     fireEvent.press(await screen.findByRole('button', { name: 'H21' }));
     expect(screen.getByText('H21')).toBeTruthy();

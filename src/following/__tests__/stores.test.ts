@@ -5,6 +5,16 @@ import { FollowingStore, type FollowItem } from '../../store/FollowingStore';
 import { followSheetIndexes, getFollowSheetIndex } from '../../store/followSheetIndexes';
 import { STORE_KEYS } from '../../store/keys';
 
+/** True when the text is JSON at all; the storage warns (in development) about text that is not. */
+const isJson = (text: string) => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 const runner: FollowItem = { id: 17, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 16011 };
 const klass: FollowItem = { id: '16011:M20-1', name: 'M20-1', type: 'class' };
 const club: FollowItem = { id: '16011:OK Ravinen', name: 'OK Ravinen', type: 'club' };
@@ -66,8 +76,13 @@ describe('FollowingStore', () => {
     ['a bare list', JSON.stringify([klass])],
     ['a text', '"following"'],
   ])('starts with an empty list when the stored text is %s', async (_, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await AsyncStorage.setItem(STORE_KEYS.following, text);
     await FollowingStore.persist.rehydrate();
+    expect(warn.mock.calls).toEqual(
+      isJson(text) ? [] : [[`Ignoring unreadable stored value under ${STORE_KEYS.following}`]],
+    );
+    warn.mockRestore();
     expect(FollowingStore.getState().following).toEqual([]);
     expect(typeof FollowingStore.getState().follow).toBe('function');
   });

@@ -9,7 +9,7 @@ import { DeviceIdStore } from '../../store/DeviceIdStore';
 import { DeviceRotationStore } from '../../store/DeviceRotationStore';
 import { FollowingStore } from '../../store/FollowingStore';
 import { nodeFetch } from '../../testing/nodeFetch';
-import { createTestQueryClient, renderWithProviders } from '../../testing/render';
+import { createTestQueryClient, renderWithProviders, untilSettled } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
 import { getToday } from '../../util/dates';
 import { HomeSearchStore } from '../HomeSearchStore';
@@ -50,8 +50,8 @@ function pagedCompetitions(req: IncomingMessage, res: ServerResponse) {
   sendJson(res, 200, { data: { competitions: pages[cursor] ?? [], nextPage: cursor + 1, lastPage: 3 } });
 }
 
-function renderHome() {
-  return renderWithProviders(<RvHome />, { serviceClient: new ServiceClient(server.url, nodeFetch) });
+function renderHome(queryClient = createTestQueryClient(), serviceClient = new ServiceClient(server.url, nodeFetch)) {
+  return renderWithProviders(<RvHome />, { queryClient, serviceClient });
 }
 
 const competitionRequests = () =>
@@ -292,11 +292,14 @@ it('draws what it can of odd answers: no list, null entries, and tracked runners
   act(() => {
     DeviceIdStore.setState({ deviceId: 'device-odd' });
   });
-  renderHome();
+  const queryClient = createTestQueryClient();
+  renderHome(queryClient);
+  // The list and the day's strip come from two answers, in either order.
   await screen.findByText('Earlier cup');
-  expect(screen.getByText('Sprint today')).toBeTruthy();
+  await screen.findByText('Sprint today');
+  // Tracked runners that are no list count none, once their answer has been drawn.
   await waitFor(() => expect(server.requests.some((r) => r.url === '/v1/track?deviceId=device-odd')).toBe(true));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await untilSettled(queryClient);
   expect(screen.getByRole('button', { name: 'Following' })).toBeTruthy();
 });
 
@@ -305,10 +308,12 @@ it("shows the day's strip as empty when the day's answer holds no list", async (
     if (!req.url?.startsWith('/v1/competitions/today')) return pagedCompetitions(req, res);
     sendJson(res, 200, { data: { today: 'Sprint today' } });
   });
-  renderHome();
+  const queryClient = createTestQueryClient();
+  renderHome(queryClient);
   await screen.findByText('Morning middle');
   await waitFor(() => expect(server.requests.some((r) => r.url.startsWith('/v1/competitions/today'))).toBe(true));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The strip reads the same while its answer is awaited: look once it has been drawn.
+  await untilSettled(queryClient);
   expect(screen.getByText('There are no competitions today')).toBeTruthy();
 });
 
@@ -317,7 +322,7 @@ it('finds the first page asked for before the first draw under way, and sends it
   const serviceClient = new ServiceClient(server.url, nodeFetch);
   const queryClient = createTestQueryClient();
   prefetchHomeList(queryClient, serviceClient);
-  renderWithProviders(<RvHome />, { queryClient, serviceClient });
+  renderHome(queryClient, serviceClient);
   await screen.findByText('Morning middle');
   expect(competitionRequests()).toEqual([`/v1/competitions?date=${getToday()}&cursor=0`]);
 });

@@ -1,109 +1,6 @@
-import { i18n } from '../../i18n';
-import type { ResultRow } from '../../service';
-import type { FollowedRunner } from '../../store/FollowingStore';
-import { classNews, groupEvents, runnerNews, type NoticeEvent } from '../events';
-import { eventLine, placeText } from '../texts';
-
-const onCourse: ResultRow = {
-  id: 7,
-  name: 'Anna Svensson',
-  class: 'D21',
-  startTime: 4_000_000,
-  result: '',
-  status: 0,
-  place: '',
-  splits: [
-    { id: 31, place: 2, time: '05:10', timeplus: '+00:12' },
-    { id: 32, place: 0, time: '', timeplus: '' },
-  ],
-};
-const atSecond = {
-  ...onCourse,
-  splits: [onCourse.splits![0]!, { id: 32, place: 5, time: '12:31', timeplus: '+01:02' }],
-};
-const finished = { ...atSecond, result: '34:12', place: 3 };
-
-describe('runnerNews', () => {
-  it.each<[string, ResultRow | undefined, ResultRow | undefined, ReturnType<typeof runnerNews>]>([
-    ['a new split at a radio control', onCourse, atSecond, { kind: 'split', control: 2, time: '12:31', place: 5 }],
-    ['a finish', atSecond, finished, { kind: 'finish', time: '34:12', place: '3' }],
-    [
-      'a finish that skipped the last split still reads as the finish',
-      onCourse,
-      finished,
-      { kind: 'finish', time: '34:12', place: '3' },
-    ],
-    ['a status change to DNF', onCourse, { ...onCourse, status: 2 }, { kind: 'status', status: 2 }],
-    [
-      'MP with a time is the status, not the finish',
-      atSecond,
-      { ...finished, status: 3, place: '' },
-      { kind: 'status', status: 3 },
-    ],
-    ['nothing new: the same row again', atSecond, { ...atSecond }, undefined],
-    [
-      'nothing new: the time behind changed only',
-      atSecond,
-      { ...atSecond, splits: [{ ...atSecond.splits[0]!, timeplus: '+00:20' }, atSecond.splits[1]!] },
-      undefined,
-    ],
-    ['nothing new: a status kept', { ...onCourse, status: 2 }, { ...onCourse, status: 2 }, undefined],
-    ['a split taken away again is no news', atSecond, onCourse, undefined],
-    ['the first answer is no news', undefined, atSecond, undefined],
-    ['a runner gone from the answer is no news', atSecond, undefined, undefined],
-    ['a runner who moved class is no news', { ...onCourse, class: 'D20' }, atSecond, undefined],
-    [
-      'splits without ids are matched by position',
-      { ...onCourse, splits: [{ place: 1, time: '05:10' }, { place: 0 }] },
-      {
-        ...onCourse,
-        splits: [
-          { place: 1, time: '05:10' },
-          { place: 4, time: '11:00' },
-        ],
-      },
-      { kind: 'split', control: 2, time: '11:00', place: 4 },
-    ],
-  ])('%s', (_name, before, after, news) => {
-    expect(runnerNews(before, after)).toEqual(news);
-  });
-});
-
-const follow = (row: ResultRow, className = 'D21'): FollowedRunner => ({
-  id: row.id!,
-  name: row.name!,
-  type: 'runner',
-  className,
-  competitionId: 16011,
-});
-
-describe('classNews', () => {
-  const other: ResultRow = { ...onCourse, id: 'x9', name: 'Bo Ek' };
-
-  it('compares by runner id, so a reordered answer is no news and only followed runners count', () => {
-    const before = [onCourse, other];
-    expect(classNews(before, [other, onCourse], [follow(onCourse)])).toEqual([]);
-    // Bo finishes but is not followed; Anna passes control 2 after the answer was reordered.
-    const after = [{ ...other, result: '30:00', place: 1 }, atSecond];
-    expect(classNews(before, after, [follow(onCourse)])).toEqual([
-      {
-        runnerId: '7',
-        name: 'Anna Svensson',
-        competitionId: 16011,
-        className: 'D21',
-        what: { kind: 'split', control: 2, time: '12:31', place: 5 },
-      },
-    ]);
-  });
-
-  it('matches a followed id kept as text against a numeric row id', () => {
-    expect(classNews([onCourse], [finished], [{ ...follow(onCourse), id: '7' }])).toHaveLength(1);
-  });
-
-  it('gives nothing without an earlier answer', () => {
-    expect(classNews(undefined, [finished], [follow(onCourse)])).toEqual([]);
-  });
-});
+import { i18n, LANGUAGES } from '../../i18n';
+import { catalogueTranslator, eventLine, type NoticeEvent } from '../../news';
+import { groupEvents } from '../events';
 
 const event = (runnerId: string, what: NoticeEvent['what'], name = `Runner ${runnerId}`): NoticeEvent => ({
   runnerId,
@@ -139,41 +36,20 @@ describe('groupEvents', () => {
   });
 });
 
-describe('texts', () => {
+describe("the notice service's catalogue lookup", () => {
   afterEach(() => i18n.changeLanguage('en'));
 
-  it.each([
-    [
-      'en',
-      [1, 2, 3, 4, 11, 12, 13, 21, 22, 101, 112],
-      ['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '101st', '112th'],
-    ],
-    ['sv', [1, 2, 3, 11, 21], ['1:a', '2:a', '3:e', '11:e', '21:a']],
-    ['de', [3], ['3.']],
-    ['es', [3], ['3º']],
-  ])('places in %s', (language, places, texts) => {
-    expect(places.map((place) => placeText(place, language))).toEqual(texts);
-  });
-
-  it.each([[0], [''], ['-'], [-1]])('no place text for %p', (place) => {
-    expect(placeText(place, 'en')).toBe('');
-  });
-
-  it('writes the line as the issue shows it, in the chosen language', async () => {
-    const t = i18n.t.bind(i18n);
-    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '3' }, 'Anna Svensson'), t, 'en')).toBe(
-      'Anna Svensson — finished 34:12, 3rd',
-    );
-    expect(eventLine(event('a', { kind: 'split', control: 2, time: '12:31', place: 5 }, 'Anna'), t, 'en')).toBe(
-      'Anna — control 2: 12:31, 5th',
-    );
-    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '' }, 'Anna'), t, 'en')).toBe(
-      'Anna — finished 34:12',
-    );
-    expect(eventLine(event('a', { kind: 'status', status: 3 }, 'Anna'), t, 'en')).toBe('Anna — MP');
-    await i18n.changeLanguage('sv');
-    expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '2' }, 'Anna'), i18n.t.bind(i18n), 'sv')).toBe(
-      'Anna — i mål 34:12, 2:a',
+  it.each(LANGUAGES)('writes the same lines as the app in %s', async (language) => {
+    await i18n.changeLanguage(language);
+    const catalogue = require(`../../i18n/locales/${language}.json`);
+    const own = catalogueTranslator(catalogue, require('../../i18n/locales/en.json'));
+    const events = [
+      event('a', { kind: 'finish', time: '34:12', place: '3' }, 'Anna'),
+      event('a', { kind: 'split', control: 2, time: '12:31', place: 5 }, 'Anna'),
+      event('a', { kind: 'status', status: 2 }, 'Anna'),
+    ];
+    expect(events.map((e) => eventLine(e, own, language))).toEqual(
+      events.map((e) => eventLine(e, (key, options) => i18n.t(key as never, options as never), language)),
     );
   });
 });

@@ -4,9 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Vibration } from 'react-native';
 
 import { RvNavigationRef } from '../../navigation/RvNavigationRef';
+import type { NoticeEvent } from '../../news';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
 import { renderWithProviders } from '../../testing/render';
-import type { NoticeEvent } from '../events';
 import { NoticeQueueStore } from '../NoticeQueueStore';
 import { NOTICE_SHOW_MS, RvNotices } from '../RvNotices';
 

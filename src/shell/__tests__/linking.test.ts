@@ -15,6 +15,27 @@ describe('web URLs of the screens', () => {
     expect(route).toMatchObject({ name, params });
   });
 
+  const runner = { id: 'u1', runnerName: 'Anna', runnerClubs: ['OK Ravlin'], runnerClasses: ['D21'] };
+  // One address per route of the screen table, written and read back to the same route.
+  it.each<[string, object | undefined, string]>([
+    ['Home', undefined, '/'],
+    ['Info', undefined, '/info'],
+    ['Language', undefined, '/language'],
+    ['Competition', { competitionId: 5, title: 'X' }, '/competition/5?title=X'],
+    ['Results', { competitionId: 5, className: 'D21', runnerId: 42 }, '/results/5/D21?runnerId=42'],
+    ['Club', { competitionId: 5, clubName: 'OK', title: 'OK' }, '/club/5/OK?title=OK'],
+    ['TrackRunner', { runner }, `/track?runner=${encodeURIComponent(JSON.stringify(runner))}`],
+    [
+      'EditTrackRunner',
+      { status: 'edit', runner },
+      `/track/edit?status=edit&runner=${encodeURIComponent(JSON.stringify(runner))}`,
+    ],
+  ])('%s is at its own address', (name, params, path) => {
+    const written = getPathFromState({ routes: [{ name, params }] } as never, config);
+    expect(written).toBe(path);
+    expect(getStateFromPath(written, config)?.routes.at(-1)).toMatchObject(params ? { name, params } : { name });
+  });
+
   it('writes a class name with "/" as one segment and reads it back', () => {
     const state = { routes: [{ name: 'Results', params: { competitionId: 3, className: 'H21/Elit ?#%' } }] };
     const path = getPathFromState(state as never, config);

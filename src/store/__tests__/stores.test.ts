@@ -4,6 +4,16 @@ import { jsonStoreStorage } from '../jsonStoreStorage';
 import { STORE_KEYS } from '../keys';
 import { TextStore } from '../TextStore';
 
+/** True when the text is JSON at all; the storage warns (in development) about text that is not. */
+const isJson = (text: string) => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 beforeEach(() => AsyncStorage.clear());
 
 describe('jsonStoreStorage', () => {
@@ -23,8 +33,11 @@ describe('jsonStoreStorage', () => {
     ['an empty text', ''],
     ['text that is not JSON', '{"state":'],
   ])('reads %s as null', async (_, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     if (text !== undefined) await AsyncStorage.setItem('k', text);
     expect(await jsonStoreStorage.getItem('k')).toBeNull();
+    expect(warn.mock.calls).toEqual(text && !isJson(text) ? [['Ignoring unreadable stored value under k']] : []);
+    warn.mockRestore();
   });
 
   it('removes a key', async () => {
@@ -57,8 +70,13 @@ describe('persisted stores', () => {
     ['a negative scale', '{"state":{"textSizeMultiplier":-2},"version":1}'],
     ['a bare number', '5'],
   ])('keeps the initial values when the stored text is %s', async (_, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await AsyncStorage.setItem(STORE_KEYS.text, text);
     await TextStore.persist.rehydrate();
+    expect(warn.mock.calls).toEqual(
+      isJson(text) ? [] : [[`Ignoring unreadable stored value under ${STORE_KEYS.text}`]],
+    );
+    warn.mockRestore();
     expect(TextStore.getState().textSizeMultiplier).toBe(1);
     expect(typeof TextStore.getState().setTextSizeMultiplier).toBe('function');
   });

@@ -1,0 +1,106 @@
+// Settings from the environment, checked once at start: a typo stops the service with a message
+// that says what is wrong.
+
+import { join, resolve } from 'node:path';
+
+export type VapidKeys = { publicKey: string; privateKey: string };
+
+export type Settings = {
+  port: number;
+  host: string;
+  /** Base address of the Results service watched. */
+  resultsUrl: string;
+  dbPath: string;
+  /** Given as settings; undefined: generated on the first start and kept in the database. */
+  vapidKeys?: VapidKeys;
+  /** Who runs this service, for the push services (mailto: or https:). */
+  subject: string;
+  /** Seconds between two requests of one watched class. */
+  periodSeconds: number;
+  /** Web push addresses on this machine over http are taken (tests, local trials); never in production. */
+  allowLoopback: boolean;
+  maxSubscriptions: number;
+  /** For sending to the phones through Expo's push service with enhanced security; optional. */
+  expoAccessToken?: string;
+};
+
+export class SettingsError extends Error {}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
+  const problems: string[] = [];
+  const value = (name: string) => {
+    const v = env[name];
+    return v === undefined || v.trim() === '' ? undefined : v.trim();
+  };
+  const number = (name: string, fallback: number, ok: (n: number) => boolean, rule: string) => {
+    const raw = value(name);
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || !ok(n)) {
+      problems.push(`${name} must be ${rule} (got "${raw}")`);
+      return fallback;
+    }
+    return n;
+  };
+
+  const port = number('NOTICES_PORT', 4410, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port 0-65535');
+  const host = value('NOTICES_HOST') ?? '127.0.0.1';
+  const periodSeconds = number('NOTICES_PERIOD', 15, (n) => n >= 0.05 && n <= 3600, 'seconds from 0.05 to 3600');
+  const maxSubscriptions = number(
+    'NOTICES_MAX_SUBSCRIPTIONS',
+    20_000,
+    (n) => Number.isInteger(n) && n >= 1 && n <= 10_000_000,
+    'a whole number from 1',
+  );
+
+  const resultsUrl = (value('RESULTS_URL') ?? 'http://127.0.0.1:4400').replace(/\/+$/, '');
+  try {
+    const url = new URL(resultsUrl);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
+    if (url.search || url.hash) problems.push(`RESULTS_URL must be a base address without query (got "${resultsUrl}")`);
+  } catch {
+    problems.push(`RESULTS_URL must be an http(s) address (got "${resultsUrl}")`);
+  }
+
+  const publicKey = value('VAPID_PUBLIC_KEY');
+  const privateKey = value('VAPID_PRIVATE_KEY');
+  let vapidKeys: VapidKeys | undefined;
+  if (publicKey || privateKey) {
+    if (!publicKey || !privateKey)
+      problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: give both or neither');
+    else if (
+      !BASE64URL.test(publicKey) ||
+      Buffer.from(publicKey, 'base64url').length !== 65 ||
+      !BASE64URL.test(privateKey) ||
+      Buffer.from(privateKey, 'base64url').length !== 32
+    )
+      problems.push('VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY must be URL-safe base64 P-256 keys (65 and 32 bytes)');
+    else vapidKeys = { publicKey, privateKey };
+  }
+
+  const subject = value('VAPID_SUBJECT') ?? 'mailto:notices@ravlin.app';
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject))
+    problems.push(`VAPID_SUBJECT must be a mailto: or https: address (got "${subject}")`);
+
+  const rawDb = value('NOTICES_DB');
+  const dbPath = rawDb === ':memory:' ? rawDb : resolve(rawDb ?? join(dir, '.data', 'notices.sqlite'));
+  const rawLoopback = value('NOTICES_ALLOW_LOOPBACK') ?? '0';
+  if (rawLoopback !== '0' && rawLoopback !== '1')
+    problems.push(`NOTICES_ALLOW_LOOPBACK must be 0 or 1 (got "${rawLoopback}")`);
+
+  if (problems.length) throw new SettingsError(problems.join('\n'));
+  return {
+    port,
+    host,
+    resultsUrl,
+    dbPath,
+    vapidKeys,
+    subject,
+    periodSeconds,
+    allowLoopback: rawLoopback === '1',
+    maxSubscriptions,
+    expoAccessToken: value('EXPO_ACCESS_TOKEN'),
+  };
+}
