@@ -21,7 +21,16 @@ const FEATURES = fs
 const FEATURE_ALLOWLIST = {
   following: {
     // The tracked runner's row is drawn with the result rows' own cells and time rule, so both look alike.
-    results: ['./cells.tsx', './layout.ts', './RvItemTime.tsx', './timing.ts'],
+    // It holds the one-second tick while it shows them; the follow sheet shows the same clock.
+    results: [
+      './cells.tsx',
+      './layout.ts',
+      './RvItemTime.tsx',
+      './timing.ts',
+      './LiveRunningStore.ts',
+      './RvResultLiveRunning.tsx',
+      './useTicked.ts',
+    ],
   },
   notices: {
     // The watcher reads the class through the results screen's own cache entry: one request per class.

@@ -104,7 +104,7 @@ test('offline before the chunk came: the screen says so, and a retry once online
   await app.screenshot('chunk-offline');
   await app.context.unroute(chunkUrl);
   await app.context.setOffline(false);
-  await app.page.getByRole('button', { name: 'Pull down to try again' }).click();
+  await app.page.getByRole('button', { name: 'Try again' }).click();
   await classesHeading(app).waitFor({ timeout: 20_000 });
   await app.close();
 });

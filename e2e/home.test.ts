@@ -185,7 +185,9 @@ test('a search sends the term and shows only its matches; an empty submit shows 
     'only matches drawn',
   );
   const rows = await drawnRows(app);
-  const names = new Set(matches.map((c) => c.name));
+  // The list pages on as it is scrolled or fills the window: any page of the search may be drawn.
+  const later = await Promise.all([1, 2, 3].map(async (cursor) => (await pageOf(cursor, term)).competitions ?? []));
+  const names = new Set([...matches, ...later.flat()].map((c) => c.name));
   assert.ok(
     rows.every((name) => names.has(name)),
     `only matches are shown: ${rows.join(', ')}`,

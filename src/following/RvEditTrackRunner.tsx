@@ -12,6 +12,7 @@ import {
   formStartOf,
   removeEntry,
   validateTrackForm,
+  withoutMet,
   type TrackFormErrors,
   type TrackFormValues,
 } from './trackForm';
@@ -31,6 +32,12 @@ export function RvEditTrackRunner() {
   const [saveError, setSaveError] = useState<string>();
   const [clubText, setClubText] = useState('');
   const [classText, setClassText] = useState('');
+  // A change takes away the messages it meets ("At least one class is required" once a class is
+  // added), not only the next "Save".
+  const edit = (next: TrackFormValues) => {
+    setValues(next);
+    setErrors((shown) => withoutMet(shown, next));
+  };
 
   useLayoutEffect(
     () =>
@@ -94,19 +101,19 @@ export function RvEditTrackRunner() {
       saving={saving}
       clubText={clubText}
       classText={classText}
-      onNameChange={(runnerName) => setValues((v) => ({ ...v, runnerName }))}
+      onNameChange={(runnerName) => edit({ ...values, runnerName })}
       onClubTextChange={setClubText}
       onClassTextChange={setClassText}
       onAddClub={() => {
-        setValues((v) => ({ ...v, runnerClubs: addRunnerClub(v.runnerClubs, clubText) }));
+        edit({ ...values, runnerClubs: addRunnerClub(values.runnerClubs, clubText) });
         setClubText('');
       }}
       onAddClass={() => {
-        setValues((v) => ({ ...v, runnerClasses: addRunnerClass(v.runnerClasses, classText) }));
+        edit({ ...values, runnerClasses: addRunnerClass(values.runnerClasses, classText) });
         setClassText('');
       }}
-      onRemoveClub={(text) => setValues((v) => ({ ...v, runnerClubs: removeEntry(v.runnerClubs, text) }))}
-      onRemoveClass={(text) => setValues((v) => ({ ...v, runnerClasses: removeEntry(v.runnerClasses, text) }))}
+      onRemoveClub={(text) => edit({ ...values, runnerClubs: removeEntry(values.runnerClubs, text) })}
+      onRemoveClass={(text) => edit({ ...values, runnerClasses: removeEntry(values.runnerClasses, text) })}
       onSubmit={() => void onSubmit()}
     />
   );

@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { ResultRow } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
 import { RvListItem, RvText } from '../widgets';
+import { RvRunnerStateLine } from './RvRunnerStateLine';
 import { SwipeRow } from './SwipeRow';
 
 export type RvFollowItemProps = {
@@ -11,15 +13,24 @@ export type RvFollowItemProps = {
   subtitle: string;
   onPress: (item: FollowItem) => void;
   onUnfollow: (item: FollowItem) => void;
+  /** A followed runner's latest row among the answers already fetched. */
+  row?: ResultRow;
 };
 
 /** A followed runner, class or club; a swipe to the left stops following it at once. */
-export const RvFollowItem = memo(function RvFollowItem({ item, subtitle, onPress, onUnfollow }: RvFollowItemProps) {
+export const RvFollowItem = memo(function RvFollowItem({
+  item,
+  subtitle,
+  onPress,
+  onUnfollow,
+  row,
+}: RvFollowItemProps) {
   return (
     <SwipeRow onPress={() => onPress(item)} onUnfollow={() => onUnfollow(item)} testID={`follow-item-${item.id}`}>
       <RvListItem style={styles.item}>
         <RvText size={16}>{item.name}</RvText>
         {subtitle ? <RvText size={12}>{subtitle}</RvText> : null}
+        {row ? <RvRunnerStateLine row={row} /> : null}
       </RvListItem>
     </SwipeRow>
   );

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import type { TrackedRunner } from '../service';
+import type { ResultRow, TrackedRunner } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
 import { COLORS, px } from '../theme';
 import { RvButton, RvText } from '../widgets';
@@ -14,6 +14,8 @@ export type RvFollowListProps = {
   following: FollowItem[];
   /** Second line of each followed entry, by its id. */
   subtitles: ReadonlyMap<FollowItem['id'], string>;
+  /** The latest row of each followed runner the app has, by its id. */
+  runnerRows?: ReadonlyMap<FollowItem['id'], ResultRow>;
   runners: TrackedRunner[];
   /** Tracked runners whose deletion is running. */
   deleting: ReadonlySet<TrackedRunner['id']>;
@@ -34,6 +36,7 @@ export function RvFollowList(props: RvFollowListProps) {
   const {
     following,
     subtitles,
+    runnerRows,
     runners,
     deleting,
     onItemPress,
@@ -71,6 +74,7 @@ export function RvFollowList(props: RvFollowListProps) {
           <RvFollowItem
             item={item as FollowItem}
             subtitle={subtitles.get((item as FollowItem).id) ?? ''}
+            row={runnerRows?.get((item as FollowItem).id)}
             onPress={onItemPress}
             onUnfollow={onUnfollow}
           />

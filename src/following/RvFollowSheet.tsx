@@ -1,21 +1,25 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
+import { latestRunnerRows } from './runnerStates';
+import { RvFollowList } from './RvFollowList';
+import { followCompetitionId, followSubtitle } from './subtitle';
+import { usePressUnlessMoved } from './usePressUnlessMoved';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
+import { useLiveTick } from '../results/LiveRunningStore';
 import {
   notUpdatedSince,
   useCompetitions,
   useTrackedRunners,
   useTrackedRunnerWrites,
+  type ResultRow,
   type TrackedRunner,
 } from '../service';
-import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
-import { RvFollowList } from './RvFollowList';
-import { followCompetitionId, followSubtitle } from './subtitle';
-import { usePressUnlessMoved } from './usePressUnlessMoved';
 import { DeviceIdStore } from '../store/DeviceIdStore';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
@@ -50,6 +54,28 @@ function useSubtitles(following: FollowItem[]): Map<FollowItem['id'], string> {
   return new Map(
     following.map((item) => [item.id, followSubtitle(item, competitions.get(followCompetitionId(item) ?? NaN)?.name)]),
   );
+}
+
+const sameRows = (a: ReadonlyMap<unknown, ResultRow>, b: ReadonlyMap<unknown, ResultRow>) =>
+  a.size === b.size && [...a].every(([id, row]) => b.get(id) === row);
+
+/**
+ * The latest row of each followed runner in the answers the app already holds (no request of its
+ * own): it follows the cache, and stays the same map until one of those rows changes.
+ */
+function useFollowedRunnerRows(following: FollowItem[]): ReadonlyMap<FollowItem['id'], ResultRow> {
+  const queryClient = useQueryClient();
+  const last = useRef<ReadonlyMap<FollowItem['id'], ResultRow>>(NO_ROWS);
+  const subscribe = useCallback(
+    (onChange: () => void) => queryClient.getQueryCache().subscribe(onChange),
+    [queryClient],
+  );
+  const snapshot = useCallback(() => {
+    const next = latestRunnerRows(queryClient.getQueryCache().getAll(), following);
+    if (!sameRows(last.current, next)) last.current = next;
+    return last.current;
+  }, [queryClient, following]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 function navigateTo(target: FollowTarget): boolean {
@@ -88,6 +114,9 @@ export function RvFollowSheet() {
   const unFollow = FollowingStore((s) => s.unFollow);
   const { runners, since: runnersSince } = useRunnerList();
   const subtitles = useSubtitles(following);
+  const runnerRows = useFollowedRunnerRows(following);
+  // Running clocks of followed runners move while the sheet is up.
+  useLiveTick(FollowBottomSheetStore((s) => s.isOpen) && runnerRows.size > 0);
 
   // Runs until the lists have been fetched again, so a deleted runner's spinner ends as its row goes.
   const { remove } = useTrackedRunnerWrites();
@@ -165,6 +194,7 @@ export function RvFollowSheet() {
         <RvFollowList
           following={following}
           subtitles={subtitles}
+          runnerRows={runnerRows}
           runners={runners}
           deleting={deleting}
           onItemPress={onItemPress}
@@ -180,6 +210,7 @@ export function RvFollowSheet() {
 }
 
 const NO_RUNNERS: TrackedRunner[] = [];
+const NO_ROWS: ReadonlyMap<FollowItem['id'], ResultRow> = new Map();
 const NO_IDS: ReadonlySet<TrackedRunner['id']> = new Set();
 
 const styles = StyleSheet.create({

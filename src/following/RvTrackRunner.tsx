@@ -1,6 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
+import { useLiveTick } from '../results/LiveRunningStore';
 import { useTrackedRunner, type TrackedResult } from '../service';
 import { getToday } from '../util/dates';
 import { RvError, RvLoading } from '../widgets';
@@ -18,6 +20,8 @@ export function RvTrackRunner() {
   const runner = params?.runner;
   // Taken once: a screen left open past midnight keeps asking for its first day.
   const [date, setDate] = useState(getToday);
+  // A start that comes while the screen is shown turns into a running clock.
+  useLiveTick(useIsFocused());
 
   useLayoutEffect(() => navigation.setOptions({ title: runner?.runnerName ?? '' }), [navigation, runner?.runnerName]);
   useEffect(() => {

@@ -7,6 +7,7 @@ import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResult
 import { PORTRAIT_SIZE } from '../results/layout';
 import { RvItemTime } from '../results/RvItemTime';
 import { isLiveRunning } from '../results/timing';
+import { useTicked } from '../results/useTicked';
 import type { ResultRow, TrackedResult } from '../service';
 import { COLORS, px } from '../theme';
 import { RvButton, RvText } from '../widgets';
@@ -40,6 +41,8 @@ const Entry = memo(function Entry({
   onResultPress,
 }: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
   const result: ResultRow = entry.result ?? {};
+  // A start that comes while the screen is shown brings the marker without a refresh.
+  const live = useTicked(() => isLiveRunning(result));
   return (
     <View style={styles.entry}>
       <Pressable onPress={() => onCompetitionPress(entry)} style={styles.heading} accessibilityRole="button">
@@ -61,7 +64,7 @@ const Entry = memo(function Entry({
             <RvResultClub club={result.club ?? ''} />
           </RvResultColumn>
           <RvResultColumn size={PORTRAIT_SIZE.time} align="flex-end">
-            {isLiveRunning(result) ? <LiveMarker /> : <RvItemTime result={result} />}
+            {live ? <LiveMarker /> : <RvItemTime result={result} />}
           </RvResultColumn>
         </RvResultListItem>
       </Pressable>

@@ -115,13 +115,28 @@ export function clubMenuEntries(
 }
 
 type ShowSheet = (
-  options: { options: string[]; cancelButtonIndex: number },
+  options: { options: string[]; cancelButtonIndex: number; title?: string; message?: string },
   callback: (index?: number) => void | Promise<void>,
 ) => void;
 
+/** What a menu is about, above its entries. */
+export type MenuHeading = { title?: string; message?: string };
+
+/**
+ * The runner a row's menu is for: rows reorder under the finger with every refresh, so the menu
+ * names whom it acts on (the name, with the class below).
+ */
+export function runnerMenuHeading(row: ResultRow): MenuHeading {
+  return { title: row.name || undefined, message: row.class || undefined };
+}
+
 /** Shows the entries as an action sheet, cancel last; closing it without a pick does nothing. */
-export function openMenu(show: ShowSheet, entries: MenuEntry[]) {
-  show({ options: entries.map((entry) => entry.label), cancelButtonIndex: entries.length - 1 }, (index) => {
+export function openMenu(show: ShowSheet, entries: MenuEntry[], heading: MenuHeading = {}) {
+  const about = {
+    ...(heading.title ? { title: heading.title } : {}),
+    ...(heading.message ? { message: heading.message } : {}),
+  };
+  show({ options: entries.map((entry) => entry.label), cancelButtonIndex: entries.length - 1, ...about }, (index) => {
     if (index === undefined || index === null) return;
     entries[index]?.onSelect?.();
   });

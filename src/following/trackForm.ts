@@ -81,6 +81,23 @@ export function validateTrackForm({ runnerName, runnerClubs, runnerClasses }: Tr
   return {};
 }
 
+/**
+ * The messages still due once the form changed: a message goes as soon as what it asks for is
+ * there (a name typed, a club or a class added). The same object when none goes.
+ */
+export function withoutMet(errors: TrackFormErrors, values: TrackFormValues): TrackFormErrors {
+  const met = {
+    runnerName: !!values.runnerName.trim(),
+    runnerClubs: values.runnerClubs.length > 0,
+    runnerClasses: values.runnerClasses.length > 0,
+  };
+  const fields = (Object.keys(errors) as (keyof TrackFormErrors)[]).filter((field) => errors[field] && met[field]);
+  if (!fields.length) return errors;
+  const rest = { ...errors };
+  for (const field of fields) delete rest[field];
+  return rest;
+}
+
 // The name goes as typed: the service matches it against the results itself.
 export function addBody({ runnerName, runnerClasses, runnerClubs }: TrackFormValues, deviceId: string) {
   return { runnerName, runnerClasses, runnerClubs, deviceId };

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useRvNavigation } from '../navigation/useRvNavigation';
 import type { ResultRow } from '../service';
-import { openMenu, runnerMenuEntries, type MenuActions, type MenuTarget } from './menus';
+import { openMenu, runnerMenuEntries, runnerMenuHeading, type MenuActions, type MenuTarget } from './menus';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { FollowingStore } from '../store/FollowingStore';
 
@@ -41,6 +41,7 @@ export function useRunnerContextMenu({
       openMenu(
         showActionSheetWithOptions,
         runnerMenuEntries(t, row, competitionId, club, { ...followActions, navigate }),
+        runnerMenuHeading(row),
       ),
     [t, showActionSheetWithOptions, navigate, competitionId, club],
   );

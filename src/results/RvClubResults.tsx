@@ -1,9 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CACHE, notUpdatedSince, useClubResults, type SplitControl } from '../service';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
+import { useLiveTick } from './LiveRunningStore';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
@@ -17,6 +19,8 @@ export function RvClubResults() {
   const { params } = useRvRoute<'Club'>();
   const { competitionId, clubName } = params;
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
+  // Its running clocks move while it is in front, whatever screen lies below.
+  useLiveTick(useIsFocused());
   const query = useClubResults(competitionId, clubName);
   const { refetch: refetchQuery } = query;
   const refetch = useCallback(() => refetchQuery({ cancelRefetch: false }), [refetchQuery]);

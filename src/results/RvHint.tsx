@@ -1,7 +1,17 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { LANDSCAPE_WIDTH } from './layout';
 import { COLORS, px } from '../theme';
 import { RvIcon, RvSafeAreaView, RvText } from '../widgets';
+
+/**
+ * Whether turning the device would show the radio controls: only a portrait window too narrow
+ * for the table with one split column. In landscape, or on a wide screen, the hint says nothing new.
+ */
+export function rotateWouldShowSplits(isLandscape: boolean, windowWidth: number): boolean {
+  const w = LANDSCAPE_WIDTH;
+  return !isLandscape && windowWidth < px(w.place) + px(w.name) + px(w.start) + px(w.split) + px(w.time);
+}
 
 type Props = { text: string; onPress?: () => void };
 

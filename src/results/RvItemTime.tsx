@@ -8,7 +8,7 @@ import { RvStartTime } from './cells';
 import { RvResultLiveRunning } from './RvResultLiveRunning';
 import { RvResultTime } from './RvResultTime';
 import { RvResultTimeplus } from './RvResultTimeplus';
-import { isLiveRunning, startIsAfterNow } from './timing';
+import { hasFinalStatus, isLiveRunning, startIsAfterNow } from './timing';
 import { useTicked } from './useTicked';
 
 export type TimeCase = 'none' | 'running' | 'start' | 'result';
@@ -19,7 +19,8 @@ type TimeRow = Pick<ResultRow, 'startTime' | 'result' | 'status'>;
 export function itemTimeCase(row: TimeRow, disabled?: boolean): TimeCase {
   if (disabled) return 'none';
   if (isLiveRunning(row)) return 'running';
-  if (!row.result && !startIsAfterNow(row)) return 'start';
+  // A runner out of the race (a DNS before the start time, say) shows the status, not a start.
+  if (!row.result && !hasFinalStatus(row) && !startIsAfterNow(row)) return 'start';
   return 'result';
 }
 

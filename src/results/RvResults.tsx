@@ -5,10 +5,11 @@ import { useRvRoute } from '../navigation/useRvNavigation';
 import { notUpdatedSince, useSplitControls } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
-import { LiveRunningStore } from './LiveRunningStore';
+import { useLiveTick } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
+import { SortingStore, sortingText } from './SortingStore';
 import { useClassResultsQuery } from './useClassResultsQuery';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
@@ -18,6 +19,7 @@ export function RvResults() {
   const { competitionId, className, runnerId } = params;
   const focus = useIsFocused();
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
+  const sorting = SortingStore((s) => sortingText(s.sortingKey, s.sortingDirection));
   const query = useClassResultsQuery(competitionId, className, {
     // Another sorting of the same class keeps the old rows under the loading badge.
     placeholderData: (previous, previousQuery) =>
@@ -32,14 +34,9 @@ export function RvResults() {
   const controls = useSplitControls(competitionId, className).data;
   useBenchCommitTime('results', results);
 
-  // The one-second tick runs while this screen exists.
-  useEffect(() => {
-    LiveRunningStore.getState().startTicking();
-    return () => {
-      LiveRunningStore.getState().stopTicking();
-      ResultSearchStore.getState().setSearchTerm('');
-    };
-  }, []);
+  // The running clocks show while the screen is in front; other screens hold the tick for theirs.
+  useLiveTick(focus);
+  useEffect(() => () => ResultSearchStore.getState().setSearchTerm(''), []);
 
   const answered = query.isPlaceholderData ? undefined : query.data;
   useHashVibration(answered?.hash, `${competitionId}:${className}`);
@@ -59,6 +56,7 @@ export function RvResults() {
       loading={query.isPending || query.isPlaceholderData}
       notUpdatedSince={notUpdatedSince(query)}
       refreshError={query.isError ? query.error : undefined}
+      sorting={sorting}
     />
   );
 }

@@ -1,8 +1,9 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { ResultRow, SplitControl } from '../service';
+import { FollowingStore } from '../store/FollowingStore';
 import { px } from '../theme';
 import { RvSafeAreaView, RvText } from '../widgets';
 import { useListItemHeight } from './cells';
@@ -22,6 +23,8 @@ export type ResultsListProps = {
   followedRunnerId?: ResultRow['id'];
   club?: boolean;
   loading?: boolean;
+  /** What the rows are (e.g. with the sorting): the list moves only when this or the runner is new. */
+  listKey?: string;
 };
 
 /** Blank space after the last row, so the collapsed follow sheet (65) never covers it. */
@@ -44,28 +47,52 @@ const ListEnd = () => <View style={styles.end} />;
 
 type RowComponent = typeof RvResultItem;
 
+/** The ids of the runners followed in this competition, as text; the same set until that list changes. */
+export function useFollowedRunnerIds(competitionId: number): ReadonlySet<string> {
+  const following = FollowingStore((s) => s.following);
+  return useMemo(
+    () =>
+      new Set(
+        following.flatMap((item) =>
+          item.type === 'runner' && item.competitionId === competitionId ? [String(item.id)] : [],
+        ),
+      ),
+    [following, competitionId],
+  );
+}
+
 /**
  * The rows as a virtualised list of fixed-height rows. Rows are memoised on their record, so a
  * refresh redraws only the runners whose data changed, and a tick only the running clocks.
  */
 export function useResultRows(
   Row: RowComponent,
-  { results, competitionId, className, disabled, followedRunnerId, club }: ResultsListProps,
+  { results, competitionId, className, disabled, followedRunnerId, club, loading, listKey }: ResultsListProps,
 ) {
   const onPress = useRunnerMenu(competitionId, !!club);
   const height = useListItemHeight();
-  const listRef = useScrollToRunner<FlatList<ResultRow>>(followedRunnerId, results, className);
+  const listRef = useScrollToRunner<FlatList<ResultRow>>({
+    listKey: listKey ?? `${competitionId}:${className}`,
+    followedRunnerId,
+    results,
+    loading,
+  });
+  const followedIds = useFollowedRunnerIds(competitionId);
+  // A boolean per row: a refresh still redraws only the rows whose record changed.
   const renderItem = useCallback<ListRenderItem<ResultRow>>(
     ({ item }) => (
       <Row
         result={item}
         club={club}
         disabled={disabled}
-        followed={sameRunner(item.id, followedRunnerId)}
+        followed={
+          sameRunner(item.id, followedRunnerId) ||
+          (item.id !== undefined && item.id !== null && followedIds.has(String(item.id)))
+        }
         onPress={onPress}
       />
     ),
-    [Row, club, disabled, followedRunnerId, onPress],
+    [Row, club, disabled, followedRunnerId, followedIds, onPress],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: height, offset: height * index, index }),

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ResultRow, SplitControl } from '../service';
 import { CACHE } from '../service';
 import { RvLoading, RvStaleBand } from '../widgets';
 import { PromoStore } from './PromoStore';
-import { RvHint } from './RvHint';
+import { rotateWouldShowSplits, RvHint } from './RvHint';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
@@ -27,6 +27,8 @@ export type ResultsViewProps = {
   notUpdatedSince?: number;
   /** The last refresh failed, with this error. */
   refreshError?: { message?: string } | null;
+  /** The current sorting: another one is another list. */
+  sorting?: string;
 };
 
 export function RvResultsView({
@@ -41,9 +43,11 @@ export function RvResultsView({
   loading,
   notUpdatedSince,
   refreshError,
+  sorting,
 }: ResultsViewProps) {
   const { t } = useTranslation();
-  const showRotatePromo = PromoStore((s) => s.displayRotatePromo);
+  const { width } = useWindowDimensions();
+  const showRotatePromo = PromoStore((s) => s.displayRotatePromo) && rotateWouldShowSplits(isLandscape, width);
   const Rows = isLandscape ? RvResultsTable : RvResultsList;
   return (
     <View style={styles.screen}>
@@ -60,6 +64,7 @@ export function RvResultsView({
           className={className}
           followedRunnerId={followedRunnerId}
           loading={loading}
+          listKey={`${competitionId}:${className}:${sorting ?? ''}`}
           disabled={!focus}
         />
         {loading ? <RvLoading badge /> : null}

@@ -6,30 +6,41 @@ import type { ResultRow } from '../service';
 export const sameRunner = (a: ResultRow['id'] | undefined, b: ResultRow['id'] | undefined) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
-export type ScrollStep = { kind: 'runner'; index: number; last: string } | { kind: 'top'; last: '' } | { kind: 'none' };
+/** What the list is showing now. */
+export type ScrollInput = {
+  /** Which list this is (competition, class or club, sorting): another key is another list. */
+  listKey: string;
+  followedRunnerId?: ResultRow['id'];
+  results?: ResultRow[];
+  /** The rows shown are not yet the answer for `listKey` (another sorting's, say). */
+  loading?: boolean;
+};
+
+/** What the list has done so far: the list it last took as new, and the runner it went to. */
+export type ScrollMemory = { listKey?: string; runner: string };
+
+export type ScrollStep = { kind: 'runner'; id: string } | { kind: 'top' } | { kind: 'none' };
+
+export const INITIAL_SCROLL: ScrollMemory = { runner: '' };
+
+const idText = (id: ResultRow['id'] | undefined) => (id === undefined || id === null ? '' : String(id));
 
 /**
- * What the list does when its rows, the followed runner or the class change. `last` is the id
- * scrolled to before. A followed runner is scrolled to once (and again only when the id
- * changes); without one the list goes back to its first row. An id not in the rows scrolls
- * nowhere, also later.
+ * Where the list goes when what it shows changes. It moves only for something new: a new list
+ * goes to its followed runner, or to its top; a newly followed runner (a search, a link, a
+ * notice) is gone to once. A refresh of the same list, or coming back to it, never moves it,
+ * and a followed id that is not among the rows moves nothing.
  */
-export function scrollStep(
-  last: string,
-  followedRunnerId: ResultRow['id'] | undefined,
-  results: ResultRow[] | undefined,
-): ScrollStep {
-  if (!results?.length) return { kind: 'none' };
-  const hasFollowed = followedRunnerId !== undefined && followedRunnerId !== null && followedRunnerId !== '';
-  if (hasFollowed && String(followedRunnerId) !== last) {
-    return {
-      kind: 'runner',
-      index: results.findIndex((row) => sameRunner(row.id, followedRunnerId)),
-      last: String(followedRunnerId),
-    };
+export function scrollStep(memory: ScrollMemory, input: ScrollInput): { memory: ScrollMemory; step: ScrollStep } {
+  const { listKey, results } = input;
+  if (input.loading || !results?.length) return { memory, step: { kind: 'none' } };
+  const runner = idText(input.followedRunnerId);
+  const found = runner !== '' && results.some((row) => sameRunner(row.id, runner));
+  if (memory.listKey !== listKey) {
+    return { memory: { listKey, runner }, step: found ? { kind: 'runner', id: runner } : { kind: 'top' } };
   }
-  if (!hasFollowed) return { kind: 'top', last: '' };
-  return { kind: 'none' };
+  if (runner === memory.runner) return { memory, step: { kind: 'none' } };
+  return { memory: { listKey, runner }, step: found ? { kind: 'runner', id: runner } : { kind: 'none' } };
 }
 
 export const SCROLL_DELAY_MS = 1000;
@@ -40,31 +51,30 @@ export type ScrollableList = {
 };
 
 /** The handle a results list attaches to its scrolling list, and the scrolling rule run on it. */
-export function useScrollToRunner<L extends ScrollableList>(
-  followedRunnerId: ResultRow['id'] | undefined,
-  results: ResultRow[] | undefined,
-  className: string,
-) {
+export function useScrollToRunner<L extends ScrollableList>(input: ScrollInput) {
   const list = useRef<L>(null);
-  const last = useRef('');
+  const memory = useRef(INITIAL_SCROLL);
+  const rows = useRef(input.results);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   // Only leaving the screen cancels a pending scroll: a refresh within the second must not.
   useEffect(() => () => clearTimeout(timer.current), []);
+  const { listKey, followedRunnerId, results, loading } = input;
   useEffect(() => {
-    const step = scrollStep(last.current, followedRunnerId, results);
+    rows.current = results;
+    const next = scrollStep(memory.current, { listKey, followedRunnerId, results, loading });
+    memory.current = next.memory;
+    const { step } = next;
     if (step.kind === 'none') return;
-    last.current = step.last;
+    clearTimeout(timer.current);
     if (step.kind === 'top') {
       list.current?.scrollToOffset({ offset: 0, animated: false });
       return;
     }
-    if (step.index < 0) return;
-    // Give the rows time to be laid out before moving there.
-    clearTimeout(timer.current);
-    timer.current = setTimeout(
-      () => list.current?.scrollToIndex({ index: step.index, animated: true, viewPosition: 0.3 }),
-      SCROLL_DELAY_MS,
-    );
-  }, [followedRunnerId, results, className]);
+    // Give the rows time to be laid out before moving there; a refresh meanwhile may move the row.
+    timer.current = setTimeout(() => {
+      const index = rows.current?.findIndex((row) => sameRunner(row.id, step.id)) ?? -1;
+      if (index >= 0) list.current?.scrollToIndex({ index, animated: true, viewPosition: 0.3 });
+    }, SCROLL_DELAY_MS);
+  }, [listKey, followedRunnerId, results, loading]);
   return list;
 }

@@ -38,9 +38,28 @@ export function startIsAfterNow(row: Pick<ResultRow, 'startTime'>): boolean {
   return (row.startTime as number) - nowTimestamp() < 1;
 }
 
-/** On course right now: no result yet and a start time that has come. No day or zone correction. */
-export function isLiveRunning(row: Pick<ResultRow, 'startTime' | 'result'>): boolean {
-  return !row.result && typeof row.startTime === 'number' && row.startTime > 0 && startIsAfterNow(row);
+/**
+ * Statuses that end a runner's race (DNS, DNF, MP, DSQ, OT, WO, MU, FIN): such a runner is never
+ * on course, with or without a result. 0 (OK), 9, 10 and unknown codes say nothing of the kind.
+ */
+const FINAL_STATUSES: ReadonlySet<unknown> = new Set([1, 2, 3, 4, 5, 11, 12, 13]);
+
+export function hasFinalStatus(row: Pick<ResultRow, 'status'>): boolean {
+  return FINAL_STATUSES.has(row.status);
+}
+
+/**
+ * On course right now: no result yet, no status that ended the race, and a start time that has
+ * come. No day or zone correction. Every running clock and live marker of the app asks this.
+ */
+export function isLiveRunning(row: Pick<ResultRow, 'startTime' | 'result' | 'status'>): boolean {
+  return (
+    !row.result &&
+    !hasFinalStatus(row) &&
+    typeof row.startTime === 'number' &&
+    row.startTime > 0 &&
+    startIsAfterNow(row)
+  );
 }
 
 /** Running time since `startTime` as total minutes and seconds: 65 minutes stay 65 ("65:07"). */

@@ -2,7 +2,7 @@
 export class ServiceError extends Error {
   constructor(
     message: string,
-    readonly kind: 'network' | 'timeout' | 'service' | 'unreadable' | 'request' | 'redirect' | 'tooLarge',
+    readonly kind: 'network' | 'timeout' | 'service' | 'unreadable' | 'request' | 'redirect' | 'tooLarge' | 'notFound',
   ) {
     super(message);
     this.name = 'ServiceError';

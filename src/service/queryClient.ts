@@ -6,7 +6,7 @@ import { CACHE } from './keys';
 import { SETTINGS } from '../config/settings';
 
 const MAX_RETRIES = 2;
-const FINAL = new Set<ServiceError['kind'] | undefined>(['request', 'redirect', 'tooLarge']);
+const FINAL = new Set<ServiceError['kind'] | undefined>(['request', 'redirect', 'tooLarge', 'notFound']);
 
 export function createQueryClient() {
   return new QueryClient({
@@ -16,7 +16,8 @@ export function createQueryClient() {
         gcTime: CACHE.gcMs,
         // Two more attempts, 1 s then 2 s apart: rides out a flaky mobile network without
         // leaving the user on a spinner for long. What a retry cannot change is not retried: our
-        // own malformed requests, a redirect elsewhere, an answer over the size cap.
+        // own malformed requests, a redirect elsewhere, an answer over the size cap, a competition
+        // id that is no number.
         retry: (failures, error) => !FINAL.has((error as ServiceError | undefined)?.kind) && failures < MAX_RETRIES,
         retryDelay: (attempt) => Math.min(1000 * 2 ** attempt, 8000),
         // Screens decide themselves what refreshes on focus and on the way back online.

@@ -1,5 +1,9 @@
 import type { Method, RequestParams } from './endpoints';
 import { MESSAGES, ServiceError, messageOfErrorBody } from './errors';
+import { i18n } from '../i18n';
+
+const isCompetitionId = (value: unknown) =>
+  typeof value === 'number' ? Number.isSafeInteger(value) && value >= 0 : /^\d{1,15}$/.test(String(value));
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -13,6 +17,10 @@ export function buildUrl(baseUrl: string, path: string, params: RequestParams = 
     const value = params.path?.[name];
     if (value === undefined || value === null || value === '') {
       throw new ServiceError(`Missing value for "${name}" in ${path}.`, 'request');
+    }
+    // A web address whose competition id is no number names no competition: nothing to ask for.
+    if (name === 'competitionId' && !isCompetitionId(value)) {
+      throw new ServiceError(i18n.t('errors.competitionNotFound'), 'notFound');
     }
     return encodeURIComponent(String(value));
   });

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
 import { ROUTE_NAMES, SCREENS, type ScreenEntry } from './screens';
@@ -18,7 +19,20 @@ const COMPONENTS = Object.fromEntries(
   }),
 ) as Record<RouteName, ComponentType<object>>;
 
+// In a browser the header is a flex row: the buttons keep their own width and the title shrinks
+// (cut with an ellipsis) into the room they leave, centred while both sides leave room for it.
+// The phones' own headers already keep the title clear of their buttons.
+const webTitleRoom =
+  Platform.OS === 'web'
+    ? {
+        headerLeftContainerStyle: { minWidth: 'max-content' },
+        headerRightContainerStyle: { minWidth: 'max-content' },
+        headerTitleContainerStyle: { flexShrink: 1, minWidth: 0, maxWidth: 'none' },
+      }
+    : {};
+
 const headerLook: NativeStackNavigationOptions = {
+  ...webTitleRoom,
   headerStyle: { backgroundColor: COLORS.MAIN },
   headerTintColor: '#fff',
   headerTitleAlign: 'center',

@@ -1,4 +1,5 @@
 import { createPersistedStore } from './createPersistedStore';
+import type { SharedStorage } from './jsonStoreStorage';
 import { STORE_KEYS } from './keys';
 
 /** A followed runner; `id` is the runner's id as the service gives it. */
@@ -61,18 +62,24 @@ export function sanitizeFollowing(stored: unknown): FollowItem[] {
   return items;
 }
 
-export const FollowingStore = createPersistedStore<FollowingState>(
-  STORE_KEYS.following,
-  (set, get) => ({
-    following: [],
-    follow: (item) =>
-      set((state) => ({ following: [item, ...state.following.filter((entry) => entry.id !== item.id)] })),
-    unFollow: (id) => {
-      // An id that is not followed changes nothing. Checked before `set`, as every `set` of a
-      // persisted store writes the whole list to the device, changed or not.
-      if (!get().following.some((entry) => entry.id === id)) return;
-      set((state) => ({ following: state.following.filter((entry) => entry.id !== id) }));
-    },
-  }),
-  (stored) => ({ following: sanitizeFollowing(stored.following) }),
-);
+/** The store of followed entries; `shared` stands for other windows in tests. */
+export const createFollowingStore = (shared?: SharedStorage) =>
+  createPersistedStore<FollowingState>(
+    STORE_KEYS.following,
+    (set, get) => ({
+      following: [],
+      follow: (item) =>
+        set((state) => ({ following: [item, ...state.following.filter((entry) => entry.id !== item.id)] })),
+      unFollow: (id) => {
+        // An id that is not followed changes nothing. Checked before `set`, as every `set` of a
+        // persisted store writes the whole list to the device, changed or not.
+        if (!get().following.some((entry) => entry.id === id)) return;
+        set((state) => ({ following: state.following.filter((entry) => entry.id !== id) }));
+      },
+    }),
+    (stored) => ({ following: sanitizeFollowing(stored.following) }),
+    1,
+    shared,
+  );
+
+export const FollowingStore = createFollowingStore();

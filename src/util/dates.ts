@@ -20,6 +20,18 @@ const SHORT_DATE: Record<string, string> = {
   sr: 'dd. MM. yy.', // sr-Latn
 };
 
+// The same dates without the year, for times of the last few days.
+const SHORT_DAY_MONTH: Record<string, string> = {
+  en: 'MM/dd',
+  sv: 'MM-dd',
+  no: 'MM-dd',
+  it: 'dd/MM',
+  de: 'dd.MM.',
+  cs: 'dd.MM.',
+  es: 'dd/MM',
+  sr: 'dd. MM.',
+};
+
 /** The device's local date now, as "yyyy-MM-dd". */
 export function getToday(): string {
   return format(new Date(), DATE_FORMAT);
@@ -46,6 +58,17 @@ export function dateToReadable(text: unknown): string {
   if (!date) return '';
   const code = i18n.language;
   return format(date, Object.hasOwn(SHORT_DATE, code) ? SHORT_DATE[code] : SHORT_DATE.en);
+}
+
+/** The day and month of a moment (ms since the epoch) as the current language writes them: 24.12., 12/24 … */
+export function dayMonthToReadable(time: number): string {
+  const code = i18n.language;
+  return format(new Date(time), Object.hasOwn(SHORT_DAY_MONTH, code) ? SHORT_DAY_MONTH[code] : SHORT_DAY_MONTH.en);
+}
+
+/** Whether a moment (ms since the epoch) falls on the device's local today. */
+export function isToday(time: number): boolean {
+  return isSameDay(new Date(time), new Date());
 }
 
 /** The value as text, filled with "0" on the left up to `width` characters. */

@@ -1,6 +1,8 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { COLORS, px } from '../theme';
+import { RvButton } from './RvButton';
 import { RvText } from './RvText';
 import { usePullToRefresh } from './usePullToRefresh';
 
@@ -11,8 +13,12 @@ export type RvErrorProps = {
 
 const FALLBACK_MESSAGE = 'Something went wrong.';
 
-/** The one way of showing a failed request: its message and, with `refetch`, pull to try again. */
+/**
+ * The one way of showing a failed request: its message and, with `refetch`, pull to try again on
+ * the phones, a "Try again" button in a browser.
+ */
 export function RvError({ error, refetch }: RvErrorProps) {
+  const { t } = useTranslation();
   const { refreshing, onRefresh } = usePullToRefresh(refetch);
 
   return (
@@ -35,8 +41,13 @@ export function RvError({ error, refetch }: RvErrorProps) {
       <RvText size={16} style={styles.center} accessibilityRole="alert">
         {error?.message || FALLBACK_MESSAGE}
       </RvText>
-      {refetch ? (
-        // Also a button: a mouse cannot pull, and a screen reader needs something to activate.
+      {refetch && Platform.OS === 'web' ? (
+        // A browser has nothing to pull (a mouse, and a web view's list does not refresh on a pull).
+        <RvButton onPress={onRefresh} disabled={refreshing} style={styles.retry} testID="retry">
+          {t('errors.retry')}
+        </RvButton>
+      ) : refetch ? (
+        // Also a button: a screen reader needs something to activate.
         <Pressable
           accessibilityRole="button"
           onPress={onRefresh}
@@ -60,4 +71,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: px(20) },
   center: { textAlign: 'center' },
+  retry: { marginTop: px(16), minWidth: px(160) },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { COLORS, px } from '../theme';
 import { RvText } from './RvText';
-import { padTime } from '../util/dates';
+import { dayMonthToReadable, isToday, padTime } from '../util/dates';
 
 export type RvStaleBandProps = {
   /** When the answer shown was fetched (ms since the epoch); no band while it is fresh. */
@@ -20,7 +20,8 @@ export function clockOf(time: number): string {
 
 /**
  * The band over an answer that is not fresh: kept from an earlier run or left by a failed refresh.
- * It says how old the answer is; the screen drops it with the first fresh answer.
+ * It says how old the answer is (with the date when it is not today's); the screen drops it with
+ * the first fresh answer.
  */
 export function RvStaleBand({ since, error }: RvStaleBandProps) {
   const { t } = useTranslation();
@@ -28,7 +29,9 @@ export function RvStaleBand({ since, error }: RvStaleBandProps) {
   return (
     <View style={styles.band} accessibilityRole="alert" testID="stale-band">
       <RvText size={13} style={styles.title}>
-        {t('offline.notUpdatedSince', { time: clockOf(since) })}
+        {isToday(since)
+          ? t('offline.notUpdatedSince', { time: clockOf(since) })
+          : t('offline.notUpdatedSinceDay', { date: dayMonthToReadable(since), time: clockOf(since) })}
       </RvText>
       {error?.message ? (
         <RvText size={11} style={styles.text}>

@@ -117,3 +117,25 @@ it('a change the service refuses keeps the form open with its message, and the l
     await server.close();
   }
 });
+
+it('takes "At least one class is required" away once a class is added, and keeps it through other changes', async () => {
+  mockParams = {
+    status: 'create-from',
+    runner: { runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: [] },
+  };
+  const { server } = await renderForm(200, {});
+  try {
+    fireEvent.press(screen.getByTestId('save-tracked-runner'));
+    await screen.findByText('At least one class is required');
+    // Another change does not meet the message.
+    fireEvent.changeText(screen.getByTestId('runner-name'), 'Anna Bergström');
+    expect(screen.getByText('At least one class is required')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('class-input'), 'D21');
+    fireEvent.press(screen.getByTestId('add-class'));
+    await waitFor(() => expect(screen.queryByText('At least one class is required')).toBeNull());
+    expect(screen.getByText('D21')).toBeTruthy();
+    expect(server.requests).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});

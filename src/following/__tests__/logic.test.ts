@@ -1,8 +1,16 @@
 import { i18n } from '../../i18n';
-import type { ResultRow } from '../../service';
+import { CLASS_RESULTS_PATH, queryKeys, type ResultRow } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
 import { followItemTarget, splitGroupId } from '../followRoutes';
-import { clubMenuEntries, openMenu, resultMenuEntries, runnerMenuEntries, type MenuActions } from '../menus';
+import {
+  clubMenuEntries,
+  openMenu,
+  resultMenuEntries,
+  runnerMenuEntries,
+  runnerMenuHeading,
+  type MenuActions,
+} from '../menus';
+import { latestRunnerRows, resultsCompetitionOf } from '../runnerStates';
 import { followCompetitionId, followSubtitle } from '../subtitle';
 import {
   addBody,
@@ -41,6 +49,18 @@ describe('runner menu', () => {
   ])('club screen %p lists its entries with cancel last', (club, labels) => {
     const options = pick(runnerMenuEntries(t, row, 16011, club, actions()), undefined);
     expect(options).toEqual({ options: labels, cancelButtonIndex: 3 });
+  });
+
+  it.each<[string, ResultRow, object]>([
+    ['name and class', row, { title: 'Anna Berg', message: 'D21' }],
+    ['a name without a class', { id: 1, name: 'Anna Berg' }, { title: 'Anna Berg' }],
+    ['neither', { id: 1 }, {}],
+  ])('names the runner it is for: %s', (_name, result, heading) => {
+    const show = jest.fn();
+    openMenu(show, runnerMenuEntries(t, result, 16011, false, actions()), runnerMenuHeading(result));
+    const { options, cancelButtonIndex, ...about } = show.mock.calls[0][0];
+    expect(about).toEqual(heading);
+    expect(cancelButtonIndex).toBe(options.length - 1);
   });
 
   it('follows the runner with the screen competition and the row class, then opens the sheet', () => {
@@ -236,5 +256,53 @@ describe('tracking form', () => {
     const start = formStartOf(params as never);
     expect(start.mode).toBe(mode);
     expect(start.values.runnerName).toBe(name);
+  });
+});
+
+describe("followed runners' latest rows from the cache", () => {
+  const classKey = (competitionId: number, className: string, sorting = 'place:asc') =>
+    queryKeys.read('get', CLASS_RESULTS_PATH, queryKeys.classResultsIdentity(competitionId, className, sorting));
+  const clubKey = (competitionId: number, clubName: string) =>
+    queryKeys.read('get', '/v1/results/{competitionId}/club/{clubName}', {
+      path: { competitionId, clubName },
+      query: { sorting: 'name:asc' },
+    });
+  const cached = (queryKey: readonly unknown[], results: unknown[], dataUpdatedAt: number) =>
+    ({ queryKey, state: { data: { data: { results } }, dataUpdatedAt } }) as never;
+  const anna: FollowItem = { id: 7, name: 'Anna', type: 'runner', className: 'D21', competitionId: 5 };
+  const bo: FollowItem = { id: '8', name: 'Bo', type: 'runner', className: 'H21', competitionId: 5 };
+
+  it.each([
+    [classKey(5, 'D21'), 5],
+    [clubKey(6, 'OK Linné'), 6],
+    [queryKeys.read('get', '/v1/competitions/{competitionId}', { path: { competitionId: 5 } }), undefined],
+  ])('reads the competition of the cached answer %j', (key, competitionId) => {
+    expect(resultsCompetitionOf(key)).toBe(competitionId);
+  });
+
+  it('takes the newest answer holding each runner, of any sorting or a club, and only of its competition', () => {
+    const older = { id: 7, name: 'Anna', result: '' };
+    const newer = { id: 7, name: 'Anna', result: '34:12' };
+    const rows = latestRunnerRows(
+      [
+        cached(classKey(5, 'D21', 'name:asc'), [newer], 2000),
+        cached(classKey(5, 'D21'), [older, { id: 9 }], 1000),
+        cached(clubKey(5, 'OK Linné'), [{ id: 8, name: 'Bo', result: '40:00' }], 1500),
+        // The same id in another competition is another runner.
+        cached(classKey(6, 'D21'), [{ id: 7, name: 'Someone else', result: '1:00' }], 3000),
+        cached(classKey(5, 'Broken'), ['not a row', null], 4000),
+      ],
+      [anna, bo, { id: '5:D21', name: 'D21', type: 'class' }],
+    );
+    expect([...rows.keys()]).toEqual([7, '8']);
+    expect(rows.get(7)).toMatchObject({ result: '34:12' });
+    expect(rows.get('8')).toMatchObject({ result: '40:00' });
+  });
+
+  it('keeps the same row object while the answer keeps it, and has nothing for runners not in any answer', () => {
+    const row = { id: 7, name: 'Anna', result: '34:12' };
+    const queries = [cached(classKey(5, 'D21'), [row], 1000)];
+    expect(latestRunnerRows(queries, [anna]).get(7)).toBe(latestRunnerRows(queries, [anna]).get(7));
+    expect(latestRunnerRows(queries, [bo]).size).toBe(0);
   });
 });

@@ -1,9 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
+import { LiveRunningStore } from '../../results/LiveRunningStore';
 import { objectToTimestamp } from '../../results/timing';
-import type { TrackedResult, TrackedRunner } from '../../service';
+import type { ResultRow, TrackedResult, TrackedRunner } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
 import { renderWithProviders } from '../../testing/render';
 import { RvEditTrackRunnerView, type RvEditTrackRunnerViewProps } from '../RvEditTrackRunnerView';
@@ -60,6 +61,32 @@ describe('follow list', () => {
     expect(props.onRunnerPress).toHaveBeenCalledWith(runner);
     fireEvent.press(within(screen.getByTestId(`follow-item-${item.id}-unfollow`)).getByText('Unfollow'));
     expect(props.onUnfollow).toHaveBeenCalledWith(item);
+  });
+
+  it.each<[string, ResultRow, string | RegExp]>([
+    ['finished: place and time', { id: 1, status: 0, result: '34:12', place: 3, startTime: 3_000_000 }, '3rd · 34:12'],
+    [
+      'on course: the running clock and the last radio control passed',
+      {
+        id: 1,
+        status: 10,
+        startTime: objectToTimestamp(9, 30, 0, 0),
+        splits: [
+          { id: 'a', place: 7, time: '5:00' },
+          { id: 'b', place: 5, time: '12:31' },
+          { id: 'c', place: 0, time: '' },
+        ],
+      },
+      /^30:00· Radio 2 · 5th$/,
+    ],
+    ['out of the race', { id: 1, status: 2, startTime: objectToTimestamp(9, 0, 0, 0) }, 'Did Not Finish'],
+    ['not started yet', { id: 1, startTime: objectToTimestamp(11, 0, 0, 0), start: '11:00:00' }, 'Start 11:00:00'],
+  ])("a followed runner's latest state, %s", (_name, row, text) => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
+    const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
+    renderList({ following: [anna], runnerRows: new Map([[1, row]]) });
+    expect(screen.getByTestId('runner-state')).toHaveTextContent(text);
+    jest.useRealTimers();
   });
 
   it('a tracked runner being deleted cannot be deleted again until the request ends', () => {
@@ -134,6 +161,25 @@ describe('tracked runner screen', () => {
     expect(h.onCompetitionPress).toHaveBeenCalledWith(finished);
     fireEvent.press(screen.getByText('Bo Ek'));
     expect(h.onResultPress).toHaveBeenCalledWith(finished);
+  });
+
+  it.each([
+    ['whose start comes while shown gets "Live" within a second', 10, 1],
+    ['out of the race (DNF) never gets "Live"', 2, 0],
+  ])('a runner %s', (_name, status, live) => {
+    const waiting = entry({
+      id: 3,
+      name: 'Cai Lo',
+      start: '12:00:02',
+      startTime: objectToTimestamp(12, 0, 2, 0),
+      status,
+    });
+    renderWithProviders(<RvTrackRunnerView results={[waiting]} refreshing={false} {...handlers()} />);
+    expect(screen.queryByText('Live')).toBeNull();
+    act(() => LiveRunningStore.getState().startTicking());
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryAllByText('Live')).toHaveLength(live);
+    act(() => LiveRunningStore.getState().stopTicking());
   });
 });
 

@@ -1,22 +1,24 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { recordsOf, type ResultRow } from '../../service';
+import { FollowingStore } from '../../store/FollowingStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
 import { px } from '../../theme';
 import { listItemHeight, RvResultBadge } from '../cells';
 import { getExtraSize, LANDSCAPE_WIDTH } from '../layout';
-import { LiveRunningStore } from '../LiveRunningStore';
+import { isTicking, LiveRunningStore } from '../LiveRunningStore';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
+import { rotateWouldShowSplits } from '../RvHint';
 import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
 import { nextHighlight } from '../RvResultAnimation';
 import { RvResultsList } from '../RvResultsList';
 import { RvResultsTable } from '../RvResultsTable';
 import { RvSplits } from '../RvSplits';
-import { scrollStep, SCROLL_DELAY_MS, useScrollToRunner } from '../scrollToRunner';
+import { INITIAL_SCROLL, scrollStep, SCROLL_DELAY_MS, useScrollToRunner, type ScrollInput } from '../scrollToRunner';
 import { findRunner, hashStep, useHashVibration, useSearchHit } from '../searchRunner';
 import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../SortingStore';
 import { objectToTimestamp } from '../timing';
@@ -30,7 +32,7 @@ beforeEach(() => {
   at(10, 0, 0);
 });
 afterEach(() => {
-  LiveRunningStore.getState().stopTicking();
+  while (isTicking()) LiveRunningStore.getState().stopTicking();
   jest.useRealTimers();
 });
 
@@ -44,6 +46,9 @@ describe('time cells', () => {
     ['no start time at all', { status: 9 }, false, 'start', 'result'],
     ['status 9 before its start', { startTime: TEN + 100, status: 9 }, false, 'start', 'result'],
     ['status 10 on course', { startTime: TEN - 100, status: 10 }, false, 'running', 'running'],
+    ['DNF without a time, start passed', { startTime: TEN - 6000, status: 2 }, false, 'result', 'result'],
+    ['MP without a time, start passed', { startTime: TEN - 6000, status: 3 }, false, 'result', 'result'],
+    ['DNS before its start', { startTime: TEN + 6000, start: '10:01:00', status: 1 }, false, 'result', 'result'],
     ['disabled, though on course', { startTime: TEN - 6000 }, true, 'none', 'none'],
     ['disabled, though finished', { result: '23:45', status: 0 }, true, 'none', 'none'],
   ])('%s: portrait %s, landscape %s', (_name, row, disabled, portrait, landscape) => {
@@ -61,11 +66,17 @@ describe('time cells', () => {
     expect(screen.getByText('01:05')).toBeTruthy();
   });
 
-  it('shows the status in parentheses for a runner with no result whose start passed', () => {
-    render(<RvItemTime result={{ id: 1, startTime: 0, status: 2, result: '' }} />);
-    expect(screen.getByText('(Did Not Finish)')).toBeTruthy();
-    expect(screen.queryByText('DNF')).toBeNull();
-  });
+  it.each([0, TEN - 6000])(
+    'shows the status in parentheses for a runner with no result whose start passed (start %p), never a clock',
+    (startTime) => {
+      LiveRunningStore.getState().startTicking();
+      render(<RvItemTime result={{ id: 1, startTime, status: 2, result: '' }} />);
+      act(() => jest.advanceTimersByTime(2000));
+      expect(screen.getByText('(Did Not Finish)')).toBeTruthy();
+      expect(screen.queryByText('DNF')).toBeNull();
+      expect(screen.queryByText(/^\d{2,3}:\d{2}$/)).toBeNull();
+    },
+  );
 });
 
 describe('sorting header rules', () => {
@@ -182,6 +193,35 @@ describe('cells', () => {
     expect(frames.length).toBeGreaterThan(0);
   });
 
+  it.each(['list', 'table'])('marks every runner followed in this competition in the %s', (form) => {
+    const Rows = form === 'list' ? RvResultsList : RvResultsTable;
+    const rows: ResultRow[] = [1, 2, 3, 4].map((id) => ({ id, name: `Runner ${id}`, splits: [] }));
+    const runner = (id: number, competitionId: number) =>
+      ({ id, name: `Runner ${id}`, type: 'runner', className: 'H21', competitionId }) as const;
+    act(() => {
+      FollowingStore.setState({
+        following: [runner(2, 1), runner(3, 99), { id: '1:H21', name: 'H21', type: 'class' }],
+      });
+    });
+    renderWithProviders(<Rows results={rows} competitionId={1} className="H21" followedRunnerId={4} />);
+    const marked = () =>
+      screen
+        .getAllByTestId('result-row')
+        .filter(
+          (row) => row.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1').length,
+        )
+        .map((row) => within(row).getByText(/^Runner/).props.children);
+    // Runner 3 is followed in another competition: an id says nothing there.
+    expect(marked()).toEqual(['Runner 2', 'Runner 4']);
+    act(() => {
+      FollowingStore.getState().follow(runner(1, 1));
+    });
+    expect(marked()).toEqual(['Runner 1', 'Runner 2', 'Runner 4']);
+    act(() => {
+      FollowingStore.setState({ following: [] });
+    });
+  });
+
   it('opens the runner menu with its row on a tap', () => {
     const onPress = jest.fn();
     const row: ResultRow = { id: 7, name: 'Anna Svensson', club: 'OK Linné' };
@@ -263,42 +303,108 @@ describe('runner search', () => {
   });
 });
 
+describe('rotate hint', () => {
+  // The table with one split column takes 490 design units.
+  it.each([
+    ['a phone in portrait', false, 390, true],
+    ['a phone in landscape', true, 844, false],
+    ['a desktop window', true, 1280, false],
+    ['a portrait window wide enough for the table', false, px(490) + 10, false],
+  ])('%s: shown %p', (_name, isLandscape, width, shown) => {
+    expect(rotateWouldShowSplits(isLandscape as boolean, width as number)).toBe(shown);
+  });
+});
+
 describe('scrollToRunner', () => {
   const rows: ResultRow[] = [{ id: 1 }, { id: 2 }, { id: 3 }];
-
-  it.each([
-    ['a followed runner not scrolled to yet', '', 3, rows, { kind: 'runner', index: 2, last: '3' }],
-    ['the same followed runner again', '3', 3, rows, { kind: 'none' }],
-    ['a followed id from a link, as text', '', '2', rows, { kind: 'runner', index: 1, last: '2' }],
-    ['a followed id not in the rows', '', 9, rows, { kind: 'runner', index: -1, last: '9' }],
-    ['no followed runner', '3', undefined, rows, { kind: 'top', last: '' }],
-    ['no rows', '', 3, [], { kind: 'none' }],
-  ])('%s', (_name, last, followed, results, step) => {
-    expect(scrollStep(last, followed, results)).toEqual(step);
+  const refreshed: ResultRow[] = [{ id: 3 }, { id: 1 }, { id: 2 }];
+  const list = (
+    listKey: string,
+    results: ResultRow[] | undefined,
+    followedRunnerId?: ResultRow['id'],
+    loading = false,
+  ) => ({
+    listKey,
+    results,
+    followedRunnerId,
+    loading,
   });
 
-  it('scrolls to the runner once after a second, jumps to the top without one, never for an unknown id', () => {
-    const list = { scrollToIndex: jest.fn(), scrollToOffset: jest.fn() };
-    const { result, rerender } = renderHook(
-      ({ id, r }: { id?: number; r: ResultRow[] }) => useScrollToRunner<typeof list>(id, r, 'H21'),
-      {
-        initialProps: { id: 2, r: rows },
-      },
-    );
-    (result.current as { current: typeof list }).current = list;
-    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
-    expect(list.scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 1, animated: true }));
-    rerender({ id: 2, r: [...rows] }); // a refresh: stays put
-    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
-    expect(list.scrollToIndex).toHaveBeenCalledTimes(1);
+  /** The steps taken over a sequence of what the list showed, in short: top, runner id, or '-'. */
+  function steps(inputs: ScrollInput[]): string[] {
+    let memory = INITIAL_SCROLL;
+    return inputs.map((input) => {
+      const next = scrollStep(memory, input);
+      memory = next.memory;
+      return next.step.kind === 'runner' ? next.step.id : next.step.kind === 'top' ? 'top' : '-';
+    });
+  }
 
-    rerender({ id: undefined, r: [...rows] });
-    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  it.each<[string, ScrollInput[], string[]]>([
+    [
+      'refreshes of a live class without a followed runner never move it',
+      [list('H21', rows), list('H21', refreshed), list('H21', [...rows]), list('H21', [...refreshed])],
+      ['top', '-', '-', '-'],
+    ],
+    ['the first answer arrives after the loading', [list('H21', undefined), list('H21', rows)], ['-', 'top']],
+    [
+      'a new class goes to its top, once',
+      [list('H21', rows), list('D21', rows), list('D21', refreshed)],
+      ['top', 'top', '-'],
+    ],
+    [
+      'a new sorting waits for its own answer, then goes to the top',
+      [list('H21:place', rows), list('H21:name', rows, undefined, true), list('H21:name', refreshed)],
+      ['top', '-', 'top'],
+    ],
+    [
+      'a runner from a link is gone to once, not again on refreshes',
+      [list('H21', rows, '2'), list('H21', refreshed, '2'), list('H21', [...rows], '2')],
+      ['2', '-', '-'],
+    ],
+    [
+      'a search hit is gone to; ending the search keeps the place',
+      [list('H21', rows), list('H21', refreshed, 3), list('H21', refreshed, 3), list('H21', rows)],
+      ['top', '3', '-', '-'],
+    ],
+    [
+      'a notice opens another runner of the same class',
+      [list('H21', rows, 1), list('H21', rows, 2), list('H21', refreshed, 2)],
+      ['1', '2', '-'],
+    ],
+    [
+      'a followed id not in the rows moves nothing, also later',
+      [list('H21', rows), list('H21', rows, 9), list('H21', refreshed, 9)],
+      ['top', '-', '-'],
+    ],
+    [
+      'a runner from a link in a new class goes there, not to the top',
+      [list('H21', rows), list('D21', refreshed, 1)],
+      ['top', '1'],
+    ],
+    ['an empty class moves nothing', [list('H21', []), list('H21', [])], ['-', '-']],
+  ])('%s', (_name, inputs, expected) => {
+    expect(steps(inputs)).toEqual(expected);
+  });
 
-    rerender({ id: 9, r: [...rows] });
-    rerender({ id: 9, r: [...rows] });
+  it("scrolls to the runner's row of the latest answer after a second, and stays put through refreshes", () => {
+    const handle = { scrollToIndex: jest.fn(), scrollToOffset: jest.fn() };
+    const { result, rerender } = renderHook((input: ScrollInput) => useScrollToRunner<typeof handle>(input), {
+      initialProps: list('H21', rows, 2),
+    });
+    (result.current as { current: typeof handle }).current = handle;
+    // A refresh within the second moves the runner: the scroll goes to where the row is now.
+    rerender(list('H21', refreshed, 2));
+    act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS));
+    expect(handle.scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 2, animated: true }));
+    rerender(list('H21', [...rows], 2));
+    rerender(list('H21', [...refreshed]));
     act(() => jest.advanceTimersByTime(SCROLL_DELAY_MS * 2));
-    expect(list.scrollToIndex).toHaveBeenCalledTimes(1);
+    expect(handle.scrollToIndex).toHaveBeenCalledTimes(1);
+    expect(handle.scrollToOffset).not.toHaveBeenCalled();
+
+    rerender(list('D21', rows));
+    expect(handle.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 });
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { i18n } from '../../i18n';
 import { statusI18n } from '../../i18n/status';
-import { LiveRunningStore } from '../LiveRunningStore';
+import { isTicking, LiveRunningStore, useLiveTick } from '../LiveRunningStore';
 import { RvResultTime } from '../RvResultTime';
 import { RvResultTimeplus } from '../RvResultTimeplus';
 import { getLiveRunningTime, isLiveRunning, objectToTimestamp, startIsAfterNow, timestampToObject } from '../timing';
@@ -18,7 +18,7 @@ beforeEach(() => {
   at(10, 0, 0);
 });
 afterEach(() => {
-  LiveRunningStore.getState().stopTicking();
+  while (isTicking()) LiveRunningStore.getState().stopTicking();
   jest.useRealTimers();
 });
 
@@ -68,6 +68,29 @@ describe('live running', () => {
   ])('a runner who %s', (_name, row, reached, live) => {
     expect(startIsAfterNow(row)).toBe(reached);
     expect(isLiveRunning(row)).toBe(live);
+  });
+
+  // A status that ended the race wins over the clock; the others leave the clock's rule as it is.
+  it.each([
+    [0, true],
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, false],
+    [5, false],
+    [6, true],
+    [9, true],
+    [10, true],
+    [11, false],
+    [12, false],
+    [13, false],
+    [14, true],
+    [-1, true],
+    [undefined, true],
+  ])('a runner without a result whose start has passed, status %p: live %p', (status, live) => {
+    expect(isLiveRunning({ startTime: TEN - 6000, status })).toBe(live);
+    expect(isLiveRunning({ startTime: TEN - 6000, status, result: '' })).toBe(live);
+    expect(isLiveRunning({ startTime: TEN - 6000, status, result: '41:10' })).toBe(false);
   });
 
   it('is no longer live after midnight for a start late the day before', () => {
@@ -139,7 +162,7 @@ describe('LiveRunningStore', () => {
     expect(seen).toEqual([86400, 86401, 0, 1]);
   });
 
-  it('runs one timer however often it is started, stops it with one stop, and resumes from the tick it had', () => {
+  it('runs one timer for all holders, stops it with the last release, and resumes from the tick it had', () => {
     LiveRunningStore.setState({ tick: 0 });
     const { startTicking, stopTicking } = LiveRunningStore.getState();
     startTicking();
@@ -148,14 +171,38 @@ describe('LiveRunningStore', () => {
     act(() => jest.advanceTimersByTime(3000));
     expect(LiveRunningStore.getState().tick).toBe(3);
 
+    // One of two holders leaves: the other one's clocks keep moving.
+    stopTicking();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(LiveRunningStore.getState().tick).toBe(5);
+
     stopTicking();
     expect(jest.getTimerCount()).toBe(0);
     act(() => jest.advanceTimersByTime(5000));
-    expect(LiveRunningStore.getState().tick).toBe(3);
-    stopTicking(); // a second stop is harmless
-
+    expect(LiveRunningStore.getState().tick).toBe(5);
+    stopTicking(); // a stop too many is harmless and leaves no debt
     startTicking();
     act(() => jest.advanceTimersByTime(1000));
-    expect(LiveRunningStore.getState().tick).toBe(4);
+    expect(LiveRunningStore.getState().tick).toBe(6);
+  });
+
+  it('is held by each open screen: closing the upper one leaves the lower one ticking', () => {
+    function Screen({ active = true }: { active?: boolean }) {
+      useLiveTick(active);
+      return null;
+    }
+    const lower = render(<Screen />);
+    const upper = render(<Screen />);
+    const unfocused = render(<Screen active={false} />);
+    expect(isTicking()).toBe(true);
+    upper.unmount();
+    unfocused.unmount();
+    expect(isTicking()).toBe(true);
+    lower.rerender(<Screen active={false} />);
+    expect(isTicking()).toBe(false);
+    lower.rerender(<Screen />);
+    expect(isTicking()).toBe(true);
+    lower.unmount();
+    expect(isTicking()).toBe(false);
   });
 });

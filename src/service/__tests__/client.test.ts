@@ -32,6 +32,18 @@ describe('buildUrl', () => {
   it('refuses to send a path with a missing parameter', () => {
     expect(() => buildUrl('http://h', '/v1/track/{id}', { path: {} })).toThrow(ServiceError);
   });
+
+  it.each([NaN, -1, 1.5, 'abc', '12a'])('says the competition was not found for the id %p, asking nothing', (id) => {
+    const build = () => buildUrl('http://h', '/v1/competitions/{competitionId}', { path: { competitionId: id } });
+    expect(build).toThrow(new ServiceError('Competition not found', 'notFound'));
+    expect(build).toThrow(expect.objectContaining({ kind: 'notFound' }));
+  });
+
+  it.each([0, 16011, '16011'])('takes the competition id %p', (id) => {
+    expect(buildUrl('http://h', '/v1/competitions/{competitionId}', { path: { competitionId: id } })).toBe(
+      `http://h/v1/competitions/${id}`,
+    );
+  });
 });
 
 describe('nextCursor', () => {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { jsonStoreStorage } from '../jsonStoreStorage';
+import { createFollowingStore } from '../FollowingStore';
+import { jsonStoreStorage, type SharedStorage } from '../jsonStoreStorage';
 import { STORE_KEYS } from '../keys';
 import { TextStore } from '../TextStore';
 
@@ -79,5 +80,71 @@ describe('persisted stores', () => {
     warn.mockRestore();
     expect(TextStore.getState().textSizeMultiplier).toBe(1);
     expect(typeof TextStore.getState().setTextSizeMultiplier).toBe('function');
+  });
+});
+
+describe('two windows sharing the stored values', () => {
+  const runner = { id: 7, name: 'Anna', type: 'runner', className: 'D21', competitionId: 1 } as const;
+  const klass = { id: '1:H21', name: 'H21', type: 'class' } as const;
+
+  /** One browser tab: reads the shared storage at once, and hears of other tabs' writes when told. */
+  function tab() {
+    const listeners: (() => void)[] = [];
+    const shared: SharedStorage = {
+      // Both tabs write one storage: what either wrote last is what a tab reads.
+      read: (name) => written.get(name) ?? null,
+      onWrite: (_name, listener) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    const store = createFollowingStore(shared);
+    return { store, storageEvent: () => listeners.forEach((listener) => listener()) };
+  }
+  const written = new Map<string, string>();
+  const ids = (store: ReturnType<typeof createFollowingStore>) => store.getState().following.map((item) => item.id);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(() => {
+    written.clear();
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key, value) => void written.set(key, value));
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (key) => written.get(key) ?? null);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps a runner followed in one tab and a class followed in the other, also after a reload', async () => {
+    const a = tab();
+    const b = tab();
+    a.store.getState().follow(runner);
+    await settle();
+    // The other tab has not heard of it yet, and follows a class from its older copy.
+    expect(ids(b.store)).toEqual([]);
+    b.store.getState().follow(klass);
+    await settle();
+    expect(ids(b.store)).toEqual(['1:H21', 7]);
+
+    a.storageEvent();
+    await settle();
+    expect(ids(a.store)).toEqual(['1:H21', 7]);
+
+    const reloaded = tab();
+    await reloaded.store.persist.rehydrate();
+    expect(ids(reloaded.store)).toEqual(['1:H21', 7]);
+  });
+
+  it("shows another tab's unfollow at once, and never brings the entry back with its own next change", async () => {
+    const a = tab();
+    const b = tab();
+    a.store.getState().follow(runner);
+    await settle();
+    b.storageEvent();
+    await settle();
+    expect(ids(b.store)).toEqual([7]);
+
+    b.store.getState().unFollow(7);
+    await settle();
+    a.store.getState().follow(klass);
+    await settle();
+    expect(ids(a.store)).toEqual(['1:H21']);
   });
 });

@@ -1,5 +1,5 @@
 import { i18n } from '../../i18n';
-import { dateToReadable, getToday, isDateToday, padTime, parseDateText } from '../dates';
+import { dateToReadable, dayMonthToReadable, getToday, isDateToday, isToday, padTime, parseDateText } from '../dates';
 
 afterEach(() => jest.useRealTimers());
 
@@ -34,6 +34,33 @@ describe('dateToReadable', () => {
   ])('in %s reads %s', async (code, text) => {
     await i18n.changeLanguage(code);
     expect(dateToReadable('2026-03-07')).toBe(text);
+  });
+});
+
+describe('dayMonthToReadable and isToday', () => {
+  afterAll(() => i18n.changeLanguage('en'));
+  const yesterday = new Date(2026, 11, 24, 10, 44).getTime();
+
+  it.each([
+    ['en', '12/24'],
+    ['sv', '12-24'],
+    ['de', '24.12.'],
+    ['cs', '24.12.'],
+    ['es', '24/12'],
+    ['sr', '24. 12.'],
+    ['fi', '12/24'],
+  ])('in %s, the day reads %s', async (code, text) => {
+    await i18n.changeLanguage(code);
+    expect(dayMonthToReadable(yesterday)).toBe(text);
+  });
+
+  it.each([
+    ['this morning', new Date(2026, 11, 25, 0, 5), true],
+    ['just before midnight yesterday', new Date(2026, 11, 24, 23, 59), false],
+    ['a year ago today', new Date(2025, 11, 25, 9, 0), false],
+  ])('%s is today: %p', (_name, moment, today) => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 25, 9, 30) });
+    expect(isToday(moment.getTime())).toBe(today);
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, StyleSheet } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { TextStore } from '../../store/TextStore';
@@ -83,6 +83,16 @@ describe('RvError', () => {
     expect(screen.getByText('Down')).toBeTruthy();
   });
 
+  it('offers a visible "Try again" button in a browser, where there is nothing to pull', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const refetch = jest.fn(() => Promise.resolve());
+    render(<RvError error={{ message: 'Down' }} refetch={refetch} />);
+    expect(screen.queryByText('Pull down to try again')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(refetch).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
   it('also retries from a button, for a mouse or a screen reader, which cannot pull', async () => {
     const refetch = jest.fn(() => Promise.resolve());
     render(<RvError error={{ message: 'Down' }} refetch={refetch} />);
@@ -93,7 +103,8 @@ describe('RvError', () => {
 
 describe('RvStaleBand', () => {
   it('is absent for a fresh answer, and says since when in the language chosen, with the failure if there is one', async () => {
-    const at = new Date(2026, 11, 23, 9, 3).getTime(); // local time
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 18, 0) });
+    const at = new Date(2026, 11, 23, 9, 3).getTime(); // local time, today
     await act(() => i18n.changeLanguage('en'));
     const { rerender } = render(<RvStaleBand since={undefined} error={{ message: 'Network down' }} />);
     expect(screen.queryByTestId('stale-band')).toBeNull();
@@ -103,5 +114,15 @@ describe('RvStaleBand', () => {
     rerender(<RvStaleBand since={at} />);
     expect(screen.getByTestId('stale-band')).toHaveTextContent('Inte uppdaterad sedan 09:03');
     await act(() => i18n.changeLanguage('en'));
+    jest.useRealTimers();
+  });
+
+  it('says the date of an answer kept from another day', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 25, 8, 0) });
+    await act(() => i18n.changeLanguage('de'));
+    render(<RvStaleBand since={new Date(2026, 11, 24, 10, 44).getTime()} />);
+    expect(screen.getByTestId('stale-band')).toHaveTextContent(/24\.12\. 10:44$/);
+    await act(() => i18n.changeLanguage('en'));
+    jest.useRealTimers();
   });
 });

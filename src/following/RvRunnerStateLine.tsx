@@ -1,0 +1,61 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+// The clock and the rule of the result rows, so the sheet says what the results screen shows.
+import { runnerState } from './runnerStates';
+import { statusI18n } from '../i18n/status';
+import { placeText } from '../news/texts';
+import { RvResultLiveRunning } from '../results/RvResultLiveRunning';
+import { useTicked } from '../results/useTicked';
+import type { ResultRow } from '../service';
+import { RvText } from '../widgets';
+
+/**
+ * A followed runner's latest state from the answers the app already has: place and time, the
+ * running clock with the last radio control passed ("Radio 2 · 5th"), the status, or the start.
+ */
+export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row: ResultRow }) {
+  const { t, i18n } = useTranslation();
+  // Decided anew every second (a start that comes), drawn anew only when the kind changes.
+  useTicked(() => runnerState(row)?.kind);
+  const state = runnerState(row);
+  if (!state) return null;
+  const language = i18n.language;
+  let text: string;
+  switch (state.kind) {
+    case 'running': {
+      const radio = state.radio
+        ? t('follow.state.radio', { number: state.radio.number, place: placeText(state.radio.place, language) })
+        : '';
+      return (
+        <View style={styles.row} testID="runner-state">
+          <RvResultLiveRunning startTime={state.startTime} />
+          {radio ? (
+            <RvText size={12} style={styles.after}>
+              {`· ${radio}`}
+            </RvText>
+          ) : null}
+        </View>
+      );
+    }
+    case 'finished':
+      text = [placeText(state.place, language), state.time].filter(Boolean).join(' · ');
+      break;
+    case 'status':
+      text = statusI18n(state.status, 'long') ?? '';
+      break;
+    default:
+      text = t('follow.state.start', { time: state.start });
+  }
+  return (
+    <RvText size={12} bold testID="runner-state">
+      {text}
+    </RvText>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  after: { marginLeft: 6 },
+});
