@@ -86,7 +86,7 @@ test('a screen opened while the browser is offline shows the network failure, an
   await row.click();
   await app.page.getByText('Could not reach the results service', { exact: false }).waitFor({ timeout: 10_000 });
   await app.context.setOffline(false);
-  await app.page.getByRole('button', { name: 'Try again', exact: true }).click();
+  await app.page.getByRole('button', { name: 'Try again' }).click();
   await app.page.getByRole('heading', { name: 'Classes' }).waitFor({ timeout: 10_000 });
   await app.close();
 });

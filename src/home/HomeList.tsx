@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Competition } from '../service';
@@ -10,7 +10,7 @@ import { dateToReadable, isDateToday } from '../util/dates';
 import { RvListItem, RvLoading, RvSafeAreaView, RvText, usePullToRefresh } from '../widgets';
 import { groupVisibleCompetitions } from './groupVisibleCompetitions';
 import { HomeListItem } from './HomeListItem';
-import type { CompetitionSection, HomeListView, HomeRow } from './homeRows';
+import type { CompetitionRow, CompetitionSection, HomeListView, HomeRow } from './homeRows';
 
 export type HomeListProps = {
   competitions: readonly Competition[];
@@ -56,8 +56,8 @@ const SectionHeading = memo(function SectionHeading({ date }: { date: string }) 
 export function flattenSections(
   sections: readonly CompetitionSection[],
   previous: ReadonlyMap<string, HomeRow> = new Map(),
-): HomeRow[] {
-  const rows: HomeRow[] = [];
+): Exclude<HomeRow, { kind: 'pair' }>[] {
+  const rows: Exclude<HomeRow, { kind: 'pair' }>[] = [];
   for (const { date, data } of sections) {
     const key = `date:${date}`;
     const old = previous.get(key);
@@ -82,15 +82,46 @@ export function flattenSections(
   return rows;
 }
 
+/**
+ * Two columns: the competitions of each date two by two, in their order, the headings across
+ * both. A pair whose two rows are the same objects as before is the same object too.
+ */
+export function pairRows(rows: readonly HomeRow[], previous: ReadonlyMap<string, HomeRow> = new Map()): HomeRow[] {
+  const paired: HomeRow[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const left = rows[i];
+    if (left.kind !== 'row') {
+      paired.push(left);
+      continue;
+    }
+    const next = rows[i + 1];
+    const right = next?.kind === 'row' ? next : undefined;
+    if (right) i++;
+    const key = `pair:${left.key}`;
+    const was = previous.get(key);
+    paired.push(
+      was?.kind === 'pair' && was.left === left && was.right === right ? was : { kind: 'pair', key, left, right },
+    );
+  }
+  return paired;
+}
+
 /** flattenSections that remembers its last result: each build reuses the entries of the one before. */
 function rowFlattener() {
   let previous: ReadonlyMap<string, HomeRow> = new Map();
-  return (sections: readonly CompetitionSection[]) => {
+  let previousPairs: ReadonlyMap<string, HomeRow> = new Map();
+  return (sections: readonly CompetitionSection[], twoColumns: boolean) => {
     const rows = flattenSections(sections, previous);
     previous = new Map(rows.map((row) => [row.key, row]));
-    return rows;
+    if (!twoColumns) return rows;
+    const pairs = pairRows(rows, previousPairs);
+    previousPairs = new Map(pairs.map((row) => [row.key, row]));
+    return pairs;
   };
 }
+
+/** From this window width on, home lists its competitions in two columns. */
+export const TWO_COLUMNS_WIDTH = 1024;
 
 const keyOf = (row: HomeRow) => row.key;
 
@@ -113,6 +144,45 @@ const Row = memo(function Row({
   );
 });
 
+const Pair = memo(function Pair({
+  left,
+  right,
+  onCompetitionPress,
+}: {
+  left: CompetitionRow;
+  right?: CompetitionRow;
+  onCompetitionPress: (competition: Competition) => void;
+}) {
+  countRender('home-cell');
+  // Counted in pairs, so that both rows of the date's last pair go without a border.
+  const index = Math.floor(left.index / 2);
+  const total = Math.ceil(left.total / 2);
+  return (
+    <RvSafeAreaView>
+      <View style={styles.pair} testID="home-pair">
+        <View style={styles.half}>
+          <HomeListItem
+            competition={left.competition}
+            index={index}
+            total={total}
+            onCompetitionPress={onCompetitionPress}
+          />
+        </View>
+        <View style={[styles.half, styles.second]}>
+          {right ? (
+            <HomeListItem
+              competition={right.competition}
+              index={index}
+              total={total}
+              onCompetitionPress={onCompetitionPress}
+            />
+          ) : null}
+        </View>
+      </View>
+    </RvSafeAreaView>
+  );
+});
+
 /** The competitions in sections by date, paged at the end and refreshed by a pull. */
 export function HomeList({
   competitions,
@@ -127,9 +197,14 @@ export function HomeList({
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [flatten] = useState(rowFlattener);
+  const twoColumns = useWindowDimensions().width >= TWO_COLUMNS_WIDTH;
   const rows = useMemo(
-    () => flatten(Array.from(groupVisibleCompetitions(competitions), ([date, data]) => ({ date, data }))),
-    [competitions, flatten],
+    () =>
+      flatten(
+        Array.from(groupVisibleCompetitions(competitions), ([date, data]) => ({ date, data })),
+        twoColumns,
+      ),
+    [competitions, flatten, twoColumns],
   );
 
   // The spinner stays for the whole pull, not only while the first page loads.
@@ -139,6 +214,8 @@ export function HomeList({
     ({ item }) =>
       item.kind === 'heading' ? (
         <SectionHeading date={item.date} />
+      ) : item.kind === 'pair' ? (
+        <Pair left={item.left} right={item.right} onCompetitionPress={onCompetitionPress} />
       ) : (
         <Row
           competition={item.competition}
@@ -192,4 +269,7 @@ const styles = StyleSheet.create({
   empty: { paddingVertical: px(64) },
   center: { textAlign: 'center' },
   more: { padding: px(16) },
+  pair: { flexDirection: 'row' },
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
+  second: { borderLeftWidth: 1, borderLeftColor: '#e3e3e3' },
 });

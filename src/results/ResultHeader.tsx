@@ -1,35 +1,49 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SplitControl } from '../service';
-import { HIT_SLOP, px } from '../theme';
+import { SplitModeStore, type SplitMode } from '../store/SplitModeStore';
+import { COLORS, HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
-import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
+import { EDGE_ROOM, FrozenCell } from './frozen';
+import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from './layout';
 import { chevronOf, pressSorting, SortingStore } from './SortingStore';
+
+const NO_CONTROLS: readonly SplitControl[] = [];
 
 type Props = {
   /** The class's radio controls, asked for by the screen: no labels until they are known, none in club mode. */
   controls: readonly SplitControl[] | undefined;
-  /** The landscape form, with start and split columns. */
-  table?: boolean;
+  /** The landscape form, laid out by the table. */
+  table?: TableLayout;
   /** Whether a press on a label sorts. */
   sorting?: boolean;
+  /** Club mode: the class has a column of its own in the table. */
+  club?: boolean;
 };
 
-type Column = {
-  key: string;
+type Align = 'flex-start' | 'center' | 'flex-end';
+
+function Label({
+  sortKey,
+  label,
+  sorting,
+  align,
+  width,
+  size,
+}: {
+  sortKey: string;
   label: string;
-  size?: number;
+  sorting: boolean;
+  align: Align;
   width?: number;
-  align: 'flex-start' | 'center' | 'flex-end';
-};
-
-function Label({ column, sorting }: { column: Column; sorting: boolean }) {
-  const chevron = SortingStore((s) => (sorting ? chevronOf(column.key, s.sortingKey, s.sortingDirection) : undefined));
+  size?: number;
+}) {
+  const chevron = SortingStore((s) => (sorting ? chevronOf(sortKey, s.sortingKey, s.sortingDirection) : undefined));
   const direction = SortingStore((s) => s.sortingDirection);
-  const sizing = column.width !== undefined ? { width: column.width } : { flex: column.size, flexBasis: 0 };
+  const sizing = width !== undefined ? { width } : size !== undefined ? { flex: size, flexBasis: 0 } : undefined;
   const text = (
     <View style={styles.labelRow}>
       {chevron ? (
@@ -38,22 +52,22 @@ function Label({ column, sorting }: { column: Column; sorting: boolean }) {
         </View>
       ) : null}
       <RvText size={16} bold numberOfLines={1} style={styles.label}>
-        {column.label}
+        {label}
       </RvText>
     </View>
   );
   return (
-    <View style={[styles.column, sizing, { alignItems: column.align }]}>
+    <View style={[styles.column, sizing, { alignItems: align }]} testID={`heading-${sortKey}`}>
       {sorting ? (
         <Pressable
           hitSlop={HIT_SLOP}
-          onPress={() => pressSorting(column.key)}
+          onPress={() => pressSorting(sortKey)}
           style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1 })}
           accessibilityRole="button"
-          accessibilityLabel={column.label}
+          accessibilityLabel={label}
           accessibilityState={{ selected: !!chevron }}
           accessibilityHint={chevron ? (direction === 'desc' ? 'descending' : 'ascending') : undefined}
-          testID={`sort-${column.key}`}
+          testID={`sort-${sortKey}`}
         >
           {text}
         </Pressable>
@@ -64,54 +78,149 @@ function Label({ column, sorting }: { column: Column; sorting: boolean }) {
   );
 }
 
+/** "From start" | "Leg": what the split columns show. Kept on the device. */
+function SplitModeSwitch() {
+  const { t } = useTranslation();
+  const mode = SplitModeStore((s) => s.splitMode);
+  const option = (value: SplitMode, label: string) => {
+    const selected = mode === value;
+    return (
+      <Pressable
+        key={value}
+        hitSlop={HIT_SLOP}
+        onPress={() => SplitModeStore.getState().setSplitMode(value)}
+        style={[styles.segment, selected && styles.segmentOn]}
+        role="radio"
+        aria-checked={selected}
+        testID={`split-mode-${value}`}
+      >
+        <RvText size={12} bold={selected} numberOfLines={1} style={selected ? styles.segmentTextOn : styles.label}>
+          {label}
+        </RvText>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.switch} role="radiogroup" aria-label={t('table.splitMode')}>
+      {option('start', t('table.fromStart'))}
+      {option('leg', t('table.leg'))}
+    </View>
+  );
+}
+
 /** The column header: its labels choose the sorting, which the service applies. */
-export const ResultHeader = memo(function ResultHeader({ controls: given, table, sorting = true }: Props) {
+export const ResultHeader = memo(function ResultHeader({ controls: given, table, sorting = true, club }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
   // Labels only once the controls are in: a pending or failed request leaves the bar empty.
   const ready = given !== undefined;
   const controls = given ?? NO_CONTROLS;
 
-  const columns = useMemo<Column[]>(() => {
-    const place: Column = { key: 'place', label: t('classes.header.place'), align: 'center' };
-    const name: Column = { key: 'name', label: t('classes.header.name'), align: 'flex-start' };
-    const time: Column = { key: 'result', label: t('classes.header.time'), align: 'flex-end' };
-    if (!table) {
-      return [
-        { ...place, size: PORTRAIT_SIZE.place },
-        { ...name, size: PORTRAIT_SIZE.name },
-        { ...time, size: PORTRAIT_SIZE.time },
-      ];
-    }
-    const w = LANDSCAPE_WIDTH;
-    return [
-      { ...place, width: px(w.place) },
-      { ...name, width: px(w.name) + getExtraSize(controls.length, width) },
-      { key: 'start', label: t('classes.header.start'), align: 'flex-start', width: px(w.start) },
-      ...controls.map<Column>((control) => ({
-        key: `split-${control.id}`,
-        label: control.name ?? '',
-        align: 'flex-start',
-        width: px(w.split),
-      })),
-      { ...time, width: px(w.time) },
-    ];
-  }, [t, table, controls, width]);
+  if (!table) {
+    return (
+      <View
+        style={[styles.bar, { paddingLeft: insets.left, paddingRight: px(20) + insets.right }]}
+        testID="result-header"
+      >
+        {ready ? (
+          <>
+            <Label
+              sortKey="place"
+              label={t('classes.header.place')}
+              sorting={sorting}
+              align="center"
+              size={PORTRAIT_SIZE.place}
+            />
+            <Label
+              sortKey="name"
+              label={t('classes.header.name')}
+              sorting={sorting}
+              align="flex-start"
+              size={PORTRAIT_SIZE.name}
+            />
+            <Label
+              sortKey="result"
+              label={t('classes.header.time')}
+              sorting={sorting}
+              align="flex-end"
+              size={PORTRAIT_SIZE.time}
+            />
+          </>
+        ) : null}
+      </View>
+    );
+  }
 
+  const splits = controls.slice(0, table.splitCount);
   return (
-    <View
-      style={[styles.bar, { paddingLeft: insets.left, paddingRight: px(20) + insets.right }]}
-      testID="result-header"
-    >
-      {ready
-        ? columns.map((column, index) => <Label key={`${column.key}#${index}`} column={column} sorting={sorting} />)
-        : null}
+    <View style={styles.bar} testID="result-header">
+      {ready ? (
+        <>
+          <FrozenCell
+            side="left"
+            style={[styles.frozen, table.scrolls && styles.edgeStart, { paddingLeft: insets.left }]}
+          >
+            <Label
+              sortKey="place"
+              label={t('classes.header.place')}
+              sorting={sorting}
+              align="center"
+              width={table.place}
+            />
+            <View style={[styles.nameColumn, { width: table.name }]}>
+              <Label sortKey="name" label={t('classes.header.name')} sorting={sorting} align="flex-start" />
+              {splits.length ? <SplitModeSwitch /> : null}
+            </View>
+          </FrozenCell>
+          {table.scrolls ? <View style={styles.afterEdge} /> : null}
+          {club ? (
+            <Label
+              sortKey="class"
+              label={t('table.class')}
+              sorting={false}
+              align="flex-start"
+              width={table.className}
+            />
+          ) : null}
+          <Label
+            sortKey="start"
+            label={t('classes.header.start')}
+            sorting={sorting}
+            align="flex-start"
+            width={table.start}
+          />
+          {splits.map((control, index) => (
+            <Label
+              key={`${control.id ?? ''}#${index}`}
+              sortKey={`split-${control.id}`}
+              label={control.name ?? ''}
+              sorting={sorting}
+              align="flex-start"
+              width={table.split}
+            />
+          ))}
+          <FrozenCell
+            side="right"
+            style={[
+              styles.frozen,
+              styles.end,
+              table.scrolls && styles.edgeEnd,
+              { paddingRight: px(ROW_END_PADDING) + insets.right },
+            ]}
+          >
+            <Label
+              sortKey="result"
+              label={t('classes.header.time')}
+              sorting={sorting}
+              align="flex-end"
+              width={table.time}
+            />
+          </FrozenCell>
+        </>
+      ) : null}
     </View>
   );
 });
-
-const NO_CONTROLS: readonly SplitControl[] = [];
 
 const styles = StyleSheet.create({
   bar: {
@@ -122,6 +231,24 @@ const styles = StyleSheet.create({
     borderBottomColor: '#cccccc',
   },
   column: { justifyContent: 'center', height: '100%' },
+  frozen: { flexDirection: 'row', height: '100%', backgroundColor: '#e3e3e3' },
+  end: { marginLeft: 'auto' },
+  edgeStart: { borderRightWidth: 1, borderRightColor: '#cccccc' },
+  afterEdge: { width: EDGE_ROOM },
+  edgeEnd: { borderLeftWidth: 1, borderLeftColor: '#cccccc' },
+  nameColumn: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: '100%' },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { color: '#444444' },
+  switch: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: COLORS.MUTED,
+    borderRadius: 4,
+    overflow: 'hidden',
+    marginHorizontal: px(4),
+    flexShrink: 1,
+  },
+  segment: { paddingHorizontal: px(6), paddingVertical: 2, flexShrink: 1 },
+  segmentOn: { backgroundColor: '#444444' },
+  segmentTextOn: { color: 'white' },
 });

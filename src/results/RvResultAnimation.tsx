@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ResultRow } from '../service';
 
@@ -17,10 +17,16 @@ export function nextHighlight(highlighted: boolean, hasUpdated: boolean | undefi
   return highlighted;
 }
 
-type Props = { result: ResultRow; style?: StyleProp<ViewStyle>; children: ReactNode };
+type Props = {
+  result: ResultRow;
+  style?: StyleProp<ViewStyle>;
+  /** The light red lies over the row (the table's frozen cells are opaque) rather than behind it. */
+  overlay?: boolean;
+  children: ReactNode;
+};
 
 /** A light red behind a row the service flags as just updated, faded in and out over 500 ms. */
-export const RvResultAnimation = memo(function RvResultAnimation({ result, style, children }: Props) {
+export const RvResultAnimation = memo(function RvResultAnimation({ result, style, overlay, children }: Props) {
   const highlighted = useRef(false);
   const [level] = useState(() => new Animated.Value(0));
   const { hasUpdated } = result;
@@ -34,5 +40,15 @@ export const RvResultAnimation = memo(function RvResultAnimation({ result, style
   }, [result, hasUpdated, level]);
 
   const backgroundColor = level.interpolate({ inputRange: [0, 1], outputRange: [OFF, ON] });
+  if (overlay) {
+    return (
+      <View style={style}>
+        {children}
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.over, { backgroundColor }]} />
+      </View>
+    );
+  }
   return <Animated.View style={[{ backgroundColor }, style]}>{children}</Animated.View>;
 });
+
+const styles = StyleSheet.create({ over: { zIndex: 2 } });

@@ -7,8 +7,9 @@ import { FollowingStore } from '../store/FollowingStore';
 import { px } from '../theme';
 import { RvSafeAreaView, RvText } from '../widgets';
 import { useListItemHeight } from './cells';
+import type { LegsOf } from './legs';
 import { ResultHeader } from './ResultHeader';
-import { RvResultItem } from './rows';
+import { RvResultItem, SplitControlsContext } from './rows';
 import { useRunnerMenu } from './RunnerMenuSlot';
 import { sameRunner, useScrollToRunner } from './scrollToRunner';
 
@@ -26,6 +27,8 @@ export type ResultsListProps = {
   /** What the rows are (e.g. with the sorting): the list moves only when this or the runner is new. */
   listKey?: string;
 };
+
+const NO_CONTROLS: SplitControl[] = [];
 
 /** Blank space after the last row, so the collapsed follow sheet (65) never covers it. */
 export const LIST_END_SPACE = 110;
@@ -68,6 +71,7 @@ export function useFollowedRunnerIds(competitionId: number): ReadonlySet<string>
 export function useResultRows(
   Row: RowComponent,
   { results, competitionId, className, disabled, followedRunnerId, club, loading, listKey }: ResultsListProps,
+  legsOf?: LegsOf,
 ) {
   const onPress = useRunnerMenu(competitionId, !!club);
   const height = useListItemHeight();
@@ -90,9 +94,10 @@ export function useResultRows(
           (item.id !== undefined && item.id !== null && followedIds.has(String(item.id)))
         }
         onPress={onPress}
+        legs={legsOf?.(item)}
       />
     ),
-    [Row, club, disabled, followedRunnerId, followedIds, onPress],
+    [Row, club, disabled, followedRunnerId, followedIds, onPress, legsOf],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
@@ -121,7 +126,10 @@ export const RvResultsList = memo(function RvResultsList(props: ResultsListProps
   return (
     <RvSafeAreaView style={styles.fill}>
       <ResultHeader controls={controls} sorting={!club} />
-      <FlatList {...list} ListEmptyComponent={<ResultsEmpty loading={loading} />} testID="results-list" />
+      {/* The controls name the last one passed under a running clock; club mode has none. */}
+      <SplitControlsContext.Provider value={controls ?? NO_CONTROLS}>
+        <FlatList {...list} ListEmptyComponent={<ResultsEmpty loading={loading} />} testID="results-list" />
+      </SplitControlsContext.Provider>
     </RvSafeAreaView>
   );
 });

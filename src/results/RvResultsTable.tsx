@@ -1,46 +1,59 @@
-import { memo } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SplitControl } from '../service';
+import { SplitModeStore } from '../store/SplitModeStore';
 import { px } from '../theme';
-import { tableWidth } from './layout';
+import { EDGE_ROOM, FrozenScrollView } from './frozen';
+import { ROW_END_PADDING, tableLayout } from './layout';
+import { useLegs } from './legs';
 import { ResultHeader } from './ResultHeader';
-import { RvTableRow } from './rows';
+import { RvTableRow, TableLayoutContext } from './rows';
 import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
 
-const ROW_END_PADDING = 20;
 const NO_CONTROLS: SplitControl[] = [];
 
 /**
- * Landscape: start and split columns as well. Header and rows scroll sideways together in one
- * horizontal area; the rows also scroll up and down inside it.
+ * Landscape: start and split columns as well. One vertical list inside one sideways scrolling
+ * area, under the header; place and name stay at the start and the time at the end while the
+ * columns between them scroll sideways.
  */
 export const RvResultsTable = memo(function RvResultsTable(props: ResultsListProps) {
   const { results, controls = NO_CONTROLS, club, loading } = props;
   const { width: windowWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const list = useResultRows(RvTableRow, props);
-  if (!results) return null;
-  const firstSplits = results[0]?.splits;
+  const legMode = SplitModeStore((s) => s.splitMode === 'leg') && !club;
+  const legsOf = useLegs(results, legMode);
+  const list = useResultRows(RvTableRow, props, legsOf);
+  const [viewport, setViewport] = useState(windowWidth);
+
+  const firstSplits = results?.[0]?.splits;
   const columns = Math.max(controls.length, Array.isArray(firstSplits) ? firstSplits.length : 0);
-  const width = Math.max(
-    windowWidth,
-    tableWidth(columns, windowWidth) + px(ROW_END_PADDING) + insets.left + insets.right,
-  );
+  const roomWidth = windowWidth - insets.left - insets.right;
+  const needed = useMemo(() => tableLayout(columns, roomWidth, club), [columns, roomWidth, club]);
+  const contentWidth = needed.width + px(ROW_END_PADDING) + insets.left + insets.right;
+  const scrolls = contentWidth > viewport + 0.5;
+  const layout = useMemo(() => ({ ...needed, scrolls }), [needed, scrolls]);
+  // The frozen cells' edges take a pixel each, and the start one a little room.
+  const width = Math.max(viewport, contentWidth + (scrolls ? 2 + EDGE_ROOM : 0));
+  if (!results) return null;
   return (
-    <ScrollView
-      horizontal
+    <FrozenScrollView
+      max={Math.max(0, width - viewport)}
       style={styles.fill}
       contentContainerStyle={styles.content}
+      onLayout={(e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.width)}
       testID="results-table"
       directionalLockEnabled
     >
-      <View style={[styles.fill, { width }]}>
-        <ResultHeader controls={props.controls} table sorting={!club} />
-        <FlatList {...list} style={styles.fill} ListEmptyComponent={<ResultsEmpty loading={loading} />} />
-      </View>
-    </ScrollView>
+      <TableLayoutContext.Provider value={layout}>
+        <View style={[styles.fill, { width }]}>
+          <ResultHeader controls={props.controls} table={layout} sorting={!club} club={club} />
+          <FlatList {...list} style={styles.fill} ListEmptyComponent={<ResultsEmpty loading={loading} />} />
+        </View>
+      </TableLayoutContext.Provider>
+    </FrozenScrollView>
   );
 });
 

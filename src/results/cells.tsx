@@ -1,26 +1,50 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { TextStore } from '../store/TextStore';
 import { COLORS, px } from '../theme';
 import { RvText } from '../widgets';
 
 const ROW_HEIGHT = 60;
+// A laptop's window shows more rows: its pointer needs no finger-sized rows.
+const COMPACT_ROW_HEIGHT = 37;
+/** From this window width on, rows are compact. */
+export const COMPACT_WIDTH = 1024;
 const BADGE_SIZE = 25;
 
 /** The height of a result row; it grows with the user's text size. */
-export function listItemHeight(multiplier = TextStore.getState().textSizeMultiplier): number {
-  return px(ROW_HEIGHT) * multiplier;
+export function listItemHeight(multiplier = TextStore.getState().textSizeMultiplier, compact = false): number {
+  return px(compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT) * multiplier;
 }
 
 export function useListItemHeight(): number {
-  return listItemHeight(TextStore((s) => s.textSizeMultiplier));
+  const compact = useWindowDimensions().width >= COMPACT_WIDTH;
+  return listItemHeight(
+    TextStore((s) => s.textSizeMultiplier),
+    compact,
+  );
 }
 
 /** One row frame: a fixed height, a thin divider, the columns side by side. */
-export function RvResultListItem({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function RvResultListItem({
+  children,
+  style,
+  endPadding = true,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** Off where the last column brings its own room (the table's frozen time column). */
+  endPadding?: boolean;
+}) {
   const height = useListItemHeight();
-  return <View style={[styles.row, { height }, style]}>{children}</View>;
+  return <View style={[styles.row, !endPadding && styles.noEnd, { height }, style]}>{children}</View>;
 }
 
 type ColumnProps = {
@@ -87,6 +111,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#e3e3e3',
   },
+  noEnd: { paddingRight: 0 },
   column: { height: '100%', justifyContent: 'center', overflow: 'hidden' },
   badge: { backgroundColor: COLORS.MAIN, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: 'white' },

@@ -1,9 +1,11 @@
-import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { createContext, memo, useCallback, useContext, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ResultRow } from '../service';
-import { px } from '../theme';
+import type { ResultRow, SplitControl, SplitTime } from '../service';
+import { COLORS, px } from '../theme';
+import { RvText } from '../widgets';
 import { benchCount } from './benchCount';
 import {
   RvClassName,
@@ -14,12 +16,17 @@ import {
   RvResultName,
   RvStartTime,
 } from './cells';
-import { getExtraSize, LANDSCAPE_WIDTH, PORTRAIT_SIZE } from './layout';
-import { RvItemTime, RvRowTime } from './RvItemTime';
+import { EDGE_ROOM, FrozenCell } from './frozen';
+import { PORTRAIT_SIZE, ROW_END_PADDING, tableLayout, type TableLayout } from './layout';
+import { itemTimeCase, RvItemTime, RvRowTime } from './RvItemTime';
 import { RvResultAnimation } from './RvResultAnimation';
 import { RvSplits } from './RvSplits';
+import { useTicked } from './useTicked';
 
 const FOLLOWED = '#edded1';
+const EDGE = '#cccccc';
+
+const NO_SPLITS: NonNullable<ResultRow['splits']> = [];
 
 export type RowProps = {
   result: ResultRow;
@@ -28,6 +35,8 @@ export type RowProps = {
   followed?: boolean;
   /** The runner menu; without it the row does not respond to touch. */
   onPress?: (row: ResultRow) => void;
+  /** Table only: leg times to show in the split columns (computed from the splits). */
+  legs?: readonly SplitTime[];
 };
 
 /** The outermost layer of a row: a tap opens the runner menu when there is one. */
@@ -59,6 +68,41 @@ function NameAndGroup({ result, club }: { result: ResultRow; club?: boolean }) {
   );
 }
 
+/** The table's column widths, the same for the header and every row. */
+export const TableLayoutContext = createContext<TableLayout>(tableLayout(0, 0));
+
+/** Split controls of the rows' class: they name the last control a runner on course passed. */
+export const SplitControlsContext = createContext<readonly SplitControl[]>([]);
+
+/** The last radio control a runner passed: the last split with a place. */
+export function lastPassed(result: ResultRow): SplitTime | undefined {
+  const splits = Array.isArray(result.splits) ? result.splits : NO_SPLITS;
+  for (let i = splits.length - 1; i >= 0; i--) if (splits[i]?.place && splits[i]?.time) return splits[i];
+  return undefined;
+}
+
+/** Under a running clock: the control the runner passed last and their place there. */
+const LastControl = memo(function LastControl({ result, disabled }: { result: ResultRow; disabled?: boolean }) {
+  const { t } = useTranslation();
+  const controls = useContext(SplitControlsContext);
+  const split = lastPassed(result);
+  const control = split && controls.find((c) => c.id !== undefined && String(c.id) === String(split.id));
+  if (!split || !control?.name) return null;
+  return (
+    <WhileRunning result={result} disabled={disabled}>
+      <RvText size={12} numberOfLines={1} style={styles.lastControl} testID="last-control">
+        {t('table.lastControl', { control: control.name, place: split.place })}
+      </RvText>
+    </WhileRunning>
+  );
+});
+
+function WhileRunning({ result, disabled, children }: { result: ResultRow; disabled?: boolean; children: ReactNode }) {
+  // Decided every second (a start may come), redrawn only when it changes.
+  const running = useTicked(() => itemTimeCase(result, disabled) === 'running');
+  return running ? children : null;
+}
+
 /** A portrait row: place, runner with club (class in club mode), one time column. */
 export const RvResultItem = memo(function RvResultItem({ result, club, disabled, followed, onPress }: RowProps) {
   benchCount('row');
@@ -74,6 +118,7 @@ export const RvResultItem = memo(function RvResultItem({ result, club, disabled,
           </RvResultColumn>
           <RvResultColumn size={PORTRAIT_SIZE.time} align="flex-end">
             <RvItemTime result={result} disabled={disabled} />
+            <LastControl result={result} disabled={disabled} />
           </RvResultColumn>
         </RvResultListItem>
       </RvResultAnimation>
@@ -81,40 +126,62 @@ export const RvResultItem = memo(function RvResultItem({ result, club, disabled,
   );
 });
 
-const NO_SPLITS: NonNullable<ResultRow['splits']> = [];
+const cellKey = (split: SplitTime | null | undefined, index: number) =>
+  split?.id !== undefined && split?.id !== null ? `id:${split.id}` : `#${index}`;
 
-/** A landscape row: fixed columns, one per split control, so that they line up with the header. */
-export const RvTableRow = memo(function RvTableRow({ result, club, disabled, followed, onPress }: RowProps) {
+/**
+ * A landscape row: place and name stay at the start and the time at the end while the columns
+ * between them scroll sideways. Split columns show `legs` instead of the splits when given.
+ */
+export const RvTableRow = memo(function RvTableRow({ result, club, disabled, followed, onPress, legs }: RowProps) {
   benchCount('row');
-  const { width } = useWindowDimensions();
+  const layout = useContext(TableLayoutContext);
   const insets = useSafeAreaInsets();
-  const splits = Array.isArray(result.splits) ? result.splits : NO_SPLITS;
-  const extra = getExtraSize(splits.length, width);
-  const w = LANDSCAPE_WIDTH;
+  const splits = club ? NO_SPLITS : (legs ?? (Array.isArray(result.splits) ? result.splits : NO_SPLITS));
+  const background = followed ? styles.followed : styles.opaque;
   return (
     <RowPress result={result} onPress={onPress}>
-      <RvResultAnimation result={result} style={{ paddingLeft: insets.left, paddingRight: insets.right }}>
-        <RvResultListItem style={followed ? styles.followed : styles.plain}>
-          <RvResultColumn width={px(w.place)} align="center">
-            <RvResultBadge place={result.place} />
-          </RvResultColumn>
-          <RvResultColumn width={px(w.name) + extra}>
-            <NameAndGroup result={result} club={club} />
-          </RvResultColumn>
-          <RvResultColumn width={px(w.start)}>
+      <RvResultAnimation result={result} overlay>
+        <RvResultListItem style={background} endPadding={false}>
+          <FrozenCell
+            side="left"
+            style={[styles.frozen, background, layout.scrolls && styles.edgeStart, { paddingLeft: insets.left }]}
+          >
+            <RvResultColumn width={layout.place} align="center">
+              <RvResultBadge place={result.place} />
+            </RvResultColumn>
+            <RvResultColumn width={layout.name}>
+              {club ? <RvResultName name={result.name} /> : <NameAndGroup result={result} />}
+            </RvResultColumn>
+          </FrozenCell>
+          {layout.scrolls ? <View style={styles.afterEdge} /> : null}
+          {club ? (
+            <RvResultColumn width={layout.className}>
+              <RvClassName className={result.class} />
+            </RvResultColumn>
+          ) : null}
+          <RvResultColumn width={layout.start}>
             <RvStartTime time={result.start} />
           </RvResultColumn>
-          {splits.map((split, index) => (
-            <RvResultColumn
-              key={split?.id !== undefined && split?.id !== null ? `id:${split.id}` : `#${index}`}
-              width={px(w.split)}
-            >
+          {splits.slice(0, layout.splitCount).map((split, index) => (
+            <RvResultColumn key={cellKey(split, index)} width={layout.split}>
               <RvSplits split={split ?? undefined} best={split?.place === 1} />
             </RvResultColumn>
           ))}
-          <RvResultColumn width={px(w.time)} align="flex-end">
-            <RvRowTime result={result} disabled={disabled} />
-          </RvResultColumn>
+          <FrozenCell
+            side="right"
+            style={[
+              styles.frozen,
+              styles.end,
+              background,
+              layout.scrolls && styles.edgeEnd,
+              { paddingRight: px(ROW_END_PADDING) + insets.right },
+            ]}
+          >
+            <RvResultColumn width={layout.time} align="flex-end">
+              <RvRowTime result={result} disabled={disabled} />
+            </RvResultColumn>
+          </FrozenCell>
         </RvResultListItem>
       </RvResultAnimation>
     </RowPress>
@@ -124,4 +191,13 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
 const styles = StyleSheet.create({
   followed: { backgroundColor: FOLLOWED },
   plain: { backgroundColor: 'transparent' },
+  // The frozen cells cover what scrolls under them.
+  opaque: { backgroundColor: 'white' },
+  frozen: { flexDirection: 'row', height: '100%' },
+  end: { marginLeft: 'auto' },
+  // Where the scrolling columns pass under the frozen ones.
+  edgeStart: { borderRightWidth: 1, borderRightColor: EDGE },
+  afterEdge: { width: EDGE_ROOM },
+  edgeEnd: { borderLeftWidth: 1, borderLeftColor: EDGE },
+  lastControl: { color: COLORS.MUTED },
 });

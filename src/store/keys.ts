@@ -8,6 +8,8 @@ export const STORE_KEYS = {
   following: '@ravlin/following',
   deviceId: '@ravlin/deviceId',
   notices: '@ravlin/notices',
+  /** Split columns from the start or per leg (SplitModeStore). */
+  splitMode: '@ravlin/splitMode',
   /** The device's subscription at the notice service (id and secret), while there is one. */
   push: '@ravlin/push',
   /** The last service answers of the screens opened, kept for a start without network (src/service/persist.ts). */

@@ -4,11 +4,12 @@ import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 import { i18n } from '../../i18n';
 import { recordsOf, type ResultRow } from '../../service';
 import { FollowingStore } from '../../store/FollowingStore';
+import { SplitModeStore } from '../../store/SplitModeStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
 import { px } from '../../theme';
 import { listItemHeight, RvResultBadge } from '../cells';
-import { getExtraSize, LANDSCAPE_WIDTH } from '../layout';
+import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../layout';
 import { isTicking, LiveRunningStore } from '../LiveRunningStore';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
@@ -120,6 +121,30 @@ describe('getExtraSize', () => {
 
   it('reads the window width when none is given', () => {
     expect(getExtraSize(2)).toBeCloseTo(Math.max(Dimensions.get('window').width - fixed(2), 0) - px(20));
+  });
+});
+
+describe('tableLayout', () => {
+  const w = LANDSCAPE_WIDTH;
+  const others = (splits: number) => px(w.place) + px(w.start) + px(w.time) + px(w.split) * splits;
+
+  it.each([
+    ['columns that fit leave the rest to the name, as getExtraSize', 4, 1200, false, 1200 - px(20) - others(4)],
+    ['no controls counts as one column, as getExtraSize', 0, 1200, false, 1200 - px(20) - others(1)],
+    ['columns that do not fit give the name a quarter of the window', 8, 1280, false, Math.min(320, px(260))],
+    ['never narrower than 140 units', 12, 500, false, px(140)],
+  ])('%s', (_name, splits, width, club, name) => {
+    const layout = tableLayout(splits, width, club);
+    expect(layout.name).toBeCloseTo(name);
+    expect(layout.splitCount).toBe(splits);
+    expect(layout.width).toBeCloseTo(others(splits) + layout.name);
+  });
+
+  it('has no split columns in club mode, and a class column instead', () => {
+    const layout = tableLayout(6, 1000, true);
+    expect(layout.splitCount).toBe(0);
+    expect(layout.className).toBeGreaterThan(0);
+    expect(layout.width).toBeCloseTo(others(0) + layout.className + layout.name);
   });
 });
 
@@ -405,6 +430,60 @@ describe('scrollToRunner', () => {
 
     rerender(list('D21', rows));
     expect(handle.scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+  });
+});
+
+describe('the table', () => {
+  const rows: ResultRow[] = [
+    {
+      id: 1,
+      name: 'Anna',
+      class: 'D21',
+      status: 0,
+      result: '20:00',
+      splits: [
+        { id: 31, place: 1, time: '05:10', timeplus: '' },
+        { id: 32, place: 2, time: '12:31', timeplus: '+00:31' },
+      ],
+    },
+    {
+      id: 2,
+      name: 'Britt',
+      class: 'D35',
+      status: 0,
+      result: '21:00',
+      splits: [
+        { id: 31, place: 2, time: '06:00', timeplus: '+00:50' },
+        { id: 32, place: 1, time: '12:00', timeplus: '' },
+      ],
+    },
+  ];
+  afterEach(() => {
+    act(() => {
+      SplitModeStore.getState().setSplitMode('start');
+    });
+  });
+
+  it('shows the splits from the start, or the legs with their places when "Leg" is on', async () => {
+    renderWithProviders(<RvResultsTable results={rows} competitionId={1} className="D21" />);
+    expect(await screen.findByText(/^12:31/)).toBeTruthy();
+    act(() => {
+      SplitModeStore.getState().setSplitMode('leg');
+    });
+    // Anna: 5:10 then 7:21; Britt: 6:00 then 6:00, the best second leg.
+    expect(await screen.findByText('07:21 (2)')).toBeTruthy();
+    expect(screen.getByText('+01:21')).toBeTruthy();
+    expect(screen.queryByText(/^12:31/)).toBeNull();
+    expect(screen.getByText('06:00 (2)')).toBeTruthy();
+    expect(screen.getByText('06:00 (1)')).toBeTruthy();
+    expect(screen.getAllByTestId('split-best')).toHaveLength(2);
+  });
+
+  it('draws no split columns in club mode, whatever the rows carry, and the class in a column of its own', async () => {
+    renderWithProviders(<RvResultsTable results={rows} competitionId={1} className="OK Ravinen" club />);
+    expect(await screen.findByText('D35')).toBeTruthy();
+    expect(screen.queryByText(/^12:31/)).toBeNull();
+    expect(screen.queryAllByTestId('split')).toHaveLength(0);
   });
 });
 

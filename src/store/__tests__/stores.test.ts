@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createFollowingStore } from '../FollowingStore';
 import { jsonStoreStorage, type SharedStorage } from '../jsonStoreStorage';
 import { STORE_KEYS } from '../keys';
+import { SplitModeStore } from '../SplitModeStore';
 import { TextStore } from '../TextStore';
 
 /** True when the text is JSON at all; the storage warns (in development) about text that is not. */
@@ -80,6 +81,17 @@ describe('persisted stores', () => {
     warn.mockRestore();
     expect(TextStore.getState().textSizeMultiplier).toBe(1);
     expect(typeof TextStore.getState().setTextSizeMultiplier).toBe('function');
+  });
+
+  it.each([
+    ['a known mode', '{"state":{"splitMode":"leg"},"version":1}', 'leg'],
+    ['an unknown mode', '{"state":{"splitMode":"lap"},"version":1}', 'start'],
+    ['corrupt JSON', '{"state":{"split', 'start'],
+  ])('restores the split mode from %s', async (_, text, mode) => {
+    SplitModeStore.setState({ splitMode: 'start' });
+    await AsyncStorage.setItem(STORE_KEYS.splitMode, text);
+    await SplitModeStore.persist.rehydrate();
+    expect(SplitModeStore.getState().splitMode).toBe(mode);
   });
 });
 
