@@ -127,16 +127,18 @@ export default async function home({ browser, appUrl, demoNow, report }) {
   for (const cpu of [1, 4]) {
     const { pages, fling, loaded } = await paging(browser, appUrl, cpu, demoNow.slice(0, 10));
     pages.forEach((p, i) => {
+      // What varies between builds goes in the note, so that both builds' figures share a row.
       report(
-        `home page ${i + 1} (${cpu}×): JS; cells/rows/headings drawn ${p.cells}/${p.rows}/${p.headings}; frames > 50 ms ${p.longFrames} (worst ${Math.round(p.worstFrame)})`,
+        `home page ${i + 1} (${cpu}×): JS`,
         p.js,
         'ms',
-        i === 0 ? 'goal: each page costs what the first did; no frame > 50 ms at 1×' : '',
+        `cells/rows/headings ${p.cells}/${p.rows}/${p.headings}; frames > 50 ms ${p.longFrames} (worst ${Math.round(p.worstFrame)})` +
+          (i === 0 ? '; goal: each page costs what the first did; no frame > 50 ms at 1×' : ''),
       );
     });
     const long = fling.filter((f) => f.duration > 50);
     report(
-      `scroll back through the loaded list (${cpu}× CPU, ${loaded} competitions loaded): frames > 50 ms`,
+      `scroll back through the loaded list (${cpu}× CPU, ${loaded} loaded): frames > 50 ms`,
       long.length,
       '',
       `worst ${Math.round(Math.max(0, ...fling.map((f) => f.duration)))} ms`,

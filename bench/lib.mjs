@@ -68,3 +68,45 @@ export function browserCpuMs() {
   for (const pid of mine) ticks += stats.get(pid).cpu;
   return (ticks * 1000) / TICKS;
 }
+
+/**
+ * Runs `during()` under a Chromium trace and returns the page's main-thread tasks: `{ start, ms,
+ * marks }` (start in ms of the trace's clock), with the `console.timeStamp(name)` marks made inside
+ * each task. Only the renderer thread that made a mark counts, so `during` must make one
+ * (`page.evaluate(() => console.timeStamp('…'))`) or the page must.
+ */
+export async function traceTasks(cdp, during) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await during();
+  } finally {
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message);
+  if (!marks.length) return { tasks: [], marks: [] };
+  const thread = `${marks[0].pid}:${marks[0].tid}`;
+  const onThread = (e) => `${e.pid}:${e.tid}` === thread;
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && onThread(e))
+    .map((e) => ({ start: e.ts / 1000, ms: (e.dur ?? 0) / 1000, marks: [] }))
+    .sort((a, b) => a.start - b.start);
+  const named = marks.filter(onThread).map((e) => ({ at: e.ts / 1000, name: e.args.data.message }));
+  for (const mark of named) {
+    const task = tasks.find((t) => t.start <= mark.at && mark.at <= t.start + t.ms);
+    task?.marks.push(mark.name);
+  }
+  return { tasks, marks: named };
+}
+
+/** The tasks that start in [from, to). */
+export const tasksBetween = (tasks, from, to = Infinity) => tasks.filter((t) => t.start >= from && t.start < to);
+export const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.ms));

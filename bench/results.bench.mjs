@@ -1,5 +1,9 @@
 // The class results screen with 1000 runners: the cost of the one-second tick, of a refresh
-// with 10 changed rows, of the first draw, and the heap over an hour of refreshes.
+// with 10 changed rows (with and without a followed runner in the class: render + commit, and the
+// longest main-thread task from a trace), of the kept answers' write that follows a refresh, of
+// the first draw, and the heap over an hour of refreshes.
+import { traceTasks } from './lib.mjs';
+
 const LIVE = 'Bench live';
 const FINISHED = 'Bench finished';
 const VIEWPORT = { width: 390, height: 844 };
@@ -25,18 +29,23 @@ async function heapMb(cdp) {
   return usedSize / 1024 / 1024;
 }
 
+/** The fixture's competition, once the service has read it (it answers before its data is all in). */
 async function findCompetition(serviceUrl, date) {
-  const { data } = await (await fetch(`${serviceUrl}/v1/competitions/today?date=${date}`)).json();
-  const bench = data.today.find((c) => c.name === 'Bench 1000');
-  if (!bench) throw new Error('the bench class fixture was not imported');
-  return bench.id;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const { data } = await (await fetch(`${serviceUrl}/v1/competitions/today?date=${date}`)).json();
+    const bench = data.today?.find((c) => c.name === 'Bench 1000');
+    if (bench) return bench.id;
+    await sleep(500);
+  }
+  throw new Error('the bench class fixture was not imported');
 }
 
 async function openClass(
   { browser, appUrl, demoNow, serviceStarted },
   id,
   className,
-  { throttle = 1, beforeLoad, runnerId } = {},
+  { throttle = 1, beforeLoad, runnerId, following } = {},
 ) {
   const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'Europe/Stockholm', locale: 'en-GB' });
   // The device clock runs on the service's clock, so runners are on course as the service says.
@@ -44,7 +53,18 @@ async function openClass(
   await context.addInitScript(() => {
     localStorage.setItem('language', 'en');
     localStorage.setItem('@ravlin/promo', JSON.stringify({ state: { displayRotatePromo: false }, version: 1 }));
+    // Every write of the kept answers is marked in the trace (the task that holds it is its cost).
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      if (String(key).startsWith('@ravlin/cache')) console.timeStamp('rv-kept-write');
+      return setItem.call(this, key, value);
+    };
   });
+  if (following) {
+    await context.addInitScript((list) => {
+      localStorage.setItem('@ravlin/following', JSON.stringify({ state: { following: list }, version: 1 }));
+    }, following);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -121,9 +141,53 @@ export default async function resultsBench(ctx) {
     }
   }
 
-  // Refreshes: the service's answer, with 10 visible rows changed on every refresh.
-  // Each answer differs from the one before in exactly 10 of the first 20 (visible) rows.
-  let current = live.data.results;
+  const first = await refreshCost(ctx, id, live.data.results, {});
+  report('first draw of the 1000-row answer: JS + style/layout', first.firstDraw, 'ms', '');
+  report('first draw of the 1000-row answer: render + commit', first.firstCommit, 'ms', '');
+  for (const throttle of [1, 4]) {
+    for (const followedRunner of [false, true]) {
+      const r =
+        throttle === 1 && !followedRunner
+          ? first
+          : await refreshCost(ctx, id, live.data.results, {
+              throttle,
+              following: followedRunner
+                ? [{ id: followed, name: 'Followed', type: 'runner', className: LIVE, competitionId: id }]
+                : undefined,
+            });
+      const how = `${followedRunner ? 'a followed runner in the class' : 'no followed runner'}, ${throttle}× CPU`;
+      report(`refresh, 10 rows changed, ${how}: render + commit (median of 20)`, r.commit, 'ms', 'goal ≤ 16 ms at 1×');
+      report(`  longest main-thread task per refresh (trace, median) [${how}]`, r.task, 'ms', 'goal ≤ 16 ms at 1×');
+      report(`  all JS per refresh (fetch, parse, render, commit) [${how}]`, r.js, 'ms', '');
+      report(`  rows redrawn per refresh [${how}]`, r.rows, 'rows', 'goal 10');
+      if (!followedRunner)
+        report(
+          `kept answers' write with the class open: its task (median) [${throttle}× CPU]`,
+          r.write,
+          'ms',
+          'goal ≤ 4 ms at 4×',
+        );
+      if (throttle === 1 && !followedRunner) {
+        // The heap over an hour of refreshes (240 × 15 s), on the same page.
+        report('JS heap after 1 refresh', r.heap1, 'MB', '');
+        for (let i = 21; i < 240; i++) await r.refresh();
+        const heap240 = await heapMb(r.cdp);
+        report('JS heap after 240 refreshes (an hour at 15 s)', heap240, 'MB', '');
+        report('heap growth, live class open, refresh every 15 s', heap240 - r.heap1, 'MB/h', 'goal ≤ 2 MB/h');
+      }
+      await r.context.close();
+    }
+  }
+}
+
+/**
+ * The live class opened with its answers made up by the bench, each differing from the one before
+ * in exactly 10 of the first 20 (visible) rows; 20 refreshes under a trace. The page stays open.
+ */
+async function refreshCost(ctx, id, rows, { throttle = 1, following } = {}) {
+  // A followed runner is opened as the follow sheet opens it: with its id in the link.
+  const runnerId = following?.[0]?.id;
+  let current = rows;
   let round = 0;
   const answerFor = () => {
     round += 1;
@@ -139,6 +203,9 @@ export default async function resultsBench(ctx) {
   let answered = 0;
   let beforeFirst;
   const { context, page, cdp } = await openClass(ctx, id, LIVE, {
+    throttle,
+    following,
+    runnerId,
     beforeLoad: async (p, session) =>
       p.route(`**/v1/results/${id}/class/**`, async (route) => {
         if (route.request().url().includes('/splits')) return route.continue();
@@ -148,46 +215,51 @@ export default async function resultsBench(ctx) {
       }),
   });
   const firstDone = await metrics(cdp);
-  report(
-    'first draw of the 1000-row answer: JS + style/layout',
-    firstDone.script - beforeFirst.script + (firstDone.layout - beforeFirst.layout),
-    'ms',
-    '',
-  );
+  const firstDraw = firstDone.script - beforeFirst.script + (firstDone.layout - beforeFirst.layout);
 
   const refresh = async () => {
     const seen = answered;
     await page.clock.fastForward(15_000);
     while (answered === seen) await sleep(5);
-    await sleep(60);
+    await sleep(60 * throttle);
   };
   await refresh();
   const heap1 = await heapMb(cdp);
   const samples = [];
   const commits = () => page.evaluate(() => [...(globalThis.__rvTimes?.results ?? [])]);
   const commitsBefore = (await commits()).length;
-  for (let i = 0; i < 20; i++) {
-    const r0 = await renders(page);
-    const m0 = await metrics(cdp);
-    await refresh();
-    const m1 = await metrics(cdp);
-    const r1 = await renders(page);
-    samples.push({ ms: m1.script - m0.script, rows: diff(r0, r1, 'row') });
-  }
-  report(
-    'refresh with 10 changed rows: all JS (fetch, parse, render, commit), median',
-    median(samples.map((s) => s.ms)),
-    'ms',
-    '',
-  );
-  const commitTimes = (await commits()).slice(commitsBefore);
-  report('refresh with 10 changed rows: render + commit, median of 20', median(commitTimes), 'ms', 'goal <= 16 ms');
+  const { tasks, marks } = await traceTasks(cdp, async () => {
+    for (let i = 0; i < 20; i++) {
+      const r0 = await renders(page);
+      const m0 = await metrics(cdp);
+      await page.evaluate((n) => console.timeStamp(`rv-refresh-${n}`), i);
+      await refresh();
+      const m1 = await metrics(cdp);
+      const r1 = await renders(page);
+      samples.push({ ms: m1.script - m0.script, rows: diff(r0, r1, 'row') });
+    }
+    await page.evaluate(() => console.timeStamp('rv-refresh-end'));
+  });
+  // Per refresh: from its mark to the next one.
+  const windows = marks.filter((m) => m.name.startsWith('rv-refresh-'));
+  const perRefresh = windows.slice(0, -1).map((m, i) => {
+    const inside = tasks.filter((t) => t.start >= m.at && t.start < windows[i + 1].at);
+    return Math.max(0, ...inside.map((t) => t.ms));
+  });
+  const writes = tasks.filter((t) => t.marks.includes('rv-kept-write')).map((t) => t.ms);
   const firstCommit = (await commits())[0];
-  report('first draw of the 1000-row answer: render + commit', firstCommit, 'ms', '');
-  report('refresh with 10 changed rows: rows redrawn, median', median(samples.map((s) => s.rows)), 'rows', 'goal 10');
-  for (let i = 21; i < 240; i++) await refresh();
-  const heap240 = await heapMb(cdp);
-  report('JS heap after 1 refresh', heap1, 'MB', '');
-  report('JS heap after 240 refreshes', heap240, 'MB', `growth ${(heap240 - heap1).toFixed(2)} MB, goal <= 5 MB`);
-  await context.close();
+  const commitTimes = (await commits()).slice(commitsBefore);
+  return {
+    context,
+    cdp,
+    refresh,
+    heap1,
+    firstDraw,
+    firstCommit,
+    commit: median(commitTimes),
+    task: median(perRefresh),
+    js: median(samples.map((s) => s.ms)),
+    rows: median(samples.map((s) => s.rows)),
+    write: writes.length ? median(writes) : 'none',
+  };
 }

@@ -6,8 +6,10 @@
 //   npm run bench                        everything
 //   npm run bench -- results             only bench/results.bench.mjs
 //   BENCH_SKIP_BUILD=1 npm run bench     reuse dist/bench
+//   BENCH_BEFORE=/tmp/before npm run bench   also a checkout of an earlier commit (its own
+//                                        node_modules), built the same way: before | after columns
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -25,14 +27,25 @@ const serviceUrl = `http://127.0.0.1:${servicePort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const outDir = resolve(root, process.env.BENCH_OUT_DIR ?? join('dist', 'bench'));
 
-if (!(process.env.BENCH_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
-  console.log(`Building the bench web export against ${serviceUrl} ...`);
+const beforeRoot = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : undefined;
+const beforeDir = beforeRoot && join(beforeRoot, 'dist', 'bench-before');
+const beforePort = Number(process.env.BENCH_BEFORE_PORT ?? appPort + 1);
+
+/** The bench web export of the checkout at `cwd`, unless BENCH_SKIP_BUILD finds one there. */
+function buildExport(cwd, dir) {
+  if (process.env.BENCH_SKIP_BUILD && existsSync(join(dir, 'index.html'))) return;
+  console.log(`Building the bench web export of ${cwd} against ${serviceUrl} ...`);
   // Source maps let the start-up bench name the largest packages at start.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', '--source-maps'], {
-    cwd: root,
+  // Metro keeps its cache in the system's temporary folder, shared by every checkout on the machine:
+  // another checkout's build running at the same time can leave its EXPO_PUBLIC_* values in this one.
+  const tmp = join(cwd, '.expo', 'bench-tmp');
+  mkdirSync(tmp, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear', '--source-maps'], {
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      TMPDIR: tmp,
       CI: '1',
       EXPO_PUBLIC_BENCH: '1',
       EXPO_PUBLIC_RESULTS_URL: serviceUrl,
@@ -40,6 +53,8 @@ if (!(process.env.BENCH_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
     },
   });
 }
+if (beforeRoot) buildExport(beforeRoot, beforeDir);
+buildExport(root, outDir);
 
 const children = [];
 const stopAll = () => children.forEach((c) => c.kill('SIGTERM'));
@@ -68,7 +83,13 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server',
   },
 });
 children.push(service);
-const staticServer = await serveStatic(outDir, appPort);
+const staticServers = [await serveStatic(outDir, appPort)];
+// Each build is served on its own port: its own origin, so its own storage.
+const builds = [{ label: 'after', appUrl, outDir }];
+if (beforeRoot) {
+  staticServers.push(await serveStatic(beforeDir, beforePort));
+  builds.unshift({ label: 'before', appUrl: `http://127.0.0.1:${beforePort}`, outDir: beforeDir });
+}
 await waitForUrl(`${serviceUrl}/geo`, 30_000);
 
 const browser = await chromium.launch({
@@ -86,11 +107,37 @@ const browser = await chromium.launch({
   ],
 });
 
-/** Prints one figure with its goal, aligned, as the benches go. */
-function report(what, value, unit, goal = '') {
-  const shown =
-    typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : String(value);
-  console.log(`  ${what.padEnd(64)} ${`${shown} ${unit}`.padStart(16)}   ${goal}`);
+const shown = (value) =>
+  typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : String(value ?? '–');
+
+/**
+ * The rows of one bench, filled in build by build: `report(what, value, unit, goal)` from each
+ * build's run lands in that build's column of the row `what`.
+ */
+function table() {
+  const rows = new Map();
+  const reporter =
+    (label) =>
+    (what, value, unit, goal = '') => {
+      const row = rows.get(what) ?? { unit, goals: {}, values: {} };
+      if (label in row.values) throw new Error(`the row "${what}" was reported twice by one build`);
+      row.values[label] = value;
+      row.goals[label] = goal;
+      rows.set(what, row);
+    };
+  const print = () => {
+    const labels = builds.map((b) => b.label);
+    const width = builds.length > 1 ? 12 : 16;
+    if (builds.length > 1) console.log(`  ${''.padEnd(72)} ${labels.map((l) => l.padStart(width)).join(' ')}`);
+    for (const [what, { unit, goals, values }] of rows) {
+      const cells = labels.map((l) => `${shown(values[l])}${unit ? ` ${unit}` : ''}`.padStart(width));
+      // A note that differs between builds (a range of runs) is shown per build.
+      const notes = [...new Set(Object.values(goals))];
+      const goal = notes.length > 1 ? labels.map((l) => `${l}: ${goals[l]}`).join('; ') : notes[0];
+      console.log(`  ${what.padEnd(72)} ${cells.join(' ')}   ${goal}`);
+    }
+  };
+  return { reporter, print };
 }
 
 const only = process.argv.slice(2);
@@ -99,23 +146,28 @@ const benches = readdirSync(join(root, 'bench'))
   .filter((f) => !only.length || only.some((o) => f.startsWith(o)))
   .sort();
 
-// outDir: the served export, where a bench may put a page of its own (bench/bare).
-const context = { browser, appUrl, serviceUrl, demoNow, serviceStarted, tz, report, outDir };
 let failed = false;
 console.log(
-  `Chromium ${browser.version()}, ${process.env.BENCH_CPU_NOTE ?? 'no CPU throttling unless a figure says so'}`,
+  `Chromium ${browser.version()}, ${process.env.BENCH_CPU_NOTE ?? 'no CPU throttling unless a figure says so'}` +
+    (beforeRoot ? `; before = ${beforeRoot}, after = ${root}` : ''),
 );
 for (const file of benches) {
   console.log(`\n${file}`);
-  try {
-    const bench = await import(join(root, 'bench', file));
-    await bench.default(context);
-  } catch (error) {
-    failed = true;
-    console.error(`  ${file} failed:`, error);
+  const { reporter, print } = table();
+  const bench = await import(join(root, 'bench', file));
+  for (const build of builds) {
+    // appUrl / outDir: the served export, where a bench may put a page of its own (bench/bare).
+    const context = { browser, serviceUrl, demoNow, serviceStarted, tz, ...build, report: reporter(build.label) };
+    try {
+      await bench.default(context);
+    } catch (error) {
+      failed = true;
+      console.error(`  ${file} (${build.label}) failed:`, error);
+    }
   }
+  print();
 }
 await browser.close();
-staticServer.close();
+staticServers.forEach((server) => server.close());
 stopAll();
 process.exit(failed ? 1 : 0);

@@ -1,12 +1,14 @@
 // Cold start: time from navigation to the first competition row drawn, for the app and for a
 // bare react-native-web page (bench/bare: React, react-native-web, one FlatList, one fetch of the
 // same first page), loaded in turns in one run, at 1× and 4× CPU. Every load is a fresh context
-// (empty cache and storage: a first start). Also the JS that loads before the first screen.
+// (empty cache and storage: a first start). Also: a shared link (/competition/<id>) opened cold,
+// a competition tapped as soon as the first row shows (before the deferred chunk's preload), the
+// longest main-thread task after the first screen (the preload's), and the JS loaded at start.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, copyFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { freshPage, median, range } from './lib.mjs';
+import { freshPage, longest, median, range, sleep, tasksBetween, traceTasks } from './lib.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const root = resolve(import.meta.dirname, '..');
@@ -39,9 +41,24 @@ function watchFirstRow() {
     observer.disconnect();
     requestAnimationFrame(() => {
       window.__firstRowMs = performance.now();
+      console.timeStamp('rv-first-row');
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+// Runs in the page before any script: notes the last pointer press and when the competition
+// screen's list is first drawn (the frame after it is in the page).
+function watchCompetition() {
+  addEventListener('pointerdown', () => (window.__tapMs = performance.now()), { capture: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="competition-list"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__competitionMs = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 async function firstRowMs(browser, url, cpu) {
@@ -54,33 +71,103 @@ async function firstRowMs(browser, url, cpu) {
   return ms;
 }
 
+/** A shared link opened cold: navigation to the competition screen's list drawn. */
+async function sharedLinkMs(browser, url, cpu) {
+  const { page, close } = await freshPage(browser, { cpu });
+  await page.addInitScript(watchCompetition);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__competitionMs !== undefined, null, { timeout: 60_000 });
+  const ms = await page.evaluate(() => window.__competitionMs);
+  await close();
+  return ms;
+}
+
+/** Home cold, the first competition tapped as soon as it shows: the tap to the screen drawn. */
+async function tapEarly(browser, url, cpu) {
+  const { page, close } = await freshPage(browser, { cpu });
+  await page.addInitScript(watchFirstRow);
+  await page.addInitScript(watchCompetition);
+  await page.goto(url);
+  await page.locator('[data-testid^="competition-"]').first().click({ timeout: 60_000 });
+  await page.waitForFunction(() => window.__competitionMs !== undefined, null, { timeout: 60_000 });
+  const { tap, drawn } = await page.evaluate(() => ({ tap: window.__tapMs, drawn: window.__competitionMs }));
+  await close();
+  return { tapAt: tap, ms: drawn - tap };
+}
+
+/** Home cold under a trace to 6 s after the first row: the longest task after the first screen. */
+async function tasksAfterStart(browser, url, cpu) {
+  const { page, cdp, close } = await freshPage(browser, { cpu });
+  await page.addInitScript(watchFirstRow);
+  const { tasks, marks } = await traceTasks(cdp, async () => {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstRowMs !== undefined, null, { timeout: 60_000 });
+    await sleep(6000); // the deferred chunk's preload comes 3 s after start
+  });
+  await close();
+  const firstRow = marks.find((m) => m.name === 'rv-first-row');
+  if (!firstRow) throw new Error('the trace holds no first row');
+  const after = tasksBetween(tasks, firstRow.at);
+  return { longest: longest(after), over50: after.filter((t) => t.ms > 50).length };
+}
+
+async function firstCompetition(serviceUrl, date) {
+  const { data } = await (await fetch(`${serviceUrl}/v1/competitions?date=${date}&cursor=0`)).json();
+  const first = data.competitions[0];
+  return `/competition/${first.id}?title=${encodeURIComponent(first.name)}`;
+}
+
 export default async function startup({ browser, appUrl, serviceUrl, demoNow, report, outDir }) {
   const dir = outDir ?? join(root, 'dist', 'bench');
   await buildBare(dir);
   const date = demoNow.slice(0, 10);
   const bareUrl = `${appUrl}/bare/index.html?service=${encodeURIComponent(serviceUrl)}&date=${date}`;
+  const sharedUrl = appUrl + (await firstCompetition(serviceUrl, date));
 
   // The start scripts' size, as CI measures it.
   const size = execFileSync(process.execPath, [join(root, 'scripts', 'start-size.mjs'), dir, '--packages', '10'], {
     encoding: 'utf8',
   });
   const gz = Number(/([\d.]+) KB gzipped/.exec(size)?.[1]);
-  report('JS loaded before the first screen (gzipped)', gz, 'KB', 'goal ≤ 600 KB');
-  console.log(size.replace(/^/gm, '    ').trimEnd());
+  report('JS loaded at start (gzipped)', gz, 'KB', 'goal ≤ 300 KB (CI budget 650)');
+  if (process.env.BENCH_PACKAGES) console.log(size.replace(/^/gm, '    ').trimEnd());
 
   for (const cpu of [1, 4]) {
     // One warm-up of each, not counted (the service's first answers, the disk cache of the OS).
     await firstRowMs(browser, appUrl, cpu);
     await firstRowMs(browser, bareUrl, cpu);
+    await sharedLinkMs(browser, sharedUrl, cpu);
     const app = [];
     const bare = [];
+    const shared = [];
     for (let i = 0; i < LOADS; i++) {
       app.push(await firstRowMs(browser, appUrl, cpu));
       bare.push(await firstRowMs(browser, bareUrl, cpu));
+      shared.push(await sharedLinkMs(browser, sharedUrl, cpu));
     }
-    const ratio = median(app) / median(bare);
-    report(`first competition drawn, app (${cpu}× CPU, median of ${LOADS}, ${range(app)})`, median(app), 'ms');
-    report(`first competition drawn, bare react-native-web page (${cpu}× CPU, ${range(bare)})`, median(bare), 'ms');
-    report(`app ÷ bare page (${cpu}× CPU)`, ratio, '×', 'goal ≤ 1.5×');
+    const taps = [];
+    const preload = [];
+    for (let i = 0; i < Math.ceil(LOADS / 2); i++) {
+      taps.push(await tapEarly(browser, appUrl, cpu));
+      preload.push(await tasksAfterStart(browser, appUrl, cpu));
+    }
+    // Ranges over loads; the names stay the same across builds so that their figures share a row.
+    report(`first competition drawn, app (${cpu}× CPU, median of ${LOADS})`, median(app), 'ms', range(app));
+    report(`first competition drawn, bare react-native-web page (${cpu}× CPU)`, median(bare), 'ms', range(bare));
+    report(`app ÷ bare page (${cpu}× CPU)`, median(app) / median(bare), '×', 'goal ≤ 1.5×');
+    report(`shared link /competition/<id> cold: screen drawn (${cpu}× CPU)`, median(shared), 'ms', range(shared));
+    report(`shared link ÷ home cold start (${cpu}× CPU)`, median(shared) / median(app), '×', 'goal ≤ 1.2×');
+    report(
+      `competition tapped at the first row: drawn after the tap (${cpu}× CPU, median of ${taps.length})`,
+      median(taps.map((t) => t.ms)),
+      'ms',
+      `goal ≤ 100 ms; tapped at ${range(taps.map((t) => t.tapAt))} ms`,
+    );
+    report(
+      `longest main-thread task after the first screen, to 6 s (${cpu}× CPU, median of ${preload.length})`,
+      median(preload.map((p) => p.longest)),
+      'ms',
+      `goal ≤ 50 ms; ${range(preload.map((p) => p.longest))}`,
+    );
   }
 }

@@ -52,8 +52,9 @@ export default async function ticker({ browser, appUrl, serviceUrl, demoNow, rep
     '% core',
     'goal ≤ 2 %',
   );
+  // Row names are keys of the before | after table: each is used once.
   report('  of which JavaScript', moving.script, '% core');
-  report('  whole browser (all Chromium processes)', moving.browser, '% core');
+  report('  ticker moving: whole browser (all Chromium processes)', moving.browser, '% core', 'goal ≤ 3 %');
   report('competition screen idle, no ticker: main thread', still.main, '% core');
-  report('  whole browser (all Chromium processes)', still.browser, '% core');
+  report('  no ticker: whole browser (all Chromium processes)', still.browser, '% core');
 }

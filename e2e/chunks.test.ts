@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { BrowserContext } from 'playwright-core';
 
 import { closeBrowser, openApp, serviceGet, TODAY, type App } from './harness';
 import en from '../src/i18n/locales/en.json';
@@ -18,7 +19,10 @@ before(async () => {
 const ENGLISH = { language: 'en' };
 
 /** Opens the app and notes each script it fetches, by file name without its hash ("index", "deferred", ...). */
-async function openWatched(path: string): Promise<{ app: App; scripts: string[] }> {
+async function openWatched(
+  path: string,
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>,
+): Promise<{ app: App; scripts: string[] }> {
   const scripts: string[] = [];
   const app = await openApp(path, {
     storage: ENGLISH,
@@ -29,6 +33,7 @@ async function openWatched(path: string): Promise<{ app: App; scripts: string[] 
         const match = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(request.url());
         if (match) scripts.push(match[1]);
       });
+      await beforeLoad?.(context);
     },
   });
   return { app, scripts };
@@ -36,11 +41,23 @@ async function openWatched(path: string): Promise<{ app: App; scripts: string[] 
 
 const classesHeading = (app: App) => app.page.getByText(en.competitions.classes, { exact: true });
 
-test('the home screen starts from one script: the other screens and the crash reporter are not fetched for it', async () => {
-  const { app, scripts } = await openWatched('/');
+test('the home screen draws from one script: the other screens and the crash reporter are not needed for it', async () => {
+  // The deferred chunk is fetched ahead of need once the first page is drawn: held back here, Home still draws.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const { app, scripts } = await openWatched('/', async (context) =>
+    context.route(/\/deferred-[0-9a-f]{32}\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    }),
+  );
   await app.page.getByTestId(`competition-${competition.id}`).first().waitFor({ timeout: 20_000 });
-  // Within the first seconds (the other screens are fetched ahead of need 3 s after start).
-  assert.deepEqual(scripts, ['index'], 'only the start script was fetched');
+  assert.deepEqual(
+    scripts.filter((s) => s !== 'deferred'),
+    ['index'],
+    'only the start script was fetched besides the deferred chunk',
+  );
+  release();
   await app.close();
 });
 
@@ -75,13 +92,17 @@ test('a screen of the deferred chunk opens from its URL, again on reload, and fr
 });
 
 test('offline before the chunk came: the screen says so, and a retry once online opens it', async () => {
-  const { app, scripts } = await openWatched('/');
+  // The network goes before the chunk's fetch ahead of need is answered.
+  const chunkUrl = /\/deferred-[0-9a-f]{32}\.js$/;
+  const { app } = await openWatched('/', async (context) =>
+    context.route(chunkUrl, (route) => route.abort('internetdisconnected')),
+  );
   await app.page.getByTestId(`competition-${competition.id}`).first().waitFor({ timeout: 20_000 });
-  assert.ok(!scripts.includes('deferred'), 'not fetched yet');
   await app.context.setOffline(true);
   await app.page.getByTestId(`competition-${competition.id}`).first().click();
   await app.page.getByText('Could not load this screen', { exact: false }).waitFor({ timeout: 10_000 });
   await app.screenshot('chunk-offline');
+  await app.context.unroute(chunkUrl);
   await app.context.setOffline(false);
   await app.page.getByRole('button', { name: 'Try again' }).click();
   await classesHeading(app).waitFor({ timeout: 20_000 });

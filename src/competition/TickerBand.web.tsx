@@ -2,6 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 const FRAMES_PER_SECOND = 60; // the speed counts points per 1/60 s
+// The row moves in steps this many times a second, not at every frame: each new frame of a moving
+// layer costs the browser's compositor (a whole-browser 10-13 % of a core at 60 frames a second,
+// about half at 15), and a line of text read in passing needs no more.
+const STEPS_PER_SECOND = 15;
 
 /**
  * The moving part of the ticker in a browser, moved by a CSS animation of its transform: the
@@ -18,10 +22,12 @@ export function TickerBand({ speed, children }: { speed: number; children: React
   if (speed > 0 && speed !== pace) setPace(speed);
 
   const perHalf = lineWidth > 0 ? Math.max(1, Math.ceil(bandWidth / lineWidth)) : 1;
+  const seconds = pace > 0 ? (perHalf * lineWidth) / (pace * FRAMES_PER_SECOND) : 0;
   const timing: ViewStyle | null =
     lineWidth > 0 && pace > 0
       ? ({
-          animationDuration: `${(perHalf * lineWidth) / (pace * FRAMES_PER_SECOND)}s`,
+          animationDuration: `${seconds}s`,
+          animationTimingFunction: `steps(${Math.max(1, Math.round(seconds * STEPS_PER_SECOND))})`,
           animationPlayState: speed > 0 ? 'running' : 'paused',
         } as ViewStyle)
       : null;
@@ -47,7 +53,6 @@ const styles = StyleSheet.create({
   copy: { flexShrink: 0 },
   moving: {
     animationKeyframes: [{ '0%': { transform: 'translateX(0)' }, '100%': { transform: 'translateX(-50%)' } }],
-    animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
     willChange: 'transform',
   } as ViewStyle,

@@ -52,6 +52,41 @@ export function keptKind(queryKey: readonly unknown[]): string | undefined {
   return kind;
 }
 
+// The JSON of each record of a list, by the record: the query cache keeps an unchanged record of a
+// refetch the same object (and never changes one in place), so a save after a refresh of 1000 rows
+// writes out only the rows that changed. Dropped with the record.
+const jsonOfRecord = new WeakMap<object, string>();
+
+function recordJson(record: object): string {
+  let json = jsonOfRecord.get(record);
+  if (json === undefined) {
+    json = JSON.stringify(record);
+    jsonOfRecord.set(record, json);
+  }
+  return json;
+}
+
+/**
+ * JSON.stringify of answer data (plain JSON: no maps or cycles), reusing the JSON of the records
+ * of its lists written before. Undefined where JSON.stringify gives undefined.
+ */
+export function keptJson(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object' || typeof (value as { toJSON?: unknown }).toJSON === 'function')
+    return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    const items = value.map((item: unknown) =>
+      item !== null && typeof item === 'object' ? recordJson(item) : (JSON.stringify(item) ?? 'null'),
+    );
+    return `[${items.join(',')}]`;
+  }
+  const members: string[] = [];
+  for (const [key, member] of Object.entries(value)) {
+    const text = keptJson(member);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
 /** A kept answer is a finished one: no error, no fetch in flight, nothing to resume. */
 function settled(query: KeptQuery): KeptQuery {
   const { promise: _promise, ...rest } = query;
@@ -98,7 +133,7 @@ export function keepQueries(previous: readonly KeptEntry[], current: readonly Ke
     const old = byHash.get(query.queryHash);
     if (old && old.query.state.dataUpdatedAt >= query.state.dataUpdatedAt) continue;
     const kept = settled(query);
-    byHash.set(query.queryHash, { query: kept, json: JSON.stringify(kept) });
+    byHash.set(query.queryHash, { query: kept, json: keptJson(kept)! });
   }
   const newestFirst = [...byHash.values()]
     .filter((e) => now - e.query.state.dataUpdatedAt <= KEPT_LIMITS.maxAgeMs && e.json.length <= KEPT_LIMITS.entryChars)
@@ -146,26 +181,57 @@ export function readKept(text: string, now: number): { client: PersistedClient; 
   };
 }
 
+/**
+ * The persister's storage and (de)serialisation, apart so that a save can be followed step by step:
+ * the persister writes `storage.setItem(key, serialize(client))`.
+ */
+export function keptStorage(
+  storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage,
+  now = () => Date.now(),
+) {
+  let kept: KeptEntry[] = [];
+  // What the device holds now, as written by this run: a save in which no kept answer changed (a
+  // fetch starting, a refresh that brought the same answer) writes nothing.
+  let written: string | undefined;
+  const sameEntries = (a: readonly KeptEntry[], b: readonly KeptEntry[]) =>
+    a.length === b.length && a.every((entry, i) => entry === b[i]);
+  return {
+    storage: {
+      getItem: (key: string) => storage.getItem(key),
+      setItem: async (key: string, value: string) => {
+        if (value === written) return;
+        await storage.setItem(key, value);
+        written = value;
+      },
+      removeItem: async (key: string) => {
+        written = undefined;
+        await storage.removeItem(key);
+      },
+    },
+    serialize: (client: PersistedClient) => {
+      const next = keepQueries(kept, client.clientState.queries, now());
+      if (written !== undefined && sameEntries(next, kept)) return written;
+      kept = next;
+      return `{"buster":${JSON.stringify(client.buster)},"timestamp":${client.timestamp},"clientState":{"mutations":[],"queries":[${kept.map((e) => e.json).join(',')}]}}`;
+    },
+    deserialize: (text: string) => {
+      const { client, entries } = readKept(text, now());
+      kept = entries;
+      return client;
+    },
+  };
+}
+
 /** A persister over the device's key-value store that applies the bounds above on every save. */
 export function createKeptPersister(
   storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage,
   now = () => Date.now(),
 ) {
-  let kept: KeptEntry[] = [];
   return createAsyncStoragePersister({
-    storage,
+    ...keptStorage(storage, now),
     key: STORE_KEYS.cache,
     // A class refresh every 15 s changes the cache many times; one write a few seconds later is enough.
     throttleTime: 2000,
-    serialize: (client) => {
-      kept = keepQueries(kept, client.clientState.queries, now());
-      return `{"buster":${JSON.stringify(client.buster)},"timestamp":${client.timestamp},"clientState":{"mutations":[],"queries":[${kept.map((e) => e.json).join(',')}]}}`;
-    },
-    deserialize: (text) => {
-      const { client, entries } = readKept(text, now());
-      kept = entries;
-      return client;
-    },
   });
 }
 

@@ -33,7 +33,8 @@ void startCrashReporter();
 const REVIEW_DELAY_MS = 3000;
 // The last answers of the screens opened, kept on the device: restored at start, saved as they come.
 const persistOptions = keptPersistOptions();
-// The other screens' code is fetched once the home screen is up, so a tap rarely waits for it.
+// The other screens' code is fetched ahead of need once Home's first page is drawn (early.ts), and
+// run a part per task (deferredChunk.ts); at the latest this long after start.
 const PRELOAD_DELAY_MS = 3000;
 
 const RvFollowSheet = lazyPart('RvFollowSheet');

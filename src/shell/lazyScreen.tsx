@@ -2,31 +2,18 @@ import { useCallback, useEffect, useState, type ComponentProps, type ComponentTy
 import { StyleSheet } from 'react-native';
 
 import { RvError, RvLoading } from '../widgets';
-import type * as Deferred from './deferred';
+import { loadDeferred, loadedParts, type Part, type Parts } from './deferredChunk';
 
-type Parts = typeof Deferred;
-/** The components of deferred.ts, by export name. */
-export type Part = { [K in keyof Parts]: Parts[K] extends ComponentType<never> ? K : never }[keyof Parts];
-export type PartProps<N extends Part> = ComponentProps<Parts[N]> & object;
+export { preloadDeferred } from './deferredChunk';
+
+/** The components of deferred.ts, by name. */
+export type { Part };
+export type PartProps<N extends Part> = ComponentProps<ReturnType<Parts[N]>> & object;
 /** The parts a route can show: screens, whose props the stack gives them. */
 export type ScreenPart = { [K in Part]: object extends PartProps<K> ? K : never }[Part];
 
 /** Shown when the screen's code could not be fetched (the phone went offline before it came). */
 export const CHUNK_FAILED = 'Could not load this screen. Check your connection and try again.';
-
-// The one chunk of everything past the home screen (see deferred.ts): fetched once, then kept.
-let loaded: Parts | undefined;
-let loading: Promise<Parts> | undefined;
-function loadDeferred(): Promise<Parts> {
-  loading ??= import('./deferred').then(
-    (parts) => (loaded = parts),
-    (error: unknown) => {
-      loading = undefined; // a failed fetch is tried again at the next opening or retry
-      throw error;
-    },
-  );
-  return loading;
-}
 
 type State = { parts?: Parts; failed?: boolean };
 
@@ -42,7 +29,7 @@ export function lazyPart<N extends Part>(
 ): ComponentType<PartProps<N>> {
   type P = PartProps<N>;
   function LazyPart(props: P) {
-    const [state, setState] = useState<State>(() => ({ parts: loaded }));
+    const [state, setState] = useState<State>(() => ({ parts: loadedParts() }));
     const load = useCallback(
       () =>
         loadDeferred().then(
@@ -55,7 +42,7 @@ export function lazyPart<N extends Part>(
       if (!state.parts && !state.failed) void load();
     }, [state, load]);
     if (state.parts) {
-      const Component = state.parts[name] as ComponentType<P>;
+      const Component = state.parts[name]() as ComponentType<P>;
       return <Component {...props} />;
     }
     return state.failed ? failed(load) : fallback;
@@ -74,11 +61,6 @@ export function lazyScreen(name: ScreenPart): ComponentType<object> {
   return lazyPart(name, <RvLoading style={styles.screen} />, (retry) => (
     <RvError error={{ message: CHUNK_FAILED }} refetch={retry} />
   ));
-}
-
-/** Fetches the deferred chunk ahead of need; a failure waits for a real opening to retry. */
-export function preloadDeferred(): void {
-  loadDeferred().catch(() => undefined);
 }
 
 const styles = StyleSheet.create({ screen: { backgroundColor: 'white' } });

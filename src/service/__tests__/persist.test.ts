@@ -10,7 +10,9 @@ import {
   KEPT_VERSION,
   createKeptPersister,
   keepQueries,
+  keptJson,
   keptPersistOptions,
+  keptStorage,
   notUpdatedSince,
 } from '../persist';
 
@@ -131,6 +133,29 @@ describe('what is kept on the device', () => {
   });
 });
 
+describe('the JSON of a kept answer', () => {
+  it.each([
+    ['plain members', { a: 1, b: 'two "quoted" \u00e5\u2028', c: true, d: null, e: [1, 'x', false] }],
+    ['members JSON leaves out or writes as null', { u: undefined, f: () => 1, n: NaN, i: -Infinity, z: -0 }],
+    ['lists with holes of undefined and nested lists', { l: [undefined, [[{ x: [undefined] }]], () => 1, {}] }],
+    ['an error and a date', { e: new Error('down'), d: new Date(NOW) }],
+    ['a top-level list and a text', [{ id: 1 }, 'x']],
+  ])('%s: the same as JSON.stringify', (_name, value) => {
+    expect(keptJson(value)).toBe(JSON.stringify(value));
+  });
+
+  it('writes a refetch with one changed record, its other records written before, as JSON.stringify would', () => {
+    const first = rows(3);
+    const [before] = keepQueries([], [kept(classKey('H21'), first, NOW - 2 * MINUTE)], NOW);
+    // A refetch as the query cache makes it: the unchanged records stay the same objects.
+    const [a, , c] = first.data.results;
+    const refetched = { data: { results: [a, { id: 1, name: 'Renamed' }, c], hash: 'h2' } };
+    const [after] = keepQueries([before], [kept(classKey('H21'), refetched, NOW - MINUTE)], NOW);
+    expect(JSON.parse(after.json).state.data).toEqual(refetched);
+    expect(after.json).toBe(JSON.stringify(after.query));
+  });
+});
+
 describe('the kept cache on the device', () => {
   beforeEach(() => AsyncStorage.clear());
   const client = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
@@ -157,6 +182,35 @@ describe('the kept cache on the device', () => {
       dataUpdatedAt: NOW - 5 * MINUTE,
       status: 'success',
     });
+  });
+
+  it('writes to the device only when a kept answer changed', async () => {
+    const device = new Map<string, string>();
+    const setItem = jest.fn(async (key: string, value: string) => void device.set(key, value));
+    const { storage, serialize } = keptStorage(
+      { getItem: async (key) => device.get(key) ?? null, setItem, removeItem: async (key) => void device.delete(key) },
+      () => NOW,
+    );
+    // As the persister saves.
+    const save = (queries: Kept[]) =>
+      storage.setItem(
+        STORE_KEYS.cache,
+        serialize({ buster: 'b', timestamp: NOW, clientState: { queries, mutations: [] } }),
+      );
+    const answer = kept(classKey('H21'), rows(2));
+    await save([answer]);
+    // A refetch starting, or one that brought the same answer: nothing to write.
+    await save([answer]);
+    await save([{ ...answer, state: { ...answer.state, fetchStatus: 'fetching' } }]);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    await save([kept(classKey('H21'), rows(3), NOW)]);
+    expect(setItem).toHaveBeenCalledTimes(2);
+    const stored = JSON.parse(device.get(STORE_KEYS.cache)!);
+    expect(stored.clientState.queries.map((q: Kept) => q.state.data)).toEqual([rows(3)]);
+    // Once the stored value is dropped, the same answers are written again.
+    await storage.removeItem(STORE_KEYS.cache);
+    await save([kept(classKey('H21'), rows(3), NOW)]);
+    expect(setItem).toHaveBeenCalledTimes(3);
   });
 
   it.each([
