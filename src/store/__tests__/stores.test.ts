@@ -88,9 +88,14 @@ describe('persisted stores', () => {
     ['an unknown mode', '{"state":{"splitMode":"lap"},"version":1}', 'start'],
     ['corrupt JSON', '{"state":{"split', 'start'],
   ])('restores the split mode from %s', async (_, text, mode) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     SplitModeStore.setState({ splitMode: 'start' });
     await AsyncStorage.setItem(STORE_KEYS.splitMode, text);
     await SplitModeStore.persist.rehydrate();
+    expect(warn.mock.calls).toEqual(
+      isJson(text) ? [] : [[`Ignoring unreadable stored value under ${STORE_KEYS.splitMode}`]],
+    );
+    warn.mockRestore();
     expect(SplitModeStore.getState().splitMode).toBe(mode);
   });
 });
