@@ -147,6 +147,23 @@ export async function serviceGet<T = unknown>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
+/**
+ * Each class of today's competitions with its rows in place order, competition by competition,
+ * for a test that looks for a class fit to show what it checks.
+ */
+export async function* todaysClasses<R>(): AsyncGenerator<{ competitionId: number; className: string; rows: R[] }> {
+  const { today } = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`))
+    .data;
+  for (const { id } of today) {
+    const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${id}`)).data;
+    for (const { name } of classes) {
+      const path = `/v1/results/${id}/class/${encodeURIComponent(name)}?sorting=place:asc`;
+      const rows = (await serviceGet<{ data: { results: R[] } }>(path)).data.results;
+      yield { competitionId: id, className: name, rows };
+    }
+  }
+}
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**

@@ -12,7 +12,7 @@ import {
   openApp,
   PORTRAIT,
   serviceGet,
-  TODAY,
+  todaysClasses,
   type App,
   until,
 } from './harness';
@@ -46,30 +46,17 @@ let competitionId: number;
 let liveClass: string;
 let liveRows: Row[];
 
-const rowsOf = async (id: number, className: string) =>
-  (
-    await serviceGet<{ data: { results: Row[] } }>(
-      `/v1/results/${id}/class/${encodeURIComponent(className)}?sorting=place:asc`,
-    )
-  ).data.results;
 const onCourse = (rows: Row[]) => rows.filter((r) => r.status === 10 && !r.result);
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
-    .today;
-  let best: { id: number; name: string; rows: Row[] } | undefined;
-  for (const { id } of today) {
-    const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${id}`)).data;
-    for (const { name } of classes) {
-      const rows = await rowsOf(id, name);
-      // The smallest that fits: fewer rows to draw.
-      if (rows.length >= 40 && onCourse(rows).length >= 5 && (!best || rows.length < best.rows.length)) {
-        best = { id, name, rows };
-      }
-    }
+  let best: { competitionId: number; className: string; rows: Row[] } | undefined;
+  for await (const found of todaysClasses<Row>()) {
+    const { rows } = found;
+    // The smallest that fits: fewer rows to draw.
+    if (rows.length >= 40 && onCourse(rows).length >= 5 && (!best || rows.length < best.rows.length)) best = found;
   }
   assert.ok(best, 'a competition today has a live class of 40 runners or more, five of them on course');
-  [competitionId, liveClass, liveRows] = [best.id, best.name, best.rows];
+  [competitionId, liveClass, liveRows] = [best.competitionId, best.className, best.rows];
 });
 
 const resultsUrl = (id: number, className: string) => `/results/${id}/${encodeURIComponent(className)}`;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, expectNoSeriousViolations, openApp, serviceGet, TODAY, until } from './harness';
+import { closeBrowser, expectNoSeriousViolations, openApp, serviceGet, TODAY, todaysClasses, until } from './harness';
 
 after(closeBrowser);
 
@@ -13,20 +13,10 @@ let competitionId: number;
 let className: string;
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
-    .today;
-  for (const { id } of today) {
-    const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${id}`)).data;
-    for (const { name } of classes) {
-      const rows = (
-        await serviceGet<{ data: { results: Row[] } }>(
-          `/v1/results/${id}/class/${encodeURIComponent(name)}?sorting=place:asc`,
-        )
-      ).data.results;
-      if (rows.length >= 3 && rows.length < 300) {
-        [competitionId, className] = [id, name];
-        return;
-      }
+  for await (const found of todaysClasses<Row>()) {
+    if (found.rows.length >= 3 && found.rows.length < 300) {
+      [competitionId, className] = [found.competitionId, found.className];
+      return;
     }
   }
   assert.fail('a competition today has a class with runners');

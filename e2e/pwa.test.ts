@@ -15,8 +15,7 @@ import {
   openApp,
   PORTRAIT,
   SERVICE_URL,
-  serviceGet,
-  TODAY,
+  todaysClasses,
   until,
 } from './harness';
 import { serveStatic } from './support.mjs';
@@ -33,20 +32,10 @@ let className: string;
 let runner: Row;
 
 before(async () => {
-  const today = (await serviceGet<{ data: { today: { id: number }[] } }>(`/v1/competitions/today?date=${TODAY}`)).data
-    .today;
-  for (const { id } of today) {
-    const { classes } = (await serviceGet<{ data: { classes: { name: string }[] } }>(`/v1/competitions/${id}`)).data;
-    for (const { name } of classes) {
-      const rows = (
-        await serviceGet<{ data: { results: Row[] } }>(
-          `/v1/results/${id}/class/${encodeURIComponent(name)}?sorting=place:asc`,
-        )
-      ).data.results;
-      if (rows.length >= 3 && rows.length < 300) {
-        [competitionId, className, runner] = [id, name, rows[1]!];
-        return;
-      }
+  for await (const found of todaysClasses<Row>()) {
+    if (found.rows.length >= 3 && found.rows.length < 300) {
+      [competitionId, className, runner] = [found.competitionId, found.className, found.rows[1]!];
+      return;
     }
   }
   assert.fail('a competition today has a class with runners');
