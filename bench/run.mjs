@@ -38,6 +38,9 @@ function buildExport(cwd, dir) {
   // Source maps let the start-up bench name the largest packages at start.
   // Metro keeps its cache in the system's temporary folder, shared by every checkout on the machine:
   // another checkout's build running at the same time can leave its EXPO_PUBLIC_* values in this one.
+  // The icon font holds only the glyphs the code names (a checkout from before it has no script).
+  const iconFont = join(cwd, 'scripts', 'icon-font.mjs');
+  if (existsSync(iconFont)) execFileSync(process.execPath, [iconFont], { cwd, stdio: 'inherit' });
   const tmp = join(cwd, '.expo', 'bench-tmp');
   mkdirSync(tmp, { recursive: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear', '--source-maps'], {

@@ -28,6 +28,8 @@ const outDir = resolve(root, process.env.E2E_OUT_DIR ?? join('dist', 'e2e'));
 if (!(process.env.E2E_SKIP_BUILD && existsSync(join(outDir, 'index.html')))) {
   console.log(`Building the web export against ${serviceUrl} ...`);
   const started = Date.now();
+  // The icon font holds only the glyphs the code names: cut it again before bundling.
+  execFileSync(process.execPath, [join(root, 'scripts', 'icon-font.mjs')], { cwd: root, stdio: 'inherit' });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',

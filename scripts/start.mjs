@@ -3,7 +3,7 @@
 // Settings pass through: PORT, DEMO_NOW, DEMO_SPEED, DEMO_COUNTRY, ... for the service,
 // NOTICES_PORT, NOTICES_* for the notice service,
 // EXPO_PUBLIC_* for the app, WEB_PORT for the web dev server (default 8081).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
@@ -39,6 +39,8 @@ if (changed) {
   mkdirSync(dirname(lastStartFile), { recursive: true });
   writeFileSync(lastStartFile, JSON.stringify(publicSettings));
 }
+// The icon font holds only the glyphs the code names (scripts/icon-font.mjs).
+execFileSync(process.execPath, [resolve(root, 'scripts', 'icon-font.mjs')], { cwd: root, stdio: 'inherit' });
 const expoArgs = ['start', '--web', '--port', webPort, ...(changed ? ['--clear'] : [])];
 if (changed && lastStart !== null)
   console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');

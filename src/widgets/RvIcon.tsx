@@ -1,21 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
-/** The glyphs the app draws. */
-export type RvIconName =
-  | 'chevron-back'
-  | 'close-outline'
-  | 'close'
-  | 'search'
-  | 'earth-outline'
-  | 'information-circle'
-  | 'ellipsis-vertical'
-  | 'close-circle-outline'
-  | 'chevron-up'
-  | 'chevron-down';
+import glyphs from './iconGlyphs.json';
+import type { RvIconName } from './iconNames';
 
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
+export type { RvIconName } from './iconNames';
+
+// The app's own cut of Ionicons (scripts/icon-font.mjs): the full font is ~200 KB gzipped for
+// the ten glyphs drawn here.
+const Icon = createIconSet(
+  glyphs as Record<RvIconName, number>,
+  'rv-icons',
+  require('../../assets/fonts/rv-icons.ttf'),
+);
 
 export function RvIcon({
   name,
@@ -29,14 +26,5 @@ export function RvIcon({
   style?: StyleProp<TextStyle>;
 }) {
   // Icons are decoration: the touchable around them carries the label for screen readers.
-  return (
-    <Ionicons
-      name={name as IoniconName}
-      size={size}
-      color={color}
-      style={style}
-      accessible={false}
-      importantForAccessibility="no"
-    />
-  );
+  return <Icon name={name} size={size} color={color} style={style} accessible={false} importantForAccessibility="no" />;
 }
