@@ -1,5 +1,6 @@
-// The class results screen with 1000 runners: the cost of the one-second tick, of a refresh
-// with 10 changed rows (with and without a followed runner in the class: render + commit, and the
+// The class results screen with 1000 runners: the cost of the one-second tick (JavaScript, and the
+// main thread's JavaScript + style + layout), of a refresh with 60 changed rows spread over the
+// class, as the demo's live class gives in 15 s (with and without a followed runner in the class: render + commit, and the
 // longest main-thread task from a trace), of the kept answers' write that follows a refresh, of
 // the first draw, and the heap over an hour of refreshes.
 import { traceTasks } from './lib.mjs';
@@ -7,6 +8,9 @@ import { traceTasks } from './lib.mjs';
 const LIVE = 'Bench live';
 const FINISHED = 'Bench finished';
 const VIEWPORT = { width: 390, height: 844 };
+// A refresh changes CHANGED rows, one in SPREAD: over the first 960 of the 1000.
+const CHANGED = 60;
+const SPREAD = 16;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -85,6 +89,7 @@ async function tickCost(ctx, id, className, throttle, runnerId) {
     await page.screenshot({ path: `${process.env.BENCH_SHOTS}/tick-${className}-${throttle}.png` });
   // Per one-second window; medians leave out the two seconds in which the 15 s refresh lands.
   const deltas = [];
+  const mainDeltas = [];
   const counts = { row: [], clock: [], clockTick: [], timeCell: [] };
   let last = await metrics(cdp);
   let lastRenders = await renders(page);
@@ -93,6 +98,7 @@ async function tickCost(ctx, id, className, throttle, runnerId) {
     const now = await metrics(cdp);
     const r = await renders(page);
     deltas.push(now.script - last.script);
+    mainDeltas.push(now.script - last.script + (now.layout - last.layout));
     for (const key of Object.keys(counts)) counts[key].push(diff(lastRenders, r, key));
     last = now;
     lastRenders = r;
@@ -101,6 +107,8 @@ async function tickCost(ctx, id, className, throttle, runnerId) {
   await context.close();
   return {
     ms: median(deltas),
+    main: median(mainDeltas),
+    mainMax: Math.max(...mainDeltas),
     rows: median(counts.row),
     clocks: median(counts.clock),
     clockWrites: median(counts.clockTick),
@@ -124,11 +132,12 @@ export default async function resultsBench(ctx) {
     const t = await tickCost(ctx, id, LIVE, throttle, followed);
     const f = await tickCost(ctx, id, FINISHED, throttle);
     report(
-      `tick, live class, at a followed runner on course, JS per second (median of 30), ${throttle}x CPU`,
-      t.ms,
+      `tick, live class, at a followed runner on course: main thread (JS + style + layout) per second, ${throttle}× CPU`,
+      t.main,
       'ms',
-      throttle === 1 ? 'goal <= 2 ms' : '',
+      `${throttle === 1 ? 'goal ≤ 2 ms' : 'goal ≤ 6 ms'}; median of 30, max ${t.mainMax.toFixed(1)}`,
     );
+    report(`  of which JS (median of 30) [${throttle}× CPU]`, t.ms, 'ms', '');
     report(`tick, finished class, JS per second (median of 30), ${throttle}x CPU`, f.ms, 'ms', '');
     if (throttle === 1) {
       report('rows mounted in the list (virtualised)', t.mounted, 'rows', '');
@@ -156,10 +165,15 @@ export default async function resultsBench(ctx) {
                 : undefined,
             });
       const how = `${followedRunner ? 'a followed runner in the class' : 'no followed runner'}, ${throttle}× CPU`;
-      report(`refresh, 10 rows changed, ${how}: render + commit (median of 20)`, r.commit, 'ms', 'goal ≤ 16 ms at 1×');
-      report(`  longest main-thread task per refresh (trace, median) [${how}]`, r.task, 'ms', 'goal ≤ 16 ms at 1×');
+      report(`refresh, ${CHANGED} rows changed, ${how}: render + commit (median of 20)`, r.commit, 'ms', '');
+      report(
+        `  longest main-thread task per refresh (trace, median) [${how}]`,
+        r.task,
+        'ms',
+        `goal ≤ ${throttle === 1 ? 16 : 50} ms; ${r.taskRange}`,
+      );
       report(`  all JS per refresh (fetch, parse, render, commit) [${how}]`, r.js, 'ms', '');
-      report(`  rows redrawn per refresh [${how}]`, r.rows, 'rows', 'goal 10');
+      report(`  rows redrawn per refresh [${how}]`, r.rows, 'rows', 'changed rows in view only');
       if (!followedRunner)
         report(
           `kept answers' write with the class open: its task (median) [${throttle}× CPU]`,
@@ -182,7 +196,8 @@ export default async function resultsBench(ctx) {
 
 /**
  * The live class opened with its answers made up by the bench, each differing from the one before
- * in exactly 10 of the first 20 (visible) rows; 20 refreshes under a trace. The page stays open.
+ * in CHANGED rows spread over the class (a new time behind for runners on course, as a 15 s
+ * refresh of the demo's live class brings up to 60); 20 refreshes under a trace. The page stays open.
  */
 async function refreshCost(ctx, id, rows, { throttle = 1, following } = {}) {
   // A followed runner is opened as the follow sheet opens it: with its id in the link.
@@ -193,7 +208,7 @@ async function refreshCost(ctx, id, rows, { throttle = 1, following } = {}) {
     round += 1;
     if (round > 1) {
       current = current.map((row, i) =>
-        i < 20 && i % 2 === round % 2
+        i % SPREAD === round % SPREAD && i < CHANGED * SPREAD
           ? { ...row, timeplus: `+${round}:${String(i).padStart(2, '0')}`, hasUpdated: round % 3 === 0 }
           : row,
       );
@@ -258,6 +273,7 @@ async function refreshCost(ctx, id, rows, { throttle = 1, following } = {}) {
     firstCommit,
     commit: median(commitTimes),
     task: median(perRefresh),
+    taskRange: `${Math.round(Math.min(...perRefresh))}–${Math.round(Math.max(...perRefresh))}`,
     js: median(samples.map((s) => s.ms)),
     rows: median(samples.map((s) => s.rows)),
     write: writes.length ? median(writes) : 'none',

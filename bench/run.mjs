@@ -88,10 +88,15 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server',
 children.push(service);
 const staticServers = [await serveStatic(outDir, appPort)];
 // Each build is served on its own port: its own origin, so its own storage.
-const builds = [{ label: 'after', appUrl, outDir }];
+const builds = [{ label: 'after', appUrl, outDir, checkout: root }];
 if (beforeRoot) {
   staticServers.push(await serveStatic(beforeDir, beforePort));
-  builds.unshift({ label: 'before', appUrl: `http://127.0.0.1:${beforePort}`, outDir: beforeDir });
+  builds.unshift({
+    label: 'before',
+    appUrl: `http://127.0.0.1:${beforePort}`,
+    outDir: beforeDir,
+    checkout: beforeRoot,
+  });
 }
 await waitForUrl(`${serviceUrl}/geo`, 30_000);
 
@@ -159,7 +164,8 @@ for (const file of benches) {
   const { reporter, print } = table();
   const bench = await import(join(root, 'bench', file));
   for (const build of builds) {
-    // appUrl / outDir: the served export, where a bench may put a page of its own (bench/bare).
+    // appUrl / outDir: the served export, where a bench may put a page of its own (bench/bare);
+    // checkout: the build's own checkout (its scripts, e.g. the service worker's).
     const context = { browser, serviceUrl, demoNow, serviceStarted, tz, ...build, report: reporter(build.label) };
     try {
       await bench.default(context);

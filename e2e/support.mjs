@@ -29,8 +29,17 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves a web export; unknown paths get index.html so that screen URLs survive a reload. */
-export function serveStatic(dir, port, host = '127.0.0.1') {
+// The export's files named by their content never change: a browser keeps them (and the service
+// worker's precache is then filled from its HTTP cache, not fetched again). The page, the worker and
+// anything else unhashed are asked for anew each time.
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+const cacheControl = (path) => (HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+
+/**
+ * Serves a web export; unknown paths get index.html so that screen URLs survive a reload.
+ * `onServe(path, file)` hears of every file sent (the bench counts the bytes).
+ */
+export function serveStatic(dir, port, host = '127.0.0.1', { onServe } = {}) {
   const server = createServer((req, res) => {
     let path;
     try {
@@ -41,7 +50,11 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     const file = normalize(join(dir, path));
     const inside = file === dir || file.startsWith(dir + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
+    onServe?.(path, target);
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'Cache-Control': target === join(dir, 'index.html') ? 'no-cache' : cacheControl(path),
+    });
     createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {
