@@ -18,6 +18,7 @@ export {
   classResultsKey,
   competitionListParams,
   hasCompetition,
+  keepNoTrackedRunners,
   prefetchCompetitionList,
   useClassResults,
   useClubResults,

@@ -235,6 +235,15 @@ export function useTrackedRunners(deviceId: string) {
   );
 }
 
+/**
+ * A device id made in this start tracks nobody yet: its list is known to be empty without asking.
+ * A write refetches it as usual.
+ */
+export function keepNoTrackedRunners(queryClient: QueryClient, client: ServiceClient, deviceId: string) {
+  const answer: Answer<'get /v1/track'> = { data: { runners: [] } };
+  queryClient.setQueryData(client.keyOf('get', '/v1/track', { query: { deviceId } }), answer);
+}
+
 export type TrackedRunnerRecords = { runner?: TrackedRunner; results: TrackedResult[] };
 
 const NO_RESULTS: TrackedResult[] = [];

@@ -23,7 +23,7 @@ import { RvUpdatePrompt } from './RvUpdatePrompt';
 import { navigationRef, RvNavigationRef } from '../navigation/RvNavigationRef';
 import { RvNotices } from '../notices/RvNotices';
 import { keptPersistOptions } from '../service/persist';
-import { queryClient } from '../service/queryClient';
+import { queryClient, serviceClient } from '../service/queryClient';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { RvMenuHost } from '../widgets/RvMenu';
 
@@ -65,7 +65,7 @@ export default function App() {
       preloadDeferred();
       setAfterStart(true);
     }, PRELOAD_DELAY_MS);
-    initDeviceId();
+    void initDeviceId({ queryClient, client: serviceClient });
     // The web app's offline start and update prompt (a no-op on the phones).
     registerServiceWorker();
     return () => {
