@@ -1,0 +1,15 @@
+// Production web exports: Expo's tree shaking drops the exports nothing imports (a smaller start
+// script), and Metro's inline requires run a module's imports at their first use, so the code of
+// what Home does not draw is not run at start. Both are Expo's opt-ins, read from the environment
+// when bundling starts; a value given in the environment wins.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+module.exports = config;
