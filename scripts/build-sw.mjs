@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Makes a web export an installable web app that starts without network: writes the web app
-// manifest and its icons, links them from index.html, and generates the service worker (sw.js)
-// that precaches everything the export holds. Run after every `expo export --platform web`:
+// manifest and its icons, links them from index.html, and generates the service worker (sw.js),
+// which precaches what the start and the deferred chunk need and keeps the rest of the app's own
+// files (flags, pictures, chunks loaded on demand) as they are first used. Run after every
+// `expo export --platform web`:
 //
 //   node scripts/build-sw.mjs dist            (npm run export:web does both)
 //
@@ -67,10 +69,23 @@ const noticesFile = `sw-notices.${createHash('sha256').update(noticesSource).dig
 for (const old of readdirSync(dir).filter((f) => /^sw-notices\..*\.js$/.test(f))) rmSync(join(dir, old));
 writeFileSync(join(dir, noticesFile), noticesSource);
 
+// What the start loads (the page, its scripts, the icon font) and the deferred chunk that every
+// other screen comes with: installed at once. A picture or chunk no screen of the visit loads (the
+// flags of other languages, the crash reporter's chunk) is not fetched at install.
+const startScripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+if (!startScripts.length) throw new Error('build-sw: index.html names no script');
+
 const { count, size, warnings } = await generateSW({
   globDirectory: dir,
-  // Everything the start and the deferred chunk load: scripts, fonts, pictures, the page itself.
-  globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,jpg,svg,ico,webmanifest}'],
+  globPatterns: [
+    'index.html',
+    ...startScripts,
+    '_expo/static/js/web/deferred-*.js',
+    '_expo/static/css/*.css',
+    'assets/**/*.{ttf,woff,woff2}',
+    'favicon.ico',
+    'manifest.webmanifest',
+  ],
   globIgnores: ['sw.js', 'sw-notices.*.js', '**/*.map'],
   swDest: join(dir, 'sw.js'),
   importScripts: [`/${noticesFile}`],
@@ -86,9 +101,22 @@ const { count, size, warnings } = await generateSW({
   skipWaiting: false,
   clientsClaim: true,
   cleanupOutdatedCaches: true,
-  // No runtime caching: answers of the Results and notice services always go to the network
-  // (the app keeps its own, bounded and versioned).
-  runtimeCaching: undefined,
+  // The rest of the app's own files, kept at their first use (the page hands over what it loaded
+  // before the worker controlled it: appUpdate.web.ts). Nothing of another origin: answers of the
+  // Results and notice services always go to the network (the app keeps its own, bounded and versioned).
+  runtimeCaching: [
+    {
+      // Named by their content: a kept copy is the file.
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(_expo|assets)\//.test(url.pathname),
+      handler: 'CacheFirst',
+      options: { cacheName: 'ravlin-files', expiration: { maxEntries: 200 } },
+    },
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/icons/'),
+      handler: 'StaleWhileRevalidate',
+      options: { cacheName: 'ravlin-icons' },
+    },
+  ],
   inlineWorkboxRuntime: true,
   mode: 'production',
   sourcemap: false,

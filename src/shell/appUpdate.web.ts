@@ -46,14 +46,34 @@ function onMessage(event: MessageEvent) {
   });
 }
 
+/**
+ * The worker keeps the app's own files as they are first used, but what this page loaded before
+ * the worker controlled it went past it: hand those over (Workbox's CACHE_URLS), so that an offline
+ * start has them too. They come from the browser's cache, not the network.
+ */
+function handOverLoadedFiles(registration: ServiceWorkerRegistration): void {
+  const urls = performance
+    .getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && /^\/(_expo|assets|icons)\//.test(url.pathname))
+    .map((url) => url.href);
+  if (urls.length) registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: urls } });
+}
+
 export function registerServiceWorker(): void {
   // Development (expo start) and the unit tests run without a worker: it would serve stale bundles.
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.addEventListener('message', onMessage);
   const register = () =>
-    navigator.serviceWorker.register('/sw.js').then(watch, () => {
-      // no worker (a build without one, a private window): the app runs as a plain page
-    });
+    navigator.serviceWorker.register('/sw.js').then(
+      (registration) => {
+        watch(registration);
+        void navigator.serviceWorker.ready.then(handOverLoadedFiles);
+      },
+      () => {
+        // no worker (a build without one, a private window): the app runs as a plain page
+      },
+    );
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }

@@ -16,8 +16,14 @@ class FakeWorker extends EventTarget {
   }
 }
 
-let container: EventTarget & { controller: object | null; register: jest.Mock };
-let registration: EventTarget & { waiting: FakeWorker | null; installing: FakeWorker | null; update: jest.Mock };
+let container: EventTarget & { controller: object | null; register: jest.Mock; ready: Promise<unknown> };
+let registration: EventTarget & {
+  waiting: FakeWorker | null;
+  installing: FakeWorker | null;
+  active: FakeWorker | null;
+  update: jest.Mock;
+};
+const ORIGIN = 'https://ravlin.test';
 const reload = jest.fn();
 const saved = { navigator: globalThis.navigator, document: globalThis.document, dev: __DEV__ };
 const setDev = (dev: boolean) => {
@@ -41,17 +47,18 @@ function message(data: unknown) {
 }
 
 beforeEach(() => {
-  registration = Object.assign(new EventTarget(), { waiting: null, installing: null, update: jest.fn() });
+  registration = Object.assign(new EventTarget(), { waiting: null, installing: null, active: null, update: jest.fn() });
   container = Object.assign(new EventTarget(), {
     controller: null,
     register: jest.fn(() => Promise.resolve(registration)),
+    ready: new Promise(() => undefined), // no worker active in most tests
   });
   Object.defineProperty(globalThis, 'navigator', { value: { serviceWorker: container }, configurable: true });
   Object.defineProperty(globalThis, 'document', {
     value: Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' }),
     configurable: true,
   });
-  Object.defineProperty(window, 'location', { value: { reload }, configurable: true });
+  Object.defineProperty(window, 'location', { value: { reload, origin: ORIGIN }, configurable: true });
   setDev(false);
   mockNavigate.mockClear();
   reload.mockClear();
@@ -93,6 +100,34 @@ describe('the update prompt', () => {
     setDev(true);
     jest.isolateModules(() => require('../appUpdate.web').registerServiceWorker());
     expect(container.register).not.toHaveBeenCalled();
+  });
+});
+
+describe('the files the page loaded before the worker controlled it', () => {
+  it("are handed to the active worker to keep: the app's own files only", async () => {
+    const active = new FakeWorker();
+    registration.active = active;
+    container.ready = Promise.resolve(registration);
+    const loaded = [
+      `${ORIGIN}/_expo/static/js/web/index-0123.js`,
+      `${ORIGIN}/assets/assets/fonts/rv-icons.0123.ttf`,
+      `${ORIGIN}/assets/assets/images/flags/gb.0123.png`,
+      `${ORIGIN}/favicon.ico`,
+      'http://127.0.0.1:4400/v1/competitions?cursor=0',
+      'https://other.test/_expo/static/js/web/index-0123.js',
+    ];
+    // jest's performance has no resource timing: the page's list of loaded files stands in.
+    Object.defineProperty(performance, 'getEntriesByType', {
+      value: () => loaded.map((name) => ({ name })),
+      configurable: true,
+    });
+    await start(false);
+    await container.ready;
+    await new Promise(process.nextTick);
+    expect(active.postMessage).toHaveBeenCalledWith({
+      type: 'CACHE_URLS',
+      payload: { urlsToCache: loaded.slice(0, 3) },
+    });
   });
 });
 
