@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useRvNavigation } from '../navigation/useRvNavigation';
@@ -27,12 +27,25 @@ function competitionParams(competition: Competition) {
 }
 
 /** Followed items plus the runners the service tracks for this device (0 while unknown or failing). */
-export function useFollowCount(): number {
+export function useFollowCount(enabled = true): number {
   const followed = FollowingStore((s) => s.following.length);
   const deviceId = DeviceIdStore((s) => s.deviceId);
   // Counted as the follow sheet lists them, from the same cached answer.
-  const runners = useTrackedRunners(deviceId).data;
+  const runners = useTrackedRunners(deviceId, { enabled }).data;
   return followed + (runners?.length ?? 0);
+}
+
+/**
+ * False until Home has first been in front. A link to another screen opens that screen over Home:
+ * Home's lists are not asked for, nor drawn, before the way back leads there.
+ */
+function useShownOnce(navigation: ReturnType<typeof useRvNavigation<'Home'>>): boolean {
+  const [shown, setShown] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    if (shown) return;
+    return navigation.addListener('focus', () => setShown(true));
+  }, [navigation, shown]);
+  return shown;
 }
 
 /** The home screen: competitions page by page, the day's strip, search, and the way into a competition. */
@@ -44,13 +57,14 @@ export function RvHome() {
   const setSearchTerm = HomeSearchStore((s) => s.setSearchTerm);
   const setListRef = HomeSearchStore((s) => s.setListRef);
   const landscape = DeviceRotationStore((s) => s.isLandscape);
-  const followCount = useFollowCount();
+  const shown = useShownOnce(navigation);
+  const followCount = useFollowCount(shown);
 
   // Read at every draw: a new day starts new lists.
   const date = getToday();
   // Lists kept from an earlier run (or left by a failed refresh) are tried again until a fresh one comes.
-  const paged = useCompetitionList({ search: searchTerm, date });
-  const today = useTodaysCompetitions(date);
+  const paged = useCompetitionList({ search: searchTerm, date }, { enabled: shown });
+  const today = useTodaysCompetitions(date, { enabled: shown });
 
   const { refetch: refetchPaged, fetchNextPage, hasNextPage, isLoading, isFetchingNextPage, failureCount } = paged;
   const refetchToday = today.refetch;
@@ -59,15 +73,16 @@ export function RvHome() {
   // The home screen stays under every other screen, so this runs whichever one is visible.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void refetch();
+      if (state === 'active' && shown) void refetch();
     });
     return () => subscription.remove();
-  }, [refetch]);
+  }, [refetch, shown]);
 
   const hasPage = (paged.data?.pages ?? 0) > 0;
   useEffect(() => {
-    if (hasPage || failureCount > 0) scheduleSplashHide();
-  }, [hasPage, failureCount]);
+    // Under a link to another screen, that screen's own loading view follows the splash.
+    if (hasPage || failureCount > 0 || !shown) scheduleSplashHide();
+  }, [hasPage, failureCount, shown]);
   useEffect(() => cancelSplashHide, []);
 
   const loadMore = useCallback(() => {

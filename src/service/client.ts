@@ -18,7 +18,10 @@ export type QueryOptions<N extends EndpointName> = {
   atRequest?: (params: ParamsOf<N>) => ParamsOf<N>;
   /** An answer that fails this (e.g. without the record the screen shows) fails the read as unreadable. */
   isComplete?: (answer: Answer<N>) => boolean;
-} & Pick<UseQueryOptions<Answer<N>, ServiceError>, 'placeholderData' | 'enabled' | 'retry' | 'refetchInterval'>;
+} & Pick<
+  UseQueryOptions<Answer<N>, ServiceError>,
+  'placeholderData' | 'enabled' | 'retry' | 'refetchInterval' | 'refetchOnMount'
+>;
 
 export type NextPageRule<N extends EndpointName> = (page: Answer<N>, pageNumber: number) => number | undefined;
 

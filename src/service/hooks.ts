@@ -1,4 +1,11 @@
-import { useInfiniteQuery, useIsRestoring, useMutation, useQuery, type InfiniteData } from '@tanstack/react-query';
+import {
+  useInfiniteQuery,
+  useIsRestoring,
+  useMutation,
+  useQuery,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
 
 import {
@@ -32,20 +39,49 @@ export function useServiceQuery<M extends Method, P extends PathsFor<M>, S = Ans
   options: QueryOptions<Name<M, P>> & { select?: (answer: Answer<Name<M, P>>) => S } = {},
 ) {
   const client = useServiceClient();
-  const { identity: _identity, atRequest, isComplete, ...rest } = options;
+  const { identity: _identity, atRequest: _atRequest, isComplete: _isComplete, ...rest } = options;
   // While the kept answers are restored, a query has no reader yet: a cache time shorter than the
   // restore lets the cache drop it, and the kept answer with it (today's list has 0).
   const restoring = useIsRestoring();
   if (restoring && rest.gcTime !== undefined) rest.gcTime = Math.max(rest.gcTime, CACHE.gcMs);
   return useQuery<Answer<Name<M, P>>, ServiceError, S>({
+    ...readOf(client, method, path, params, options),
+    ...rest,
+  });
+}
+
+/** The cache identity and the request of one read, as `useServiceQuery` and an early prefetch make them. */
+function readOf<M extends Method, P extends PathsFor<M>>(
+  client: ServiceClient,
+  method: M,
+  path: P,
+  params: ParamsOf<Name<M, P>>,
+  options: QueryOptions<Name<M, P>>,
+) {
+  const { atRequest, isComplete } = options;
+  return {
     queryKey: client.keyOf(method, path, params, options),
-    queryFn: async ({ signal }) => {
+    queryFn: async ({ signal }: { signal: AbortSignal }) => {
       const answer = await client.request(method, path, atRequest ? atRequest(params) : params, undefined, signal);
       if (isComplete && !isComplete(answer)) throw new ServiceError(MESSAGES.unreadable, 'unreadable');
       return answer;
     },
-    ...rest,
-  });
+  };
+}
+
+/**
+ * Asks for a read before its screen is drawn (a link opened cold): the screen then finds it under
+ * way, or in, under its own entry. Settles (never rejects) once the answer or the failure is in.
+ */
+export function prefetchServiceQuery<M extends Method, P extends PathsFor<M>>(
+  queryClient: QueryClient,
+  client: ServiceClient,
+  method: M,
+  path: P,
+  params: ParamsOf<Name<M, P>>,
+  options: QueryOptions<Name<M, P>> = {},
+): Promise<void> {
+  return queryClient.prefetchQuery(readOf(client, method, path, params, options));
 }
 
 /** How a paged read pages: the query member that carries the page number, the first page, the rule for the next. */
@@ -92,10 +128,12 @@ export function useServicePagedQuery<
   {
     refetchInterval,
     select,
+    enabled,
     ...paging
   }: PagingOptions<Name<M, P>> & {
     refetchInterval?: (query: { state: { data: unknown; status: string; dataUpdatedAt: number } }) => number | false;
     select?: (pages: InfiniteData<Answer<Name<M, P>>, number>) => S;
+    enabled?: boolean;
   } = {},
 ) {
   const client = useServiceClient();
@@ -103,6 +141,7 @@ export function useServicePagedQuery<
     ...pagedQueryOptions(client, method, path, params, paging),
     refetchInterval,
     select,
+    enabled,
   });
 }
 

@@ -19,6 +19,8 @@ export {
   competitionListParams,
   hasCompetition,
   keepNoTrackedRunners,
+  prefetchClassResults,
+  prefetchCompetition,
   prefetchCompetitionList,
   useClassResults,
   useClubResults,

@@ -6,6 +6,7 @@ import { invalidate } from './client';
 import type { Answer } from './endpoints';
 import {
   pagedQueryOptions,
+  prefetchServiceQuery,
   useServiceClient,
   useServiceMutation,
   useServicePagedQuery,
@@ -62,8 +63,9 @@ const selectCompetitionPages = (data: InfiniteData<Answer<'get /v1/competitions'
  * The competitions of a home list, page by page. A list kept from an earlier run (or left by a
  * failed refresh) is tried again until a fresh one comes.
  */
-export function useCompetitionList(list: CompetitionListOptions) {
+export function useCompetitionList(list: CompetitionListOptions, { enabled }: { enabled?: boolean } = {}) {
   return useServicePagedQuery('get', '/v1/competitions', competitionListParams(list), {
+    enabled,
     refetchInterval: retryWhileOld,
     select: selectCompetitionPages,
   });
@@ -74,12 +76,12 @@ const selectToday = (answer: Answer<'get /v1/competitions/today'>) =>
   recordsOf(answer?.data?.today, 'Competition') ?? NO_COMPETITIONS;
 
 /** The competitions held on `date`, asked afresh by every reader (the day's strip); retried while old. */
-export function useTodaysCompetitions(date: string) {
+export function useTodaysCompetitions(date: string, { enabled }: { enabled?: boolean } = {}) {
   return useServiceQuery(
     'get',
     '/v1/competitions/today',
     { query: { date } },
-    { staleTime: 0, gcTime: 0, refetchInterval: retryWhileOld, select: selectToday },
+    { enabled, staleTime: 0, gcTime: 0, refetchInterval: retryWhileOld, select: selectToday },
   );
 }
 
@@ -95,6 +97,20 @@ const selectCompetition = (answer: CompetitionAnswer): CompetitionRecords => ({
 /** An answer that holds no readable competition. */
 export const hasCompetition = (answer: CompetitionAnswer) =>
   recordOf(answer?.data?.competition, 'Competition') !== undefined;
+
+/**
+ * A competition screen's reads (the competition, its latest passings), asked for before the screen
+ * is drawn: a link opened cold sends them beside the deferred chunk instead of after it.
+ */
+export function prefetchCompetition(queryClient: QueryClient, client: ServiceClient, competitionId: number) {
+  const params = { path: { competitionId } };
+  return Promise.all([
+    prefetchServiceQuery(queryClient, client, 'get', '/v1/competitions/{competitionId}', params, {
+      isComplete: hasCompetition,
+    }),
+    prefetchServiceQuery(queryClient, client, 'get', '/v1/competitions/{competitionId}/last-passings', params),
+  ]).then(() => undefined);
+}
 
 /** One competition with its classes. Readers differ in when they ask; the entry is one. */
 export function useCompetition(
@@ -171,21 +187,42 @@ export function classResultsKey(competitionId: number, className: string, sortin
  * refresh the same entry.
  */
 export function useClassResults(
-  { competitionId, className, sorting, timeOfDay }: ClassResultsParams,
+  params: ClassResultsParams,
   options: Pick<QueryOptions<ClassResultsEndpoint>, 'placeholderData' | 'enabled' | 'retry'> = {},
 ) {
-  return useServiceQuery(
-    'get',
-    CLASS_RESULTS_PATH,
-    { path: { competitionId, className }, query: { sorting, nowTimestamp: 0 } },
-    {
-      staleTime: 0,
-      identity: () => queryKeys.classResultsIdentity(competitionId, className, sorting),
-      atRequest: (p) => ({ ...p, query: { ...p.query, nowTimestamp: timeOfDay() } }),
-      ...options,
-      select: selectClassResults,
-    },
-  );
+  const read = classResultsRead(params);
+  return useServiceQuery('get', CLASS_RESULTS_PATH, read.params, {
+    // Every new reader asks afresh, unless the answer came just now (asked for before the screen
+    // was drawn: a link opened cold).
+    staleTime: 0,
+    refetchOnMount: (query) => Date.now() - query.state.dataUpdatedAt >= JUST_ASKED_MS,
+    ...read.options,
+    ...options,
+    select: selectClassResults,
+  });
+}
+
+const JUST_ASKED_MS = 2000;
+
+/** A class's results read as every reader of the class asks for it: one cache identity, the time of day sent. */
+function classResultsRead({ competitionId, className, sorting, timeOfDay }: ClassResultsParams) {
+  const options: QueryOptions<ClassResultsEndpoint> = {
+    identity: () => queryKeys.classResultsIdentity(competitionId, className, sorting),
+    atRequest: (p) => ({ ...p, query: { ...p.query, nowTimestamp: timeOfDay() } }),
+  };
+  return { params: { path: { competitionId, className }, query: { sorting, nowTimestamp: 0 } }, options };
+}
+
+/** A class results screen's reads (the results, the split controls), asked for before it is drawn. */
+export function prefetchClassResults(queryClient: QueryClient, client: ServiceClient, params: ClassResultsParams) {
+  const read = classResultsRead(params);
+  const { competitionId, className } = params;
+  return Promise.all([
+    prefetchServiceQuery(queryClient, client, 'get', CLASS_RESULTS_PATH, read.params, read.options),
+    prefetchServiceQuery(queryClient, client, 'get', '/v1/results/{competitionId}/class/{className}/splits', {
+      path: { competitionId, className },
+    }),
+  ]).then(() => undefined);
 }
 
 const NO_CONTROLS: SplitControl[] = [];
@@ -226,12 +263,12 @@ const selectTrackedRunners = (answer: Answer<'get /v1/track'>) =>
  * The runners the service tracks for this device: the follow sheet lists them, the home bar counts
  * them, from one entry. A list kept from an earlier run is tried again until a fresh one comes.
  */
-export function useTrackedRunners(deviceId: string) {
+export function useTrackedRunners(deviceId: string, { enabled }: { enabled?: boolean } = {}) {
   return useServiceQuery(
     'get',
     '/v1/track',
     { query: { deviceId } },
-    { refetchInterval: retryWhileOld, select: selectTrackedRunners },
+    { enabled, refetchInterval: retryWhileOld, select: selectTrackedRunners },
   );
 }
 

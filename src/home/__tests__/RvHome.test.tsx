@@ -17,7 +17,17 @@ import { prefetchHomeList } from '../prefetch';
 import { RvHome } from '../RvHome';
 
 const mockNavigate = jest.fn();
-jest.mock('../../navigation/useRvNavigation', () => ({ useRvNavigation: () => ({ navigate: mockNavigate }) }));
+// Home in front unless a test opens it under another screen (a link to that screen).
+const mockFocus = { focused: true, listeners: new Set<() => void>() };
+const mockNavigation = {
+  navigate: mockNavigate,
+  isFocused: () => mockFocus.focused,
+  addListener: (_: 'focus', listener: () => void) => {
+    mockFocus.listeners.add(listener);
+    return () => mockFocus.listeners.delete(listener);
+  },
+};
+jest.mock('../../navigation/useRvNavigation', () => ({ useRvNavigation: () => mockNavigation }));
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
@@ -25,6 +35,7 @@ afterEach(async () => {
   await server?.close();
   act(() => HomeSearchStore.setState({ isSearching: false, searchTerm: '', listRef: null }));
   mockNavigate.mockReset();
+  mockFocus.focused = true;
 });
 
 const OTHER_DAY = '2031-05-17';
@@ -222,6 +233,33 @@ it('keeps a list already shown when a later refresh fails, under the age band wi
   expect(band).toHaveTextContent(/^Not updated since \d\d:\d\dThe service is resting$/);
   expect(screen.getByText('Morning middle')).toBeTruthy();
   expect(screen.queryByTestId('error-view')).toBeNull();
+});
+
+it('under a link to another screen asks for none of its lists until it first comes to the front', async () => {
+  server = await startTestServer(pagedCompetitions);
+  act(() => {
+    DeviceIdStore.setState({ deviceId: 'device-1' });
+  });
+  mockFocus.focused = false;
+  const addListener = jest.mocked(AppState.addEventListener);
+  addListener.mockClear();
+  const { queryClient } = renderHome();
+  await untilSettled(queryClient);
+  // Coming back to the app in front of the other screen asks for nothing either.
+  act(() => {
+    addListener.mock.calls.at(-1)?.[1]('active');
+  });
+  await untilSettled(queryClient);
+  expect(server.requests).toEqual([]);
+
+  mockFocus.focused = true;
+  act(() => {
+    mockFocus.listeners.forEach((listener) => listener());
+  });
+  await screen.findByText('Sprint today');
+  await screen.findByText('Morning middle');
+  const paths = server.requests.map((r) => new URL(r.url, 'http://x').pathname).sort();
+  expect(paths).toEqual(['/v1/competitions', '/v1/competitions/today', '/v1/track']);
 });
 
 it('counts followed items and tracked runners of this device, and the followed items alone while tracking fails', async () => {

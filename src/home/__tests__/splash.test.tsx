@@ -10,7 +10,9 @@ import { renderWithProviders } from '../../testing/render';
 import { HomeSearchStore } from '../HomeSearchStore';
 import { RvHome } from '../RvHome';
 
-jest.mock('../../navigation/useRvNavigation', () => ({ useRvNavigation: () => ({ navigate: jest.fn() }) }));
+jest.mock('../../navigation/useRvNavigation', () => ({
+  useRvNavigation: () => ({ navigate: jest.fn(), isFocused: () => true, addListener: () => () => undefined }),
+}));
 
 function answer(status: number, body: unknown): Response {
   const text = JSON.stringify(body);
