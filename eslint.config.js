@@ -42,7 +42,7 @@ const FEATURE_ALLOWLIST = {
 const SHELL_START = {
   home: ['./RvHome.tsx', './HomeHeader.tsx', './prefetch.ts'],
   notices: ['./RvNotices.tsx'],
-  results: ['./ResultSearchStore.ts'],
+  results: ['./ResultSearchStore.ts', './prefetch.ts'],
 };
 
 const lowerGlob = `./src/{${LOWER.join(',')}}/**`;
