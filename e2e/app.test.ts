@@ -98,6 +98,15 @@ test('on the web the device identifier is made once and kept across starts', asy
   const deadline = Date.now() + 10_000;
   while (!(first = await storedDeviceId(app.page)) && Date.now() < deadline) await app.page.waitForTimeout(100);
   assert.match(first ?? '', /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  // An identifier made in this start tracks nobody: its list is not asked for.
+  await app.page.waitForTimeout(500);
+  assert.deepEqual(
+    app.serviceRequests.filter((url) => url.pathname === '/v1/track'),
+    [],
+    'no tracked-runner list asked for on a first start',
+  );
+  // The next start, without the kept answers, asks for the list with the kept identifier.
+  await app.page.evaluate(() => localStorage.removeItem('@ravlin/cache'));
   await app.page.reload();
   await home(app.page).waitFor({ timeout: 20_000 });
   await app.page.waitForTimeout(500);

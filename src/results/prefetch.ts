@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { prefetchClassResults, type ServiceClient } from '../service';
 import { SortingStore, sortingText } from './SortingStore';
-import { nowTimestamp } from './timing';
+import { nowTimestamp } from '../race/clock';
 
 /**
  * Asks for a class's results (and its split controls) before the results screen is drawn, in the

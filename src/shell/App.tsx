@@ -3,7 +3,7 @@ import '../i18n';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { PersistQueryClientProvider, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -33,6 +33,9 @@ void startCrashReporter();
 const REVIEW_DELAY_MS = 3000;
 // The last answers of the screens opened, kept on the device: restored at start, saved as they come.
 const persistOptions = keptPersistOptions();
+// Saves follow changes of the cache from the end of the restore on: the answers that came in while
+// it ran (early.ts asks before anything is drawn) are saved once it ends.
+const saveAfterRestore = () => persistQueryClientSave({ queryClient, ...persistOptions });
 // The other screens' code is fetched ahead of need once Home's first page is drawn (early.ts), and
 // run a part per task (deferredChunk.ts); at the latest this long after start.
 const PRELOAD_DELAY_MS = 3000;
@@ -79,7 +82,11 @@ export default function App() {
       <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
-            <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+            <PersistQueryClientProvider
+              client={queryClient}
+              persistOptions={persistOptions}
+              onSuccess={saveAfterRestore}
+            >
               <View style={styles.fill}>
                 <SheetHost>
                   <RvRotationWatcher>
