@@ -106,7 +106,11 @@ test('on the web the device identifier is made once and kept across starts', asy
     'no tracked-runner list asked for on a first start',
   );
   // The next start, without the kept answers, asks for the list with the kept identifier.
-  await app.page.evaluate(() => localStorage.removeItem('@ravlin/cache'));
+  await app.page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('@ravlin/cache'))
+      .forEach((key) => localStorage.removeItem(key)),
+  );
   await app.page.reload();
   await home(app.page).waitFor({ timeout: 20_000 });
   await app.page.waitForTimeout(500);

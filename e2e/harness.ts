@@ -210,3 +210,33 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/**
+ * The answers kept on the device (src/service/persist.ts): an index of query hashes under
+ * "@ravlin/cache/index" and each answer under "@ravlin/cache/q/<hash>".
+ */
+export const KEPT_INDEX_KEY = '@ravlin/cache/index';
+
+/** True once the device keeps an answer whose query hash holds `text` (e.g. ":H21:place:asc"). */
+export async function isKept(page: Page, text: string): Promise<boolean> {
+  return (await page.evaluate((key) => localStorage.getItem(key) ?? '', KEPT_INDEX_KEY)).includes(text);
+}
+
+/** The kept answers, newest first, as dehydrated queries; `change` rewrites each in place first. */
+export async function keptQueries<Q>(page: Page, change?: 'a day older'): Promise<Q[]> {
+  return page.evaluate(
+    ([key, how]) => {
+      const index = JSON.parse(localStorage.getItem(key) ?? '{"entries":[]}') as { entries: string[] };
+      return index.entries.map((hash) => {
+        const entryKey = `@ravlin/cache/q/${hash}`;
+        const query = JSON.parse(localStorage.getItem(entryKey) ?? 'null');
+        if (query && how === 'a day older') {
+          query.state.dataUpdatedAt -= 24 * 3600 * 1000;
+          localStorage.setItem(entryKey, JSON.stringify(query));
+        }
+        return query;
+      });
+    },
+    [KEPT_INDEX_KEY, change ?? ''] as const,
+  );
+}

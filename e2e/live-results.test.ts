@@ -8,6 +8,8 @@ import {
   APP_URL,
   closeBrowser,
   expectNoSeriousViolations,
+  isKept,
+  keptQueries,
   LANDSCAPE,
   openApp,
   PORTRAIT,
@@ -244,20 +246,10 @@ test('a kept answer from yesterday says its date in the age band', async () => {
   const app = await openApp(resultsUrl(competitionId, liveClass), { storage: ENGLISH });
   const { page, context } = app;
   await page.getByText(liveRows[0].name).first().waitFor();
-  await until(
-    async () =>
-      (await page.evaluate(() => localStorage.getItem('@ravlin/cache') ?? '')).includes(`:${liveClass}:place:asc`),
-    'the class kept on the device',
-  );
+  await until(() => isKept(page, `:${liveClass}:place:asc`), 'the class kept on the device');
   await context.route('**/v1/**', (route) => route.abort('internetdisconnected'));
-  // The kept answer as if it had been fetched the day before.
-  await page.evaluate(() => {
-    const kept = JSON.parse(localStorage.getItem('@ravlin/cache')!) as {
-      clientState: { queries: { state: { dataUpdatedAt: number } }[] };
-    };
-    for (const query of kept.clientState.queries) query.state.dataUpdatedAt -= 24 * 3600 * 1000;
-    localStorage.setItem('@ravlin/cache', JSON.stringify(kept));
-  });
+  // The kept answers as if they had been fetched the day before.
+  await keptQueries(page, 'a day older');
   await page.reload();
   const band = page.getByTestId('stale-band').filter({ visible: true });
   await band.first().waitFor();

@@ -1,12 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, expectNoSeriousViolations, openApp, serviceGet, TODAY, todaysClasses, until } from './harness';
+import {
+  closeBrowser,
+  expectNoSeriousViolations,
+  isKept,
+  keptQueries,
+  openApp,
+  serviceGet,
+  TODAY,
+  todaysClasses,
+  until,
+} from './harness';
 
 after(closeBrowser);
 
 const ENGLISH = { language: 'en' };
-const CACHE_KEY = '@ravlin/cache';
 
 type Row = { name: string };
 let competitionId: number;
@@ -28,14 +37,9 @@ test('a class opened before shows its kept rows under the age band without netwo
   await page.getByTestId('result-row').first().waitFor();
   assert.equal(await page.getByTestId('stale-band').filter({ visible: true }).count(), 0, 'a fresh answer has no band');
   // The answer reaches the device a moment after it arrives (saves are throttled).
-  await until(
-    async () =>
-      (await page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY)).includes(`:${className}:place:asc`),
-    'the class kept on the device',
-  );
+  await until(() => isKept(page, `:${className}:place:asc`), 'the class kept on the device');
   type KeptQuery = { queryKey: string[]; state: { data: { data: { results: Row[] } } } };
-  const kept: KeptQuery[] = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY)) ?? '{}')
-    .clientState.queries;
+  const kept = await keptQueries<KeptQuery>(page);
   const keptPaths = kept.map((q) => q.queryKey[1]);
   assert.ok(
     !keptPaths.some((path) => path.endsWith('/splits') || path.endsWith('/last-passings')),
@@ -95,10 +99,8 @@ test('the home list kept on the device shows under the age band without network,
     .data.today[0].name;
   await page.getByText(firstName).first().waitFor();
   await page.getByText(todayName).first().waitFor();
-  const keptText = () => page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY);
   await until(
-    async () =>
-      (await keptText()).includes('"/v1/competitions"') && (await keptText()).includes('"/v1/competitions/today"'),
+    async () => (await isKept(page, '"/v1/competitions"')) && (await isKept(page, '"/v1/competitions/today"')),
     "the home list and the day's strip kept",
   );
   let down = true;

@@ -11,6 +11,7 @@ import {
   APP_URL,
   closeBrowser,
   expectNoSeriousViolations,
+  isKept,
   LANDSCAPE,
   openApp,
   PORTRAIT,
@@ -23,7 +24,6 @@ import { serveStatic } from './support.mjs';
 after(closeBrowser);
 
 const ENGLISH = { language: 'en' };
-const CACHE_KEY = '@ravlin/cache';
 const OUT_DIR = process.env.E2E_OUT_DIR ?? join('dist', 'e2e');
 
 type Row = { id: number | string; name: string };
@@ -109,11 +109,7 @@ test('with the worker installed, a reload without network starts the app on a ke
   await page.reload();
   await page.getByTestId('result-row').first().waitFor();
   await until(() => app.serviceRequests.length > asked, 'the service asked through the worker');
-  await until(
-    async () =>
-      (await page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY)).includes(`:${className}:place:asc`),
-    'the class kept on the device',
-  );
+  await until(() => isKept(page, `:${className}:place:asc`), 'the class kept on the device');
   const firstRow = await page.getByTestId('result-row').filter({ visible: true }).first().innerText();
 
   await context.setOffline(true);

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { DehydratedState, Query } from '@tanstack/react-query';
-import type { PersistedClient, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
 
 import { CACHE, CLASS_RESULTS_PATH, TRACK_LIST_PATH } from './keys';
 import { STORE_KEYS } from '../store/keys';
@@ -181,58 +180,151 @@ export function readKept(text: string, now: number): { client: PersistedClient; 
   };
 }
 
+type KeptDevice = Pick<
+  typeof AsyncStorage,
+  'getItem' | 'setItem' | 'removeItem' | 'multiGet' | 'multiSet' | 'multiRemove'
+>;
+
 /**
- * The persister's storage and (de)serialisation, apart so that a save can be followed step by step:
- * the persister writes `storage.setItem(key, serialize(client))`.
+ * On the device each kept answer is a value of its own (`@ravlin/cache/q/<query hash>`), listed
+ * newest first by an index (`@ravlin/cache/index`: buster, time of the save, the hashes), so a
+ * save writes only the answers that changed: a class refresh writes that class, not every answer
+ * kept. Before, all of them were one value under `@ravlin/cache`; that value is read once at the
+ * next start, moved to the new keys and removed.
  */
-export function keptStorage(
-  storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage,
-  now = () => Date.now(),
-) {
-  let kept: KeptEntry[] = [];
-  // What the device holds now, as written by this run: a save in which no kept answer changed (a
-  // fetch starting, a refresh that brought the same answer) writes nothing.
-  let written: string | undefined;
-  const sameEntries = (a: readonly KeptEntry[], b: readonly KeptEntry[]) =>
-    a.length === b.length && a.every((entry, i) => entry === b[i]);
-  return {
-    storage: {
-      getItem: (key: string) => storage.getItem(key),
-      setItem: async (key: string, value: string) => {
-        if (value === written) return;
-        await storage.setItem(key, value);
-        written = value;
-      },
-      removeItem: async (key: string) => {
-        written = undefined;
-        await storage.removeItem(key);
-      },
-    },
-    serialize: (client: PersistedClient) => {
-      const next = keepQueries(kept, client.clientState.queries, now());
-      if (written !== undefined && sameEntries(next, kept)) return written;
-      kept = next;
-      return `{"buster":${JSON.stringify(client.buster)},"timestamp":${client.timestamp},"clientState":{"mutations":[],"queries":[${kept.map((e) => e.json).join(',')}]}}`;
-    },
-    deserialize: (text: string) => {
-      const { client, entries } = readKept(text, now());
-      kept = entries;
-      return client;
-    },
+export const KEPT_KEYS = {
+  index: `${STORE_KEYS.cache}/index`,
+  answer: (queryHash: string) => `${STORE_KEYS.cache}/q/${queryHash}`,
+  /** The one value of the earlier format. */
+  single: STORE_KEYS.cache,
+};
+
+type KeptIndex = { buster: string; timestamp: number; entries: string[] };
+
+function readIndex(text: string | null): KeptIndex | null | undefined {
+  if (text === null) return null;
+  try {
+    const index = JSON.parse(text) as Partial<KeptIndex> | null;
+    if (
+      index &&
+      typeof index.buster === 'string' &&
+      typeof index.timestamp === 'number' &&
+      Array.isArray(index.entries) &&
+      index.entries.every((hash) => typeof hash === 'string')
+    )
+      return index as KeptIndex;
+  } catch {
+    // unreadable: dropped below
+  }
+  return undefined;
+}
+
+/**
+ * Runs `save` at most once per `interval`, the first call at once and the latest of the calls
+ * that came meanwhile after it (as TanStack's storage persisters throttle).
+ */
+function throttled<A>(save: (arg: A) => Promise<void>, interval: number): (arg: A) => Promise<void> {
+  let latest: A;
+  let scheduled = false;
+  let running = false;
+  let nextAt = 0;
+  return async (arg: A) => {
+    latest = arg;
+    if (scheduled) return;
+    scheduled = true;
+    while (running) await new Promise((done) => setTimeout(done, interval));
+    while (Date.now() < nextAt) await new Promise((done) => setTimeout(done, nextAt - Date.now()));
+    scheduled = false;
+    running = true;
+    try {
+      await save(latest);
+    } catch {
+      // a full or failing store keeps what it had: the next save tries again
+    } finally {
+      nextAt = Date.now() + interval;
+      running = false;
+    }
   };
 }
 
 /** A persister over the device's key-value store that applies the bounds above on every save. */
 export function createKeptPersister(
-  storage: Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'> = AsyncStorage,
+  storage: KeptDevice = AsyncStorage,
   now = () => Date.now(),
-) {
-  return createAsyncStoragePersister({
-    ...keptStorage(storage, now),
-    key: STORE_KEYS.cache,
-    // A class refresh every 15 s changes the cache many times; one write a few seconds later is enough.
-    throttleTime: 2000,
-  });
+  // A class refresh every 15 s changes the cache many times; one write a few seconds later is enough.
+  throttleMs = 2000,
+): Persister {
+  // What the device holds, as this run last read or wrote it: hash → JSON of the kept answer.
+  let kept: KeptEntry[] = [];
+  let onDevice = new Map<string, string>();
+
+  const remember = (entries: KeptEntry[]) => {
+    kept = entries;
+    onDevice = new Map(entries.map((e) => [e.query.queryHash, e.json]));
+  };
+
+  /** Writes `entries` over what the device holds: only answers that changed, and the index. */
+  const write = async (entries: KeptEntry[], buster: string, timestamp: number, force = false) => {
+    const changed = entries.filter((e) => onDevice.get(e.query.queryHash) !== e.json);
+    const gone = [...onDevice.keys()].filter((hash) => !entries.some((e) => e.query.queryHash === hash));
+    // A save in which no kept answer changed (a fetch starting, a refresh that brought the same answer) writes nothing.
+    if (!force && !changed.length && !gone.length) return;
+    const index: KeptIndex = { buster, timestamp, entries: entries.map((e) => e.query.queryHash) };
+    await storage.multiSet([
+      ...changed.map((e): [string, string] => [KEPT_KEYS.answer(e.query.queryHash), e.json]),
+      [KEPT_KEYS.index, JSON.stringify(index)],
+    ]);
+    if (gone.length) await storage.multiRemove(gone.map(KEPT_KEYS.answer));
+    remember(entries);
+  };
+
+  const removeAll = async () => {
+    const listed = readIndex(await storage.getItem(KEPT_KEYS.index));
+    const hashes = new Set([...(listed?.entries ?? []), ...onDevice.keys()]);
+    await storage.multiRemove([KEPT_KEYS.index, KEPT_KEYS.single, ...[...hashes].map(KEPT_KEYS.answer)]);
+    remember([]);
+  };
+
+  /** The earlier format, read once: its answers move to the new keys and its value goes. */
+  const moveSingle = async (): Promise<PersistedClient | undefined> => {
+    const text = await storage.getItem(KEPT_KEYS.single);
+    if (text === null) return undefined;
+    const { client, entries } = readKept(text, now());
+    if (client.buster === BUSTER && client.timestamp > 0) await write(entries, client.buster, client.timestamp, true);
+    await storage.removeItem(KEPT_KEYS.single);
+    return client;
+  };
+
+  return {
+    persistClient: throttled(
+      (client: PersistedClient) =>
+        write(keepQueries(kept, client.clientState.queries, now()), client.buster, client.timestamp),
+      throttleMs,
+    ),
+    restoreClient: async () => {
+      const index = readIndex(await storage.getItem(KEPT_KEYS.index));
+      if (index === null) return moveSingle();
+      // A timestamp of 0 makes the restore drop what is stored (unreadable, or of another version).
+      const dropped = { buster: index?.buster ?? '', timestamp: 0, clientState: { queries: [], mutations: [] } };
+      if (!index || index.buster !== BUSTER) return dropped;
+      const answers = await storage.multiGet(index.entries.map(KEPT_KEYS.answer));
+      const queries = answers.flatMap(([, text]) => {
+        try {
+          return text === null ? [] : [JSON.parse(text) as unknown];
+        } catch {
+          return [];
+        }
+      });
+      const entries = keepQueries([], queries as KeptQuery[], now());
+      remember(entries);
+      return {
+        buster: BUSTER,
+        timestamp: index.timestamp,
+        clientState: { queries: entries.map((e) => e.query), mutations: [] },
+      };
+    },
+    removeClient: removeAll,
+  };
 }
 
 export const keptPersistOptions = (

@@ -11,8 +11,8 @@ import {
   createKeptPersister,
   keepQueries,
   keptJson,
+  KEPT_KEYS,
   keptPersistOptions,
-  keptStorage,
   notUpdatedSince,
 } from '../persist';
 
@@ -205,33 +205,83 @@ describe('the kept cache on the device', () => {
     });
   });
 
-  it('writes to the device only when a kept answer changed', async () => {
+  it('writes only the answers that changed, each under its own key, and nothing when none did', async () => {
     const device = new Map<string, string>();
-    const setItem = jest.fn(async (key: string, value: string) => void device.set(key, value));
-    const { storage, serialize } = keptStorage(
-      { getItem: async (key) => device.get(key) ?? null, setItem, removeItem: async (key) => void device.delete(key) },
+    const written: string[][] = [];
+    const persister = createKeptPersister(
+      {
+        ...AsyncStorage,
+        getItem: async (key) => device.get(key) ?? null,
+        multiSet: async (pairs) => {
+          written.push(pairs.map(([key]) => key));
+          for (const [key, value] of pairs) device.set(key, value);
+        },
+        multiRemove: async (keys) => keys.forEach((key) => device.delete(key)),
+      },
       () => NOW,
+      0,
     );
-    // As the persister saves.
     const save = (queries: Kept[]) =>
-      storage.setItem(
-        STORE_KEYS.cache,
-        serialize({ buster: 'b', timestamp: NOW, clientState: { queries, mutations: [] } }),
-      );
-    const answer = kept(classKey('H21'), rows(2));
-    await save([answer]);
-    // A refetch starting, or one that brought the same answer: nothing to write.
-    await save([answer]);
-    await save([{ ...answer, state: { ...answer.state, fetchStatus: 'fetching' } }]);
-    expect(setItem).toHaveBeenCalledTimes(1);
-    await save([kept(classKey('H21'), rows(3), NOW)]);
-    expect(setItem).toHaveBeenCalledTimes(2);
-    const stored = JSON.parse(device.get(STORE_KEYS.cache)!);
-    expect(stored.clientState.queries.map((q: Kept) => q.state.data)).toEqual([rows(3)]);
-    // Once the stored value is dropped, the same answers are written again.
-    await storage.removeItem(STORE_KEYS.cache);
-    await save([kept(classKey('H21'), rows(3), NOW)]);
-    expect(setItem).toHaveBeenCalledTimes(3);
+      persister.persistClient({
+        buster: `ravlin-kept-${KEPT_VERSION}`,
+        timestamp: NOW,
+        clientState: { queries, mutations: [] },
+      });
+    const h21 = kept(classKey('H21'), rows(2));
+    const d21 = kept(classKey('D21'), rows(5));
+    await save([h21, d21]);
+    expect(written).toEqual([[KEPT_KEYS.answer(h21.queryHash), KEPT_KEYS.answer(d21.queryHash), KEPT_KEYS.index]]);
+    // A refetch starting, or one that brought the same answers: nothing to write.
+    await save([h21, d21]);
+    await save([{ ...h21, state: { ...h21.state, fetchStatus: 'fetching' } }, d21]);
+    expect(written).toHaveLength(1);
+    // A refresh of one class writes that class alone (and the index).
+    await save([kept(classKey('H21'), rows(3), NOW), d21]);
+    expect(written.at(-1)).toEqual([KEPT_KEYS.answer(h21.queryHash), KEPT_KEYS.index]);
+    expect(JSON.parse(device.get(KEPT_KEYS.answer(h21.queryHash))!).state.data).toEqual(rows(3));
+    expect(JSON.parse(device.get(KEPT_KEYS.index)!).entries).toEqual([h21.queryHash, d21.queryHash]);
+  });
+
+  it('reads kept answers of the earlier format (one value) once, and moves them to a key each', async () => {
+    const queries = [kept(classKey('H21'), rows(2)), kept(classKey('D21'), rows(1), NOW - 2 * MINUTE)];
+    await AsyncStorage.setItem(
+      STORE_KEYS.cache,
+      JSON.stringify({ buster: `ravlin-kept-${KEPT_VERSION}`, timestamp: NOW - MINUTE, clientState: { queries } }),
+    );
+    const keys = (client: QueryClient) =>
+      client
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey);
+    const first = client();
+    await persistQueryClientRestore({ queryClient: first, ...keptPersistOptions(createKeptPersister()) });
+    expect(keys(first)).toEqual([classKey('H21'), classKey('D21')]);
+    expect(await AsyncStorage.getItem(STORE_KEYS.cache)).toBeNull();
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(
+      [KEPT_KEYS.index, ...queries.map((q) => KEPT_KEYS.answer(q.queryHash))].sort(),
+    );
+    // The next start reads the new keys.
+    const second = client();
+    await persistQueryClientRestore({ queryClient: second, ...keptPersistOptions(createKeptPersister()) });
+    expect(keys(second)).toEqual([classKey('H21'), classKey('D21')]);
+    expect(second.getQueryState(classKey('D21'))).toMatchObject({ data: rows(1), dataUpdatedAt: NOW - 2 * MINUTE });
+  });
+
+  it.each([
+    ['an index that is no JSON', '{"buster":"ravlin-kept-1","times'],
+    ['an index of another version', JSON.stringify({ buster: 'ravlin-kept-0', timestamp: NOW, entries: ['x'] })],
+  ])('drops everything kept under %s', async (_name, index) => {
+    const answer = kept(classKey('H21'), rows(1));
+    await AsyncStorage.multiSet([
+      [KEPT_KEYS.index, index],
+      [KEPT_KEYS.answer(answer.queryHash), JSON.stringify(answer)],
+    ]);
+    const after = client();
+    await persistQueryClientRestore({ queryClient: after, ...keptPersistOptions(createKeptPersister()) }).catch(
+      () => undefined,
+    );
+    expect(after.getQueryCache().getAll()).toEqual([]);
+    expect(await AsyncStorage.getItem(KEPT_KEYS.index)).toBeNull();
   });
 
   it.each([
