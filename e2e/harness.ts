@@ -219,7 +219,9 @@ export const KEPT_INDEX_KEY = '@ravlin/cache/index';
 
 /** True once the device keeps an answer whose query hash holds `text` (e.g. ":H21:place:asc"). */
 export async function isKept(page: Page, text: string): Promise<boolean> {
-  return (await page.evaluate((key) => localStorage.getItem(key) ?? '', KEPT_INDEX_KEY)).includes(text);
+  const index = await page.evaluate((key) => localStorage.getItem(key), KEPT_INDEX_KEY);
+  const hashes = index ? (JSON.parse(index) as { entries: string[] }).entries : [];
+  return hashes.some((hash) => hash.includes(text));
 }
 
 /** The kept answers, newest first, as dehydrated queries; `change` rewrites each in place first. */
