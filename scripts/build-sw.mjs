@@ -81,7 +81,6 @@ const { count, size, warnings } = await generateSW({
     'index.html',
     ...startScripts,
     '_expo/static/js/web/deferred-*.js',
-    '_expo/static/css/*.css',
     'assets/**/*.{ttf,woff,woff2}',
     'favicon.ico',
     'manifest.webmanifest',
