@@ -4,7 +4,7 @@ import { AppState, Platform } from 'react-native';
 
 import { classNews } from '../news';
 import { classResultsKey, useClassResultsQuery } from '../results/useClassResultsQuery';
-import { CACHE, useCompetition, type ResultRow } from '../service';
+import { CACHE, useCompetition, useSplitControls, type ResultRow, type SplitControl } from '../service';
 import { NoticeQueueStore } from './NoticeQueueStore';
 import { PushSubscriptionStore } from './PushSubscriptionStore';
 import { FollowingStore, type FollowedRunner } from '../store/FollowingStore';
@@ -112,15 +112,19 @@ function ClassWatch({
   }, [watching, date, refetch, queryClient, competitionId, className]);
 
   const rows = query.data?.results;
+  // The class's controls name the one passed as the table's columns do (the results screen's entry).
+  const controls = useSplitControls(competitionId, className, { enabled: watching }).data;
   const seen = useRef<ResultRow[] | undefined>(undefined);
   const runnersRef = useRef(runners);
+  const controlsRef = useRef<readonly SplitControl[] | undefined>(controls);
   useEffect(() => {
     runnersRef.current = runners;
-  }, [runners]);
+    controlsRef.current = controls;
+  }, [runners, controls]);
   useEffect(() => {
     if (!rows) return;
     // A runner followed only now has nothing new yet: the list of runners is read, not watched.
-    const events = classNews(seen.current, rows, runnersRef.current);
+    const events = classNews(seen.current, rows, runnersRef.current, controlsRef.current);
     seen.current = rows;
     NoticeQueueStore.getState().show(events);
   }, [rows]);
