@@ -23,6 +23,7 @@ const LOWER = [
   'testing',
   'news',
   'race',
+  'cells',
 ];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
@@ -31,18 +32,6 @@ const FEATURES = fs
 
 // A feature reaches another only through navigation, except for these modules, each with its reason.
 const FEATURE_ALLOWLIST = {
-  following: {
-    // The tracked runner's row is drawn with the result rows' own cells and time rule, so both look alike.
-    // It holds the one-second tick while it shows them; the follow sheet shows the same clock.
-    results: [
-      './cells.tsx',
-      './layout.ts',
-      './RvItemTime.tsx',
-      './useLiveTick.ts',
-      './RvResultLiveRunning.tsx',
-      './useTicked.ts',
-    ],
-  },
   notices: {
     // The watcher reads the class through the results screen's own cache entry: one request per class.
     results: ['./useClassResultsQuery.ts'],

@@ -3,15 +3,15 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 // Result cells are shared with the results screens (the one place following reaches into results).
+import { FlashingRedDot } from './FlashingRedDot';
+import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../cells/cells';
+import { PORTRAIT_SIZE } from '../cells/layout';
+import { RvItemTime } from '../cells/RvItemTime';
+import { useTicked } from '../cells/useTicked';
 import { isLiveRunning } from '../race/clock';
-import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../results/cells';
-import { PORTRAIT_SIZE } from '../results/layout';
-import { RvItemTime } from '../results/RvItemTime';
-import { useTicked } from '../results/useTicked';
 import type { ResultRow, TrackedResult } from '../service';
 import { COLORS, px } from '../theme';
 import { RvButton, RvText } from '../widgets';
-import { FlashingRedDot } from './FlashingRedDot';
 
 export type RvTrackRunnerViewProps = {
   results: TrackedResult[];

@@ -8,9 +8,9 @@ import { SplitModeStore, type SplitMode } from '../store/SplitModeStore';
 import { COLORS, HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 import { EDGE_ROOM, FrozenCell } from './frozen';
-import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from './layout';
 import { sortHeaderProps } from './sortHeaderProps';
 import { chevronOf, pressSorting, SortingStore } from './SortingStore';
+import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from '../cells/layout';
 
 const NO_CONTROLS: readonly SplitControl[] = [];
 

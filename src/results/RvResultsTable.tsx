@@ -6,11 +6,11 @@ import type { SplitControl } from '../service';
 import { SplitModeStore } from '../store/SplitModeStore';
 import { px } from '../theme';
 import { EDGE_ROOM, FrozenScrollView } from './frozen';
-import { ROW_END_PADDING, tableLayout } from './layout';
 import { ResultHeader } from './ResultHeader';
 import { RvTableRow, TableLayoutContext } from './rows';
 import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
 import { useLegs } from './useLegs';
+import { ROW_END_PADDING, tableLayout } from '../cells/layout';
 
 const NO_CONTROLS: SplitControl[] = [];
 

@@ -4,11 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lastRadio, radioControl } from '../race/state';
-import type { ResultRow, SplitControl, SplitTime } from '../service';
-import { COLORS, px } from '../theme';
-import { RvText } from '../widgets';
-import { benchCount } from './benchCount';
+import { EDGE_ROOM, FrozenCell } from './frozen';
+import { rowLabel } from './rowLabel';
+import { RvResultAnimation } from './RvResultAnimation';
+import { RvSplits } from './RvSplits';
 import {
   RvClassName,
   RvResultBadge,
@@ -17,14 +16,15 @@ import {
   RvResultListItem,
   RvResultName,
   RvStartTime,
-} from './cells';
-import { EDGE_ROOM, FrozenCell } from './frozen';
-import { PORTRAIT_SIZE, ROW_END_PADDING, tableLayout, type TableLayout } from './layout';
-import { rowLabel } from './rowLabel';
-import { itemTimeCase, RvItemTime, RvRowTime } from './RvItemTime';
-import { RvResultAnimation } from './RvResultAnimation';
-import { RvSplits } from './RvSplits';
-import { useTicked } from './useTicked';
+} from '../cells/cells';
+import { PORTRAIT_SIZE, ROW_END_PADDING, tableLayout, type TableLayout } from '../cells/layout';
+import { itemTimeCase, RvItemTime, RvRowTime } from '../cells/RvItemTime';
+import { useTicked } from '../cells/useTicked';
+import { lastRadio, radioControl } from '../race/state';
+import type { ResultRow, SplitControl, SplitTime } from '../service';
+import { COLORS, px } from '../theme';
+import { countRender } from '../util/benchCounters';
+import { RvText } from '../widgets';
 
 const FOLLOWED = '#edded1';
 const EDGE = '#cccccc';
@@ -117,7 +117,7 @@ function WhileRunning({ result, disabled, children }: { result: ResultRow; disab
 
 /** A portrait row: place, runner with club (class in club mode), one time column. */
 export const RvResultItem = memo(function RvResultItem({ result, club, disabled, followed, onPress }: RowProps) {
-  benchCount('row');
+  countRender('row');
   return (
     <RowPress result={result} club={club} onPress={onPress}>
       <RvResultAnimation result={result}>
@@ -147,7 +147,7 @@ const cellKey = (split: SplitTime | null | undefined, index: number) =>
  * column more, the last leg, and a runner who ranks no one keeps his leg times without places.
  */
 export const RvTableRow = memo(function RvTableRow({ result, club, disabled, followed, onPress, legs }: RowProps) {
-  benchCount('row');
+  countRender('row');
   const layout = useContext(TableLayoutContext);
   const insets = useSafeAreaInsets();
   const splits = club ? NO_SPLITS : (legs ?? (Array.isArray(result.splits) ? result.splits : NO_SPLITS));

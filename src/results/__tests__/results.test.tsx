@@ -1,6 +1,9 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 
+import { listItemHeight, RvResultBadge } from '../../cells/cells';
+import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../../cells/layout';
+import { itemTimeCase, RvItemTime, rowTimeCase } from '../../cells/RvItemTime';
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
 import { isTicking, LiveRunningStore } from '../../race/tick';
@@ -10,12 +13,9 @@ import { SplitModeStore } from '../../store/SplitModeStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
 import { px } from '../../theme';
-import { listItemHeight, RvResultBadge } from '../cells';
-import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../layout';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
 import { rotateWouldShowSplits } from '../RvHint';
-import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
 import { nextHighlight } from '../RvResultAnimation';
 import { RvResultsList } from '../RvResultsList';
 import { RvResultsTable } from '../RvResultsTable';
