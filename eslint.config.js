@@ -31,12 +31,9 @@ const FEATURES = fs
   .map((entry) => entry.name);
 
 // A feature reaches another only through navigation, except for these modules, each with its reason.
-const FEATURE_ALLOWLIST = {
-  notices: {
-    // The watcher reads the class through the results screen's own cache entry: one request per class.
-    results: ['./useClassResultsQuery.ts'],
-  },
-};
+// None now: what two features share lives in a lower layer (src/cells, src/race, the stores). An entry
+// names the modules of the other feature, each with its reason: { from: { to: ['./module.ts'] } }.
+const FEATURE_ALLOWLIST = {};
 
 // What the shell may import of a feature outside the deferred chunk: what Home draws at start.
 const SHELL_START = {

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { classNews } from '../news';
-import { classResultsKey, useClassResultsQuery } from '../results/useClassResultsQuery';
 import { CACHE, useCompetition, useSplitControls, type ResultRow, type SplitControl } from '../service';
 import { NoticeQueueStore } from './NoticeQueueStore';
 import { PushSubscriptionStore } from './PushSubscriptionStore';
+import { sortedClassResultsKey, useClassResultsQuery } from '../service/useClassResultsQuery';
 import { FollowingStore, type FollowedRunner } from '../store/FollowingStore';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { browserPermission } from '../util/browserNotifications';
@@ -101,7 +101,7 @@ function ClassWatch({
     if (!watching) return;
     const check = () => {
       if (!isDateToday(date)) return;
-      const state = queryClient.getQueryState(classResultsKey(competitionId, className));
+      const state = queryClient.getQueryState(sortedClassResultsKey(competitionId, className));
       if (state?.fetchStatus === 'fetching') return;
       const last = Math.max(state?.dataUpdatedAt ?? 0, state?.errorUpdatedAt ?? 0);
       if (Date.now() - last >= CACHE.refreshMs) void refetch({ cancelRefetch: false });

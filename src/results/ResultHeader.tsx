@@ -3,14 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from '../cells/layout';
 import type { SplitControl } from '../service';
 import { SplitModeStore, type SplitMode } from '../store/SplitModeStore';
 import { COLORS, HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 import { EDGE_ROOM, FrozenCell } from './frozen';
 import { sortHeaderProps } from './sortHeaderProps';
-import { chevronOf, pressSorting, SortingStore } from './SortingStore';
-import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from '../cells/layout';
+import { chevronOf, pressSorting, SortingStore } from '../store/SortingStore';
 
 const NO_CONTROLS: readonly SplitControl[] = [];
 

@@ -8,10 +8,10 @@ import { RvError } from '../widgets';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
-import { SortingStore, sortingText } from './SortingStore';
-import { useClassResultsQuery } from './useClassResultsQuery';
 import { useLiveTick } from '../cells/useLiveTick';
+import { useClassResultsQuery } from '../service/useClassResultsQuery';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
+import { SortingStore, sortingText } from '../store/SortingStore';
 
 /** The "Results" screen: one class, live. */
 export function RvResults() {

@@ -4,9 +4,9 @@ import { QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { useClassResultsQuery } from '../../results/useClassResultsQuery';
 import type { ResultRow } from '../../service';
 import { ServiceClient } from '../../service/client';
+import { useClassResultsQuery } from '../../service/useClassResultsQuery';
 import { FollowingStore, type FollowedRunner } from '../../store/FollowingStore';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
 import { renderWithProviders } from '../../testing/render';

@@ -9,6 +9,7 @@ import { objectToTimestamp } from '../../race/clock';
 import { isTicking, LiveRunningStore } from '../../race/tick';
 import { recordsOf, type ResultRow } from '../../service';
 import { FollowingStore } from '../../store/FollowingStore';
+import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../../store/SortingStore';
 import { SplitModeStore } from '../../store/SplitModeStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
@@ -22,7 +23,6 @@ import { RvResultsTable } from '../RvResultsTable';
 import { RvSplits } from '../RvSplits';
 import { INITIAL_SCROLL, scrollStep, SCROLL_DELAY_MS, useScrollToRunner, type ScrollInput } from '../scrollToRunner';
 import { findRunner, hashStep, useHashVibration, useSearchHit } from '../searchRunner';
-import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../SortingStore';
 
 const TEN = objectToTimestamp(10, 0, 0, 0);
 const at = (h: number, m: number, s: number) => jest.setSystemTime(new Date(2026, 5, 13, h, m, s));
