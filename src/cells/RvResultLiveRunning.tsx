@@ -1,11 +1,11 @@
 import { memo, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, type StyleProp, type Text, type TextStyle } from 'react-native';
 
-import { RvText } from '../widgets';
-import { benchCount } from './benchCount';
 import { useTicked } from './useTicked';
 import { getLiveRunningTime } from '../race/clock';
 import { LiveRunningStore } from '../race/tick';
+import { countRender } from '../util/benchCounters';
+import { RvText } from '../widgets';
 
 type Props = { startTime?: number };
 
@@ -14,7 +14,7 @@ export const RvResultLiveRunning = Platform.OS === 'web' ? memo(WebClock) : memo
 
 function NativeClock({ startTime }: Props) {
   const text = useTicked(() => getLiveRunningTime(startTime));
-  benchCount('clock');
+  countRender('clock');
   return (
     <RvText size={18} mono style={styles.clock} accessibilityLabel={text}>
       {text}
@@ -31,7 +31,7 @@ function NativeClock({ startTime }: Props) {
  */
 function WebClock({ startTime }: Props) {
   const element = useRef<Text>(null);
-  benchCount('clock');
+  countRender('clock');
   useEffect(() => {
     const write = () => {
       const node = element.current as unknown as HTMLElement | null;
@@ -40,7 +40,7 @@ function WebClock({ startTime }: Props) {
       if (node.textContent?.length !== text.length) node.style.width = `${text.length}ch`;
       node.textContent = text;
       node.setAttribute('aria-label', text);
-      benchCount('clockTick');
+      countRender('clockTick');
     };
     write();
     return LiveRunningStore.subscribe((state, previous) => {
