@@ -39,7 +39,7 @@ const FEATURE_ALLOWLIST = {};
 const SHELL_START = {
   home: ['./RvHome.tsx', './HomeHeader.tsx', './prefetch.ts'],
   notices: ['./RvNotices.tsx'],
-  results: ['./ResultSearchStore.ts', './prefetch.ts'],
+  results: ['./ResultSearchStore.ts'],
 };
 
 const lowerGlob = `./src/{${LOWER.join(',')}}/**`;

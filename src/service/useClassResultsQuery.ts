@@ -1,5 +1,7 @@
-import type { QueryOptions } from './client';
-import { classResultsKey, useClassResults } from './queries';
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { QueryOptions, ServiceClient } from './client';
+import { classResultsKey, prefetchClassResults, useClassResults } from './queries';
 import { nowTimestamp } from '../race/clock';
 import { SortingStore, sortingText } from '../store/SortingStore';
 
@@ -21,4 +23,19 @@ export function sortedClassResultsKey(competitionId: number, className: string) 
 export function useClassResultsQuery(competitionId: number, className: string, options: Options = {}) {
   const sorting = SortingStore((s) => sortingText(s.sortingKey, s.sortingDirection));
   return useClassResults({ competitionId, className, sorting, timeOfDay: nowTimestamp }, options);
+}
+
+/**
+ * Asks for a class's results (and its split controls) before the results screen is drawn, in the
+ * sorting the screen will read them in: a link opened cold sends them beside the deferred chunk.
+ */
+export function prefetchSortedClassResults(
+  queryClient: QueryClient,
+  client: ServiceClient,
+  competitionId: number,
+  className: string,
+): Promise<void> {
+  const { sortingKey, sortingDirection } = SortingStore.getState();
+  const sorting = sortingText(sortingKey, sortingDirection);
+  return prefetchClassResults(queryClient, client, { competitionId, className, sorting, timeOfDay: nowTimestamp });
 }

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { prefetchClass } from '../results/prefetch';
 import { prefetchCompetition, type ServiceClient } from '../service';
+import { prefetchSortedClassResults } from '../service/useClassResultsQuery';
 
 /** A path segment of a link, decoded; a malformed escape reads as nothing. */
 function segment(text: string | undefined): string | undefined {
@@ -23,5 +23,5 @@ export function prefetchLinkedScreen(queryClient: QueryClient, client: ServiceCl
   if (!Number.isFinite(competitionId) || rest.length) return;
   if (screen === 'competition' && name === undefined) void prefetchCompetition(queryClient, client, competitionId);
   const className = segment(name);
-  if (screen === 'results' && className) void prefetchClass(queryClient, client, competitionId, className);
+  if (screen === 'results' && className) void prefetchSortedClassResults(queryClient, client, competitionId, className);
 }

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useClassResultsQuery } from '../../results/useClassResultsQuery';
 import { ServiceClient } from '../../service';
+import { useClassResultsQuery } from '../../service/useClassResultsQuery';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { createTestQueryClient, renderWithProviders, untilSettled } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
