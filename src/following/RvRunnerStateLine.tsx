@@ -7,7 +7,7 @@ import { useTicked } from '../cells/useTicked';
 import { statusI18n } from '../i18n/status';
 import { placeText } from '../news/texts';
 // The clock and the rule of the result rows, so the sheet says what the results screen shows.
-import { lastRadio, runnerState } from '../race/state';
+import { lastRadio, runnerState, runnerStateKind } from '../race/state';
 import type { ResultRow } from '../service';
 import { RvText } from '../widgets';
 
@@ -18,7 +18,7 @@ import { RvText } from '../widgets';
 export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row: ResultRow }) {
   const { t, i18n } = useTranslation();
   // Decided anew every second (a start that comes), drawn anew only when the kind changes.
-  useTicked(() => runnerState(row).kind);
+  useTicked(() => runnerStateKind(row));
   const state = runnerState(row);
   const language = i18n.language;
   let text: string;
