@@ -6,8 +6,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import webpush from 'web-push';
 
+import { networkOf, type DestinationRules, type Resolve } from './address';
 import type { VapidKeys } from './config';
 import { InputError, readSubscription } from './input';
+import { rateLimited } from './log';
 import { Sender, type SenderOptions } from './push';
 import { SqliteNoticeStore, type NoticeStore } from './store';
 import { loadCatalogues } from './texts';
@@ -24,14 +26,31 @@ export type NotifierOptions = {
   periodSeconds?: number;
   allowLoopback?: boolean;
   maxSubscriptions?: number;
+  /** Subscriptions held at most from one address, and from one network (/24, /64). */
+  maxPerAddress?: number;
+  maxPerNetwork?: number;
+  /** Ports a web push may go to (443). */
+  pushPorts?: number[];
+  /** Requests to the Results service under way at most. */
+  resultsConcurrency?: number;
+  pushConcurrency?: number;
+  pushPerHost?: number;
+  pushConnectTimeoutMs?: number;
+  pushAnswerTimeoutMs?: number;
+  /** How push host names are resolved; tests give their own. */
+  resolve?: Resolve;
+  /** Log lines per minute at most. */
+  logPerMinute?: number;
   /** Subscriptions end this long after their last change, whatever their competitions. */
   lifetimeMs?: number;
   today?: WatcherOptions['today'];
   /** How the Results service is asked; tests count the requests. */
   fetch?: typeof fetch;
-  sender?: Partial<Pick<SenderOptions, 'retryDelaysMs' | 'expo' | 'fetch' | 'concurrency'>>;
+  sender?: Partial<Omit<SenderOptions, 'vapidKeys' | 'subject' | 'onGone' | 'log'>>;
   /** Subscriptions made per minute from one address. */
   createPerMinute?: number;
+  /** Changes and deletions per minute from one address. */
+  changePerMinute?: number;
   log?: (line: string) => void;
 };
 
@@ -57,7 +76,11 @@ class HttpError extends Error {
 const NOT_YOURS = () => new HttpError(404, 'No such subscription, or not with this secret');
 
 export function createNotifier(options: NotifierOptions): Notifier {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = rateLimited(options.log ?? ((line: string) => console.log(line)), {
+    lines: options.logPerMinute ?? 60,
+    perMs: 60_000,
+  });
+  const rules: DestinationRules = { allowLoopback: options.allowLoopback ?? false, ports: options.pushPorts ?? [443] };
   const store = options.store ?? new SqliteNoticeStore(options.dbPath ?? ':memory:');
   let vapidKeys = options.vapidKeys ?? store.vapidKeys();
   if (!vapidKeys) {
@@ -69,11 +92,20 @@ export function createNotifier(options: NotifierOptions): Notifier {
   const sender = new Sender({
     vapidKeys,
     subject: options.subject ?? 'mailto:notices@ravlin.app',
-    onGone: (id) => {
-      if (store.remove(id)) log(`subscription ${id} removed: its push address is gone`);
+    onGone: (id, why) => {
+      if (store.remove(id)) log(`subscription ${id} removed: ${why}`);
     },
     log,
+    concurrency: options.pushConcurrency,
+    perHost: options.pushPerHost,
     ...options.sender,
+    transport: {
+      ...rules,
+      resolve: options.resolve,
+      connectTimeoutMs: options.pushConnectTimeoutMs,
+      answerTimeoutMs: options.pushAnswerTimeoutMs,
+      ...options.sender?.transport,
+    },
   });
   const watcher = new Watcher({
     resultsUrl: options.resultsUrl,
@@ -82,10 +114,17 @@ export function createNotifier(options: NotifierOptions): Notifier {
     catalogues,
     today: options.today,
     fetch: options.fetch,
+    concurrency: options.resultsConcurrency,
     log,
   });
 
-  const app = Fastify({ logger: false, bodyLimit: 32 * 1024, requestTimeout: 10_000, connectionTimeout: 20_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 32 * 1024,
+    requestTimeout: 10_000,
+    connectionTimeout: 20_000,
+    forceCloseConnections: 'idle',
+  });
   // The web app is served from another origin; it sends its secret in a header, never a cookie.
   app.register(cors, {
     origin: '*',
@@ -128,26 +167,34 @@ export function createNotifier(options: NotifierOptions): Notifier {
       '/v1/subscriptions',
       { config: { rateLimit: { max: options.createPerMinute ?? 30, timeWindow: 60_000 } } },
       async (request, reply) => {
-        const input = readSubscription(request.body, languages, options.allowLoopback ?? false);
-        if (store.count() >= (options.maxSubscriptions ?? 20_000))
+        const input = readSubscription(request.body, languages, rules);
+        const address = request.ip.replace(/^::ffff:(?=\d+\.)/i, '');
+        const origin = { address, network: networkOf(address) };
+        const counts = store.counts(origin);
+        if (counts.total >= (options.maxSubscriptions ?? 20_000))
           throw new HttpError(503, 'The notice service takes no more subscriptions now');
+        if (counts.address >= (options.maxPerAddress ?? 30))
+          throw new HttpError(429, 'Too many subscriptions from this address: let one end first');
+        if (counts.network >= (options.maxPerNetwork ?? 200))
+          throw new HttpError(429, 'Too many subscriptions from this network: let one end first');
         const id = randomUUID();
         const secret = randomBytes(32).toString('base64url');
         const expiresAt = Date.now() + lifetimeMs;
-        store.create(id, hashOf(secret).toString('hex'), input, expiresAt);
+        store.create(id, hashOf(secret).toString('hex'), input, expiresAt, origin);
         return reply.status(201).send({ data: { id, secret, expiresAt } });
       },
     );
 
-    routes.put<{ Params: { id: string } }>('/v1/subscriptions/:id', async (request) => {
+    const changes = { config: { rateLimit: { max: options.changePerMinute ?? 60, timeWindow: 60_000 } } };
+    routes.put<{ Params: { id: string } }>('/v1/subscriptions/:id', changes, async (request) => {
       const subscription = owned(request);
-      const input = readSubscription(request.body, languages, options.allowLoopback ?? false);
+      const input = readSubscription(request.body, languages, rules);
       const expiresAt = Date.now() + lifetimeMs;
       if (!store.replace(subscription.id, input, expiresAt)) throw NOT_YOURS();
       return { data: { id: subscription.id, expiresAt } };
     });
 
-    routes.delete<{ Params: { id: string } }>('/v1/subscriptions/:id', async (request) => {
+    routes.delete<{ Params: { id: string } }>('/v1/subscriptions/:id', changes, async (request) => {
       const subscription = owned(request);
       store.remove(subscription.id);
       return { data: {} };

@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import webpush from 'web-push';
 
 import type { PushPayload } from '../../src/news';
-import { Sender } from '../push';
+import { pushTransport, Sender } from '../push';
 import { startPushService, waitFor } from './helpers';
 
 const payload: PushPayload = {
@@ -13,6 +13,14 @@ const payload: PushPayload = {
   data: { competitionId: 1, className: 'H21', runnerId: '7', url: '/results/1/H21?runnerId=7' },
 };
 const vapidKeys = webpush.generateVAPIDKeys();
+const transport = pushTransport({
+  allowLoopback: true,
+  ports: [443],
+  connectTimeoutMs: 2000,
+  answerTimeoutMs: 4000,
+  maxAnswerBytes: 4096,
+});
+after(() => transport.close());
 
 describe('sending', () => {
   const pushes = startPushService();
@@ -29,10 +37,10 @@ describe('sending', () => {
       subject: 'mailto:test@example.com',
       onGone: (id) => gone.push(id),
       retryDelaysMs: [40, 120, 400],
-      fetch: (input, init) => {
+      post: (endpoint, headers, body) => {
         tries.push(Date.now());
         if (tries.length === 3) push.answers.set('flaky', 201);
-        return fetch(input, init);
+        return transport.post(endpoint, headers, body);
       },
     });
     const target = { kind: 'web' as const, endpoint: device.endpoint, ...device.keys };
@@ -41,7 +49,7 @@ describe('sending', () => {
     assert.deepEqual(push.received.find((m) => m.device === 'flaky')!.payload, payload);
     assert.equal(tries.length, 3);
     assert.ok(tries[2]! - tries[1]! > tries[1]! - tries[0]!, 'waits longer each time');
-    assert.deepEqual(sender.counts, { sent: 1, gone: 0, retried: 2, failed: 0, dropped: 0 });
+    assert.deepEqual(sender.counts, { sent: 1, gone: 0, retried: 2, failed: 0, dropped: 0, deferred: 0 });
     assert.deepEqual(gone, []);
     sender.close();
   });
@@ -50,13 +58,13 @@ describe('sending', () => {
     const push = await pushes;
     const fast = push.device('fast');
     let release!: () => void;
-    const hung = new Promise<Response>((resolve) => (release = () => resolve(new Response(null, { status: 201 }))));
+    const hung = new Promise<number>((resolve) => (release = () => resolve(201)));
     const sender = new Sender({
       vapidKeys,
       subject: 'mailto:test@example.com',
       onGone: () => {},
       concurrency: 2,
-      fetch: (input, init) => (String(input).includes('hangs') ? hung : fetch(input, init)),
+      post: (endpoint, headers, body) => (endpoint.includes('hangs') ? hung : transport.post(endpoint, headers, body)),
     });
     sender.enqueue({
       subscriptionId: 'h',

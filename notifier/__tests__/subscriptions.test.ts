@@ -115,10 +115,12 @@ describe('subscriptions', () => {
     assert.equal(n.store.get(res.body.data.id)!.language, 'en');
   });
 
-  it('keeps its push keys across restarts, and gives the public one out', async () => {
+  it('keeps its push keys across restarts, gives the public one out, and lets no second service on its file', async () => {
     const key = (await call(n, 'GET', '/v1/push-key')).body.data.publicKey;
     assert.equal(Buffer.from(key, 'base64url').length, 65);
-    const again = notifierAt(join(dir, 'notices.sqlite'));
+    assert.throws(() => notifierAt(dbPath), /NOTICES_DB .* is held by another process/);
+    await n.app.close();
+    const again = notifierAt(dbPath);
     try {
       assert.equal(again.publicKey, key);
     } finally {
@@ -150,7 +152,7 @@ describe('push addresses', () => {
     for (const [url, loopback, ok] of cases) {
       const taken = (() => {
         try {
-          checkEndpoint(url, loopback);
+          checkEndpoint(url, { allowLoopback: loopback, ports: [443] });
           return true;
         } catch (error) {
           assert.ok(error instanceof InputError);
@@ -186,18 +188,19 @@ describe('the store', () => {
     const store = new SqliteNoticeStore(':memory:');
     const push = { kind: 'expo', token: 'ExponentPushToken[a]' } as const;
     const now = Date.now();
-    store.create('old', 'h', { push, language: 'en', runners: [runner('1', 1)] }, now - 1);
-    store.create('over', 'h', { push, language: 'en', runners: [runner('1', 1), runner('2', 2)] }, now + 1000);
-    store.create('today', 'h', { push, language: 'en', runners: [runner('1', 1), runner('3', 3)] }, now + 1000);
-    store.create('empty', 'h', { push, language: 'en', runners: [] }, now + 1000);
+    const origin = { address: '192.0.2.1', network: '192.0.2.0/24' };
+    store.create('old', 'h', { push, language: 'en', runners: [runner('1', 1)] }, now - 1, origin);
+    store.create('over', 'h', { push, language: 'en', runners: [runner('1', 1), runner('2', 2)] }, now + 1000, origin);
+    store.create('today', 'h', { push, language: 'en', runners: [runner('1', 1), runner('3', 3)] }, now + 1000, origin);
+    store.create('empty', 'h', { push, language: 'en', runners: [] }, now + 1000, origin);
     assert.equal(store.removeEnded(now, [1, 2]), 2);
     assert.deepEqual(
       ['old', 'over', 'today', 'empty'].filter((id) => store.get(id)),
       ['today', 'empty'],
     );
-    assert.deepEqual(store.watched(), [
-      { competitionId: 1, className: 'H21', runners: [{ runnerId: '1', name: 'Anna', subscriptionIds: ['today'] }] },
-      { competitionId: 3, className: 'H21', runners: [{ runnerId: '3', name: 'Anna', subscriptionIds: ['today'] }] },
+    assert.deepEqual(store.followedPage(undefined, 10).entries, [
+      { subscriptionId: 'today', ...runner('1', 1) },
+      { subscriptionId: 'today', ...runner('3', 3) },
     ]);
     store.close();
   });
