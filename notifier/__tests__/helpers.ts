@@ -150,3 +150,48 @@ export async function api(base: string, method: string, path: string, body?: unk
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
 }
+
+export type FakeCompetition = { date: string; classes: Record<string, unknown[]> };
+
+/**
+ * A Results service of the given competitions (others are 404), that writes down every request
+ * and the most it had under way at once; `holdMs` keeps each request that long before it answers.
+ */
+export async function startResultsService(competitions: Record<number, FakeCompetition>, holdMs = 0) {
+  const requests: string[] = [];
+  let active = 0;
+  let maxActive = 0;
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0]!;
+    requests.push(path);
+    active++;
+    maxActive = Math.max(maxActive, active);
+    const answer = (status: number, data: unknown) =>
+      setTimeout(() => {
+        active--;
+        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(data));
+      }, holdMs);
+    const competition = /^\/v1\/competitions\/(\d+)$/.exec(path);
+    const results = /^\/v1\/results\/(\d+)\/class\/([^/]+)$/.exec(path);
+    const c = competitions[Number((competition ?? results)?.[1])];
+    if (competition && c)
+      return answer(200, {
+        data: {
+          competition: { id: Number(competition[1]), date: c.date },
+          classes: Object.keys(c.classes).map((name) => ({ name })),
+        },
+      });
+    const rows = results && c?.classes[decodeURIComponent(results[2]!)];
+    if (rows) return answer(200, { data: { results: rows, hash: String(requests.length) } });
+    return answer(404, { message: 'No such thing' });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    get maxActive() {
+      return maxActive;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
