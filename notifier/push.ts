@@ -118,8 +118,14 @@ export type SenderOptions = {
   onGone: (subscriptionId: string, why: string) => void;
   /** Waits before each retry, in ms; the last failure gives up. */
   retryDelaysMs?: number[];
-  /** Pushes under way at most, all hosts together. */
+  /**
+   * Pushes under way at most, all hosts together. One still waiting for its answer after
+   * `slowAfterMs` gives its slot up (a waiting socket costs little), up to `maxOpen` in all: hosts
+   * that hang cannot take every slot.
+   */
   concurrency?: number;
+  slowAfterMs?: number;
+  maxOpen?: number;
   /** Pushes under way at most to one push host. */
   perHost?: number;
   /** Jobs waiting at most for one push host; beyond it its oldest are dropped. */
@@ -155,6 +161,8 @@ const SLICE_MS = 10;
 
 export const SENDER_DEFAULTS = {
   concurrency: 64,
+  slowAfterMs: 1000,
+  maxOpen: 1024,
   perHost: 8,
   hostQueue: 2000,
   maxQueue: 100_000,
@@ -182,6 +190,8 @@ export class Sender {
   private readonly ready: Host[] = [];
   private readonly inReady = new Set<Host>();
   private running = 0;
+  /** Pushes under way that gave their slot up. */
+  private slow = 0;
   private waiting = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly giveUps = new Map<string, number>();
@@ -226,7 +236,7 @@ export class Sender {
 
   /** Jobs waiting or under way, retries not counted. */
   get pending() {
-    return this.waiting + this.running;
+    return this.waiting + this.running + this.slow;
   }
 
   private hostFor(job: Job): Host {
@@ -291,7 +301,12 @@ export class Sender {
 
   private pump() {
     const start = performance.now();
-    while (this.running < this.settings.concurrency && this.ready.length && !this.closed) {
+    while (
+      this.running < this.settings.concurrency &&
+      this.running + this.slow < this.settings.maxOpen &&
+      this.ready.length &&
+      !this.closed
+    ) {
       if (performance.now() - start > SLICE_MS) return this.schedulePump();
       const host = this.ready.shift()!;
       this.inReady.delete(host);
@@ -300,6 +315,14 @@ export class Sender {
       this.waiting--;
       host.running++;
       this.running++;
+      let slow = false;
+      const slowTimer = setTimeout(() => {
+        slow = true;
+        this.running--;
+        this.slow++;
+        this.schedulePump();
+      }, this.settings.slowAfterMs);
+      slowTimer.unref();
       void this.send(job)
         .then((result) => {
           this.answered(host);
@@ -312,8 +335,10 @@ export class Sender {
         })
         .then((result) => this.settle(job, result))
         .finally(() => {
+          clearTimeout(slowTimer);
           host.running--;
-          this.running--;
+          if (slow) this.slow--;
+          else this.running--;
           this.offer(host);
           this.schedulePump();
         });

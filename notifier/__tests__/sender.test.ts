@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type Socket , AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 import webpush from 'web-push';
 
@@ -120,4 +122,157 @@ describe('sending', () => {
       sender.close();
     });
   }
+});
+
+/** A push host that takes connections and requests and never answers. */
+async function hangingHost() {
+  const sockets = new Set<Socket>();
+  let requests = 0;
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('data', (chunk) => (requests += String(chunk).match(/^POST /gm)?.length ?? 0));
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    get requests() {
+      return requests;
+    },
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+const web = (endpoint: string, keys: { p256dh: string; auth: string }) => ({ kind: 'web' as const, endpoint, ...keys });
+
+describe('push hosts that hang, flood or fail', () => {
+  const pushes = startPushService();
+  after(async () => (await pushes).close());
+
+  it("delivers another host's notice within 2 s while 16 push addresses hang", async () => {
+    const push = await pushes;
+    const victim = push.device('victim');
+    const hanging = await Promise.all(Array.from({ length: 16 }, () => hangingHost()));
+    const sender = new Sender({
+      vapidKeys,
+      subject: 'mailto:test@example.com',
+      onGone: () => {},
+      retryDelaysMs: [60_000],
+      transport: { allowLoopback: true },
+    });
+    try {
+      for (const host of hanging)
+        for (let i = 0; i < 4; i++)
+          sender.enqueue({ subscriptionId: 'h', target: web(`${host.url}/push/${i}`, victim.keys), payload });
+      await waitFor(() => hanging.every((host) => host.requests > 0), 'every hanging host to be asked');
+      const start = Date.now();
+      sender.enqueue({ subscriptionId: 'v', target: web(victim.endpoint, victim.keys), payload });
+      await waitFor(() => push.received.some((m) => m.device === 'victim'), "the other host's notice", 15_000);
+      assert.ok(Date.now() - start <= 2000, `arrived after ${Date.now() - start} ms`);
+    } finally {
+      sender.close();
+      for (const host of hanging) host.close();
+    }
+  });
+
+  it('defers the sends of a host that keeps hanging, and tries it one at a time', async () => {
+    const host = await hangingHost();
+    const keys = (await pushes).device('deferred').keys;
+    const sender = new Sender({
+      vapidKeys,
+      subject: 'mailto:test@example.com',
+      onGone: () => {},
+      retryDelaysMs: [60_000],
+      perHost: 4,
+      transport: { allowLoopback: true, answerTimeoutMs: 200 },
+    });
+    try {
+      for (let i = 0; i < 10; i++)
+        sender.enqueue({ subscriptionId: 'd', target: web(`${host.url}/p/${i}`, keys), payload });
+      await waitFor(() => sender.counts.deferred === 1, 'the host to be deferred');
+      assert.equal(host.requests, 4);
+      assert.equal(sender.counts.retried, 4);
+      assert.equal(sender.pending, 6, 'the other six wait');
+    } finally {
+      sender.close();
+      host.close();
+    }
+  });
+
+  it('reads a few KB of an answer of 500 MB, and drops the connection', async () => {
+    const push = await pushes;
+    const device = push.device('small');
+    const total = 500 * 2 ** 20;
+    let written = 0;
+    let closed = false;
+    const big = createHttpServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(201, { 'content-length': String(total) });
+        const chunk = Buffer.alloc(64 * 1024, 120);
+        const write = () => {
+          while (written < total && !res.destroyed) {
+            written += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', write);
+          }
+          res.end();
+        };
+        res.on('close', () => (closed = true));
+        write();
+      });
+    });
+    await new Promise<void>((resolve) => big.listen(0, '127.0.0.1', resolve));
+    const sender = new Sender({
+      vapidKeys,
+      subject: 'mailto:test@example.com',
+      onGone: () => {},
+      transport: { allowLoopback: true },
+    });
+    try {
+      // A first push loads what sending needs, so the figure below is the answer's alone.
+      sender.enqueue({ subscriptionId: 's', target: web(device.endpoint, device.keys), payload });
+      await waitFor(() => sender.counts.sent === 1, 'the first push');
+      const before = process.memoryUsage().rss;
+      const url = `http://127.0.0.1:${(big.address() as AddressInfo).port}/push`;
+      sender.enqueue({ subscriptionId: 'b', target: web(url, device.keys), payload });
+      await waitFor(() => sender.counts.sent === 2 && closed, 'the big answer to be dropped', 60_000);
+      const grown = process.memoryUsage().rss - before;
+      assert.ok(grown <= 10 * 2 ** 20, `grew by ${(grown / 2 ** 20).toFixed(1)} MB`);
+      assert.ok(written < total / 10, `${(written / 2 ** 20).toFixed(0)} MB written before the connection was dropped`);
+    } finally {
+      sender.close();
+      big.closeAllConnections();
+      big.close();
+    }
+  });
+
+  it('removes a subscription whose push address fails notice after notice', async () => {
+    const push = await pushes;
+    const device = push.device('broken');
+    push.answers.set('broken', 500);
+    const gone: string[] = [];
+    const sender = new Sender({
+      vapidKeys,
+      subject: 'mailto:test@example.com',
+      onGone: (id) => gone.push(id),
+      retryDelaysMs: [5],
+      transport: { allowLoopback: true },
+    });
+    try {
+      for (let i = 0; i < 3; i++)
+        sender.enqueue({
+          subscriptionId: 'b',
+          target: web(device.endpoint, device.keys),
+          payload: { ...payload, tag: `t${i}` },
+        });
+      await waitFor(() => gone.length > 0, 'the subscription to be removed', 10_000);
+      assert.deepEqual(gone, ['b']);
+      assert.equal(sender.counts.failed, 3);
+    } finally {
+      sender.close();
+    }
+  });
 });
