@@ -42,7 +42,8 @@ export function checkEndpoint(raw: unknown, rules: DestinationRules): string {
   if (url.username || url.password) throw new InputError('push.endpoint must not hold a user name or password');
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new InputError('push.endpoint must be an https address');
-  const host = url.hostname.replace(/^\[|\]$/g, '');
+  // A name may end in a dot ("localhost."): the same name.
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '');
   const judged = isIP(host) ? judgeAddress(host, rules.allowLoopback) : undefined;
   const loopback =
     rules.allowLoopback && (isLoopbackName(host) || (judged !== undefined && isLoopback(judged.address)));

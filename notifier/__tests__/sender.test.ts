@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer, type Socket , AddressInfo } from 'node:net';
+import { createServer, type Socket, AddressInfo } from 'node:net';
 import { after, describe, it } from 'node:test';
 import webpush from 'web-push';
 

@@ -3,9 +3,8 @@ import { after, describe, it } from 'node:test';
 
 import { createNotifier } from '../app';
 import { rateLimited, shown } from '../log';
-import { browserKeys, startResultsService, TODAY, waitFor } from './helpers';
+import { startResultsService, TODAY, waitFor } from './helpers';
 
-const keys = browserKeys();
 const origin = (i: number) => ({ address: `198.51.100.${i % 250}`, network: '198.51.100.0/24' });
 const expoPush = { kind: 'expo', token: 'ExponentPushToken[a]' } as const;
 const row = (id: number, controls: number) => ({
