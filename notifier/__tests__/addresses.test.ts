@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer, type Socket , AddressInfo } from 'node:net';
+import { createServer, type Socket, AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { AddressRefused, destinationOf, type DestinationRules, type Resolved } from '../address';
