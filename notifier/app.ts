@@ -185,19 +185,22 @@ export function createNotifier(options: NotifierOptions): Notifier {
       },
     );
 
-    const changes = { config: { rateLimit: { max: options.changePerMinute ?? 60, timeWindow: 60_000 } } };
-    routes.put<{ Params: { id: string } }>('/v1/subscriptions/:id', changes, async (request) => {
-      const subscription = owned(request);
-      const input = readSubscription(request.body, languages, rules);
-      const expiresAt = Date.now() + lifetimeMs;
-      if (!store.replace(subscription.id, input, expiresAt)) throw NOT_YOURS();
-      return { data: { id: subscription.id, expiresAt } };
-    });
-
-    routes.delete<{ Params: { id: string } }>('/v1/subscriptions/:id', changes, async (request) => {
-      const subscription = owned(request);
-      store.remove(subscription.id);
-      return { data: {} };
+    // One route for changes and deletions, so one count: wrong secrets cannot be tried twice as fast.
+    routes.route<{ Params: { id: string } }>({
+      method: ['PUT', 'DELETE'],
+      url: '/v1/subscriptions/:id',
+      config: { rateLimit: { max: options.changePerMinute ?? 60, timeWindow: 60_000 } },
+      handler: async (request) => {
+        const subscription = owned(request);
+        if (request.method === 'DELETE') {
+          store.remove(subscription.id);
+          return { data: {} };
+        }
+        const input = readSubscription(request.body, languages, rules);
+        const expiresAt = Date.now() + lifetimeMs;
+        if (!store.replace(subscription.id, input, expiresAt)) throw NOT_YOURS();
+        return { data: { id: subscription.id, expiresAt } };
+      },
     });
   });
 
