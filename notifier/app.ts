@@ -2,6 +2,7 @@
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { Expo } from 'expo-server-sdk';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import webpush from 'web-push';
@@ -41,6 +42,8 @@ export type NotifierOptions = {
   resolve?: Resolve;
   /** Log lines per minute at most. */
   logPerMinute?: number;
+  /** For Expo's push service when the project requires one. */
+  expoAccessToken?: string;
   /** Subscriptions end this long after their last change, whatever their competitions. */
   lifetimeMs?: number;
   today?: WatcherOptions['today'];
@@ -98,6 +101,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
     log,
     concurrency: options.pushConcurrency,
     perHost: options.pushPerHost,
+    expo: new Expo({ accessToken: options.expoAccessToken }),
     ...options.sender,
     transport: {
       ...rules,
