@@ -46,7 +46,8 @@ async function main() {
     const m = /^\/v1\/results\/1\/class\/C(\d+)/.exec(req.url ?? '');
     res.setHeader('content-type', 'application/json');
     if (m) return res.end(classAnswer(Number(m[1])));
-    return res.end(JSON.stringify({ data: { competition: { id: 1, date: today } } }));
+    const classes = Array.from({ length: CLASSES }, (_, i) => ({ name: `C${i}` }));
+    return res.end(JSON.stringify({ data: { competition: { id: 1, date: today }, classes } }));
   });
   let received = 0;
   const push = createServer((req, res) => {
