@@ -34,6 +34,8 @@ export type NotifierOptions = {
   pushPorts?: number[];
   /** Requests to the Results service under way at most. */
   resultsConcurrency?: number;
+  /** Competitions asked about per round at most, the most followed first. */
+  competitionsPerRound?: number;
   pushConcurrency?: number;
   pushPerHost?: number;
   pushConnectTimeoutMs?: number;
@@ -119,6 +121,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
     today: options.today,
     fetch: options.fetch,
     concurrency: options.resultsConcurrency,
+    competitionsPerRound: options.competitionsPerRound,
     log,
   });
 

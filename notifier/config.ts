@@ -30,6 +30,8 @@ export type Settings = {
   pushPorts: number[];
   /** Requests to the Results service under way at most. */
   resultsConcurrency: number;
+  /** Competitions asked about per round at most. */
+  competitionsPerRound: number;
   /** Pushes under way at most, and to one push host. */
   pushConcurrency: number;
   pushPerHost: number;
@@ -83,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
   const createPerMinute = whole('NOTICES_CREATE_PER_MINUTE', 30, 1, 100_000);
   const changePerMinute = whole('NOTICES_CHANGE_PER_MINUTE', 60, 1, 100_000);
   const resultsConcurrency = whole('NOTICES_RESULTS_CONCURRENCY', 8, 1, 1000);
+  const competitionsPerRound = whole('NOTICES_COMPETITIONS_PER_ROUND', 50, 1, 100_000);
   const pushConcurrency = whole('NOTICES_PUSH_CONCURRENCY', 64, 1, 10_000);
   const pushPerHost = whole('NOTICES_PUSH_PER_HOST', 8, 1, 10_000);
   const pushConnectTimeoutMs = seconds('NOTICES_PUSH_CONNECT_TIMEOUT', 3, 0.1, 60);
@@ -146,6 +149,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     changePerMinute,
     pushPorts,
     resultsConcurrency,
+    competitionsPerRound,
     pushConcurrency,
     pushPerHost,
     pushConnectTimeoutMs,

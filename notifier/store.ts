@@ -317,13 +317,14 @@ export class SqliteNoticeStore implements NoticeStore {
       let removed = this.statements.expired.run(now).changes;
       if (overCompetitions.length) {
         // Ended: it follows runners, and none of them in a competition that is not over.
-        const marks = overCompetitions.map(() => '?').join(', ');
+        // One JSON parameter: the list may be longer than SQLite takes parameters.
         removed += this.db
           .prepare(
             `DELETE FROM subscription WHERE id IN (SELECT subscription_id FROM followed)
-             AND id NOT IN (SELECT subscription_id FROM followed WHERE competition_id NOT IN (${marks}))`,
+             AND id NOT IN (SELECT subscription_id FROM followed
+               WHERE competition_id NOT IN (SELECT value FROM json_each(?)))`,
           )
-          .run(...overCompetitions).changes;
+          .run(JSON.stringify(overCompetitions)).changes;
       }
       return removed;
     })();

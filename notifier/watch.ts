@@ -23,6 +23,11 @@ const SLICE_MS = 10;
 export const WATCHER_DEFAULTS = {
   /** Requests to the Results service under way at most. */
   concurrency: 8,
+  /**
+   * Competitions asked about per round at most (first looks and looks again), those with the most
+   * followers first: made-up competition ids cost a bounded number of requests a round.
+   */
+  competitionsPerRound: 50,
   /** A competition the Results service does not know is asked for again after this, doubling. */
   missingBackoffMs: 60_000,
   maxMissingBackoffMs: 3_600_000,
@@ -192,6 +197,11 @@ export class Watcher {
     return pending;
   }
 
+  private needsLookup(competitionId: number) {
+    const known = this.competitions.get(competitionId);
+    return !known || (!known.pending && Date.now() >= known.nextAt);
+  }
+
   private log(line: string) {
     this.options.log?.(line);
   }
@@ -229,8 +239,10 @@ export class Watcher {
   private readonly running = new Set<Promise<void>>();
 
   /** Every followed class with its followers, read a page at a time. */
-  private async watchedClasses(): Promise<Map<number, WatchedClass[]>> {
+  private async watchedClasses() {
     const classes = new Map<string, WatchedClass>();
+    /** Followed runners per competition, to look at the most followed first. */
+    const followers = new Map<number, number>();
     let after: string | undefined;
     do {
       const page = this.options.store.followedPage(after, PAGE);
@@ -244,6 +256,7 @@ export class Watcher {
         let runner = watched.runners.get(e.runnerId);
         if (!runner) watched.runners.set(e.runnerId, (runner = { name: e.name, subscriptionIds: [] }));
         runner.subscriptionIds.push(e.subscriptionId);
+        followers.set(e.competitionId, (followers.get(e.competitionId) ?? 0) + 1);
       }
       after = page.next;
       await this.breathe();
@@ -254,19 +267,29 @@ export class Watcher {
       list.push(watched);
       byCompetition.set(watched.competitionId, list);
     }
-    return byCompetition;
+    return { byCompetition, followers };
   }
 
   private async runRound(): Promise<void> {
     this.rounds++;
     this.sliceStart = performance.now();
     const today = this.today();
-    const byCompetition = await this.watchedClasses();
+    const { byCompetition, followers } = await this.watchedClasses();
+    const allowed = new Set(
+      [...byCompetition.keys()]
+        .filter((id) => this.needsLookup(id))
+        .sort((a, b) => followers.get(b)! - followers.get(a)!)
+        .slice(0, this.settings.competitionsPerRound),
+    );
     const live = new Set<string>();
     await Promise.all(
       [...byCompetition].map(async ([competitionId, classes]) => {
-        const competition = await this.competition(competitionId);
-        if (competition.missing || competition.date !== today) return;
+        // A competition whose look waits for a later round goes on with what was known of it.
+        const competition =
+          allowed.has(competitionId) || !this.needsLookup(competitionId)
+            ? await this.competition(competitionId)
+            : this.competitions.get(competitionId);
+        if (!competition || competition.missing || competition.date !== today) return;
         await Promise.all(
           classes
             .filter((watched) => competition.classes.has(watched.className))

@@ -79,6 +79,41 @@ describe('what subscriptions name is checked before it is asked for', () => {
     }
   });
 
+  it('asks about so many competitions a round, the most followed first', async () => {
+    const results = await startResultsService({ 7: { date: TODAY, classes: { H21: [row(1, 0)] } } });
+    const n = notifierOver(results.url, { competitionsPerRound: 10 });
+    try {
+      const real = { competitionId: 7, className: 'H21', runnerId: '1', name: 'Anna' };
+      for (const id of ['a', 'b'])
+        n.store.create(id, 'h', { push: expoPush, language: 'en', runners: [real] }, Date.now() + 60_000, origin(1));
+      for (let s = 0; s < 3; s++)
+        n.store.create(
+          `made-up${s}`,
+          'h',
+          {
+            push: expoPush,
+            language: 'en',
+            runners: Array.from({ length: 40 }, (_, i) => ({
+              competitionId: 1000 + s * 40 + i,
+              className: 'H21',
+              runnerId: '1',
+              name: 'x',
+            })),
+          },
+          Date.now() + 60_000,
+          origin(2),
+        );
+      await n.watcher.round();
+      const looks = results.requests.filter((p) => p.startsWith('/v1/competitions/'));
+      assert.equal(looks.length, 10);
+      assert.ok(looks.includes('/v1/competitions/7'), 'the most followed competition first');
+      assert.ok(results.requests.includes('/v1/results/7/class/H21'));
+    } finally {
+      await n.app.close();
+      await results.close();
+    }
+  });
+
   it('keeps to its number of requests at once, whatever the subscriptions follow', async () => {
     const classes = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`K${i}`, [row(i, 0)]]));
     const results = await startResultsService({ 1: { date: TODAY, classes } }, 20);
