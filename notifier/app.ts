@@ -12,7 +12,7 @@ import type { VapidKeys } from './config';
 import { InputError, readSubscription } from './input';
 import { rateLimited } from './log';
 import { Sender, type SenderOptions } from './push';
-import { SqliteNoticeStore, type NoticeStore } from './store';
+import { SqliteNoticeStore, type NoticeStore, type PushTarget } from './store';
 import { loadCatalogues } from './texts';
 import { Watcher, type WatcherOptions } from './watch';
 
@@ -48,6 +48,8 @@ export type NotifierOptions = {
   expoAccessToken?: string;
   /** Subscriptions end this long after their last change, whatever their competitions. */
   lifetimeMs?: number;
+  /** A subscription whose push service has not taken a push to it ends this long after it was made. */
+  unprovenMs?: number;
   today?: WatcherOptions['today'];
   /** How the Results service is asked; tests count the requests. */
   fetch?: typeof fetch;
@@ -67,6 +69,7 @@ export type Notifier = {
   publicKey: string;
 };
 
+const addressOf = (push: PushTarget) => (push.kind === 'web' ? push.endpoint : push.token);
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
 
 class HttpError extends Error {
@@ -94,12 +97,14 @@ export function createNotifier(options: NotifierOptions): Notifier {
   }
   const catalogues = loadCatalogues();
   const lifetimeMs = options.lifetimeMs ?? 3 * 24 * 3600_000;
+  const unprovenMs = options.unprovenMs ?? 10 * 60_000;
   const sender = new Sender({
     vapidKeys,
     subject: options.subject ?? 'mailto:notices@ravlin.app',
     onGone: (id, why) => {
       if (store.remove(id)) log(`subscription ${id} removed: ${why}`);
     },
+    onProven: (id) => store.prove(id, Date.now() + lifetimeMs),
     log,
     concurrency: options.pushConcurrency,
     perHost: options.pushPerHost,
@@ -186,8 +191,11 @@ export function createNotifier(options: NotifierOptions): Notifier {
           throw new HttpError(429, 'Too many subscriptions from this network: let one end first');
         const id = randomUUID();
         const secret = randomBytes(32).toString('base64url');
-        const expiresAt = Date.now() + lifetimeMs;
+        // Short-lived until its push service takes a probe (a push that shows nothing): made-up
+        // push addresses cannot hold places for days.
+        const expiresAt = Date.now() + unprovenMs;
         store.create(id, hashOf(secret).toString('hex'), input, expiresAt, origin);
+        sender.enqueue({ subscriptionId: id, target: input.push });
         return reply.status(201).send({ data: { id, secret, expiresAt } });
       },
     );
@@ -204,8 +212,16 @@ export function createNotifier(options: NotifierOptions): Notifier {
           return { data: {} };
         }
         const input = readSubscription(request.body, languages, rules);
-        const expiresAt = Date.now() + lifetimeMs;
-        if (!store.replace(subscription.id, input, expiresAt)) throw NOT_YOURS();
+        const same = subscription.push !== null && addressOf(subscription.push) === addressOf(input.push);
+        const proven = subscription.proven && same;
+        // An unproven subscription is not kept longer by changes: its time runs from when it was made.
+        const expiresAt = proven
+          ? Date.now() + lifetimeMs
+          : subscription.proven
+            ? Date.now() + unprovenMs
+            : subscription.expiresAt;
+        if (!store.replace(subscription.id, input, expiresAt, proven)) throw NOT_YOURS();
+        if (!proven) sender.enqueue({ subscriptionId: subscription.id, target: input.push });
         return { data: { id: subscription.id, expiresAt } };
       },
     });

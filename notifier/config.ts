@@ -20,6 +20,8 @@ export type Settings = {
   /** Web push addresses on this machine over http are taken (tests, local trials); never in production. */
   allowLoopback: boolean;
   maxSubscriptions: number;
+  /** A subscription whose push service has not taken a push to it ends this long after it was made. */
+  unprovenMs: number;
   /** Subscriptions held at most from one address, and from one network (/24, /64). */
   maxPerAddress: number;
   maxPerNetwork: number;
@@ -80,6 +82,8 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     number(name, fallback, (n) => Number.isInteger(n) && n >= min && n <= max, `a whole number from ${min} to ${max}`);
   const seconds = (name: string, fallback: number, min: number, max: number) =>
     number(name, fallback, (n) => n >= min && n <= max, `seconds from ${min} to ${max}`) * 1000;
+  const unprovenMs =
+    number('NOTICES_UNPROVEN_MINUTES', 10, (n) => n >= 0.1 && n <= 1440, 'minutes from 0.1 to 1440') * 60_000;
   const maxPerAddress = whole('NOTICES_MAX_PER_ADDRESS', 30, 1, 10_000_000);
   const maxPerNetwork = whole('NOTICES_MAX_PER_NETWORK', 200, 1, 10_000_000);
   const createPerMinute = whole('NOTICES_CREATE_PER_MINUTE', 30, 1, 100_000);
@@ -143,6 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     periodSeconds,
     allowLoopback: rawLoopback === '1',
     maxSubscriptions,
+    unprovenMs,
     maxPerAddress,
     maxPerNetwork,
     createPerMinute,

@@ -17,7 +17,10 @@ import type { PushTarget } from './store';
 import type { PushPayload } from '../src/news';
 
 export type SendResult = 'sent' | 'gone' | 'retry' | 'refused';
-export type Job = { subscriptionId: string; target: PushTarget; payload: PushPayload; attempt: number };
+/** Without a payload: a probe, a push that shows nothing and tells whether the push address takes pushes. */
+export type Job = { subscriptionId: string; target: PushTarget; payload?: PushPayload; attempt: number };
+/** What a probe carries: the app's service worker shows nothing for it. */
+export const PROBE = { probe: true };
 
 export type ExpoSender = { sendPushNotificationsAsync(messages: ExpoPushMessage[]): Promise<ExpoPushTicket[]> };
 
@@ -116,6 +119,8 @@ export type SenderOptions = {
   subject: string;
   /** Called for a push address that is gone, refused, or keeps failing. */
   onGone: (subscriptionId: string, why: string) => void;
+  /** Called when a probe was taken by the push service. */
+  onProven?: (subscriptionId: string) => void;
   /** Waits before each retry, in ms; the last failure gives up. */
   retryDelaysMs?: number[];
   /**
@@ -365,6 +370,7 @@ export class Sender {
     if (result === 'sent') {
       this.counts.sent++;
       this.giveUps.delete(job.subscriptionId);
+      if (!job.payload) this.options.onProven?.(job.subscriptionId);
     } else if (result === 'gone' || result === 'refused') {
       this.counts.gone++;
       this.giveUps.delete(job.subscriptionId);
@@ -398,17 +404,17 @@ export class Sender {
     return job.target.kind === 'web' ? this.sendWeb(job.target, job.payload) : this.sendExpo(job.target, job.payload);
   }
 
-  private async sendWeb(target: Extract<PushTarget, { kind: 'web' }>, payload: PushPayload): Promise<SendResult> {
+  private async sendWeb(target: Extract<PushTarget, { kind: 'web' }>, payload?: PushPayload): Promise<SendResult> {
     const details = webpush.generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      JSON.stringify(payload),
+      JSON.stringify(payload ?? PROBE),
       {
         vapidDetails: { subject: this.options.subject, ...this.options.vapidKeys },
         contentEncoding: 'aes128gcm',
-        TTL: 3600,
-        urgency: 'high',
+        TTL: payload ? 3600 : 600,
+        urgency: payload ? 'high' : 'normal',
         // A runner's newer notice replaces one still waiting at the push service.
-        topic: createHash('sha256').update(payload.tag).digest('base64url').slice(0, 32),
+        topic: payload ? createHash('sha256').update(payload.tag).digest('base64url').slice(0, 32) : 'probe',
       },
     );
     const headers = Object.fromEntries(
@@ -422,16 +428,19 @@ export class Sender {
     return status >= 200 && status < 300 ? 'sent' : 'retry';
   }
 
-  private async sendExpo(target: Extract<PushTarget, { kind: 'expo' }>, payload: PushPayload): Promise<SendResult> {
+  private async sendExpo(target: Extract<PushTarget, { kind: 'expo' }>, payload?: PushPayload): Promise<SendResult> {
     const [ticket] = await this.expo.sendPushNotificationsAsync([
-      {
-        to: target.token,
-        title: payload.title,
-        body: payload.body,
-        data: { ...payload.data, tag: payload.tag },
-        sound: 'default',
-        priority: 'high',
-      },
+      payload
+        ? {
+            to: target.token,
+            title: payload.title,
+            body: payload.body,
+            data: { ...payload.data, tag: payload.tag },
+            sound: 'default',
+            priority: 'high',
+          }
+        : // Data only: a phone shows nothing for it.
+          { to: target.token, data: PROBE, priority: 'normal' },
     ]);
     if (!ticket) return 'retry';
     if (ticket.status === 'ok') return 'sent';

@@ -18,6 +18,8 @@ export type Subscription = Omit<SubscriptionInput, 'push'> & {
   id: string;
   secretHash: string;
   expiresAt: number;
+  /** Its push service has taken a push to it. */
+  proven: boolean;
 };
 /** Where a subscription was made from, for the caps: the address and its network (/24, /64). */
 export type Origin = { address: string; network: string };
@@ -29,8 +31,10 @@ export interface NoticeStore {
   get(id: string): Subscription | undefined;
   /** What a notice to the subscription needs; undefined when it is gone or its push target is damaged. */
   target(id: string): { push: PushTarget; language: string } | undefined;
-  /** false when there is no such subscription. */
-  replace(id: string, input: SubscriptionInput, expiresAt: number): boolean;
+  /** false when there is no such subscription. `proven` false: it must prove itself again (a new push address). */
+  replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean): boolean;
+  /** Its push service took a push: it lives until `expiresAt`. false when there is no such subscription. */
+  prove(id: string, expiresAt: number): boolean;
   remove(id: string): boolean;
   count(): number;
   /** Subscriptions held in all, from the origin's address, and from its network. */
@@ -118,7 +122,14 @@ function checkKeys(db: Database.Database) {
   storedKeys(row?.value);
 }
 
-type SubscriptionRow = { id: string; secret_hash: string; push: string; language: string; expires_at: number };
+type SubscriptionRow = {
+  id: string;
+  secret_hash: string;
+  push: string;
+  language: string;
+  expires_at: number;
+  proven: number;
+};
 type FollowedRow = {
   subscription_id: string;
   competition_id: number;
@@ -160,7 +171,10 @@ export class SqliteNoticeStore implements NoticeStore {
           push TEXT NOT NULL,
           language TEXT NOT NULL,
           expires_at INTEGER NOT NULL,
-          created_at INTEGER NOT NULL
+          created_at INTEGER NOT NULL,
+          address TEXT NOT NULL DEFAULT '',
+          network TEXT NOT NULL DEFAULT '',
+          proven INTEGER NOT NULL DEFAULT 0
         );
         CREATE TABLE IF NOT EXISTS followed (
           subscription_id TEXT NOT NULL REFERENCES subscription (id) ON DELETE CASCADE,
@@ -173,11 +187,15 @@ export class SqliteNoticeStore implements NoticeStore {
         CREATE TABLE IF NOT EXISTS setting (name TEXT PRIMARY KEY, value TEXT NOT NULL);
       `);
       const columns = (db.pragma('table_info(subscription)') as { name: string }[]).map((c) => c.name);
-      if (!columns.includes('address'))
-        db.exec(`
-          ALTER TABLE subscription ADD COLUMN address TEXT NOT NULL DEFAULT '';
-          ALTER TABLE subscription ADD COLUMN network TEXT NOT NULL DEFAULT '';
-        `);
+      // Columns of later versions, added to an older file. Its subscriptions count as proven: they
+      // were taken before there was a proof.
+      const added = {
+        address: "TEXT NOT NULL DEFAULT ''",
+        network: "TEXT NOT NULL DEFAULT ''",
+        proven: 'INTEGER NOT NULL DEFAULT 1',
+      };
+      for (const [column, type] of Object.entries(added))
+        if (!columns.includes(column)) db.exec(`ALTER TABLE subscription ADD COLUMN ${column} ${type}`);
       db.exec(`
         CREATE INDEX IF NOT EXISTS subscription_address ON subscription (address);
         CREATE INDEX IF NOT EXISTS subscription_network ON subscription (network);
@@ -201,7 +219,7 @@ export class SqliteNoticeStore implements NoticeStore {
       get: db.prepare<[string], SubscriptionRow>('SELECT * FROM subscription WHERE id = ?'),
       runners: db.prepare<[string], FollowedRow>('SELECT * FROM followed WHERE subscription_id = ? ORDER BY rowid'),
       insert: db.prepare(
-        'INSERT INTO subscription (id, secret_hash, push, language, expires_at, created_at, address, network) VALUES (@id, @secretHash, @push, @language, @expiresAt, @createdAt, @address, @network)',
+        'INSERT INTO subscription (id, secret_hash, push, language, expires_at, created_at, address, network, proven) VALUES (@id, @secretHash, @push, @language, @expiresAt, @createdAt, @address, @network, 0)',
       ),
       target: db.prepare<[string], Pick<SubscriptionRow, 'push' | 'language'>>(
         'SELECT push, language FROM subscription WHERE id = ?',
@@ -209,8 +227,9 @@ export class SqliteNoticeStore implements NoticeStore {
       countAddress: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM subscription WHERE address = ?'),
       countNetwork: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM subscription WHERE network = ?'),
       update: db.prepare(
-        'UPDATE subscription SET push = @push, language = @language, expires_at = @expiresAt WHERE id = @id',
+        'UPDATE subscription SET push = @push, language = @language, expires_at = @expiresAt, proven = @proven WHERE id = @id',
       ),
+      prove: db.prepare('UPDATE subscription SET proven = 1, expires_at = ? WHERE id = ?'),
       insertRunner: db.prepare(
         'INSERT INTO followed (subscription_id, competition_id, class_name, runner_id, name) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -256,6 +275,7 @@ export class SqliteNoticeStore implements NoticeStore {
       push: readPush(row.push) ?? null,
       language: row.language,
       expiresAt: row.expires_at,
+      proven: row.proven === 1,
       runners: this.statements.runners.all(id).map((r) => ({
         competitionId: r.competition_id,
         className: r.class_name,
@@ -271,13 +291,18 @@ export class SqliteNoticeStore implements NoticeStore {
     return push && { push, language: row.language };
   }
 
-  replace(id: string, input: SubscriptionInput, expiresAt: number): boolean {
+  prove(id: string, expiresAt: number): boolean {
+    return this.statements.prove.run(expiresAt, id).changes > 0;
+  }
+
+  replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean): boolean {
     return this.db.transaction(() => {
       const { changes } = this.statements.update.run({
         id,
         push: JSON.stringify(input.push),
         language: input.language,
         expiresAt,
+        proven: proven ? 1 : 0,
       });
       if (changes) this.writeRunners(id, input.runners);
       return changes > 0;

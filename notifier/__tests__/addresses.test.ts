@@ -161,13 +161,7 @@ describe('a name that resolves to this machine', () => {
       });
       assert.equal(res.statusCode, 201);
       const { id } = res.json().data;
-      const payload = {
-        title: 't',
-        body: 'b',
-        tag: 'ravlin:1:1',
-        data: { competitionId: 1, className: 'H21', runnerId: '1', url: '/' },
-      };
-      notifier.sender.enqueue({ subscriptionId: id, target: notifier.store.get(id)!.push!, payload });
+      // A new subscription's probe is its first push.
       await waitFor(() => connections > 0 || !notifier.store.get(id), 'the push to be refused or sent');
       assert.equal(connections, 0);
       assert.equal(notifier.store.get(id), undefined, 'a subscription whose push address is internal is removed');

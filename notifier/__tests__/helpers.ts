@@ -107,6 +107,7 @@ export async function startPushService() {
   const devices = new Map<string, ReturnType<typeof browserKeys>>();
   const answers = new Map<string, number>();
   const received: Received[] = [];
+  const probes: string[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -114,8 +115,12 @@ export async function startPushService() {
       const device = decodeURIComponent((req.url ?? '').replace(/^\/push\//, ''));
       const status = answers.get(device) ?? 201;
       const keys = devices.get(device);
-      if (keys && status === 201)
-        received.push({ device, payload: JSON.parse(decryptPush(Buffer.concat(chunks), keys)), headers: req.headers });
+      if (keys && status === 201) {
+        const payload = JSON.parse(decryptPush(Buffer.concat(chunks), keys));
+        // Probes (pushes that show nothing) are counted apart from the notices.
+        if (payload.probe === true) probes.push(device);
+        else received.push({ device, payload, headers: req.headers });
+      }
       res.writeHead(keys ? status : 404).end();
     });
   });
@@ -123,6 +128,7 @@ export async function startPushService() {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     received,
+    probes,
     answers,
     /** A new device: its subscription as the app sends it. */
     device(name: string) {

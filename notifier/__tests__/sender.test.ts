@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 import webpush from 'web-push';
 
 import type { PushPayload } from '../../src/news';
+import { createNotifier } from '../app';
 import { pushTransport, Sender } from '../push';
 import { startPushService, waitFor } from './helpers';
 
@@ -273,6 +274,62 @@ describe('push hosts that hang, flood or fail', () => {
       assert.equal(sender.counts.failed, 3);
     } finally {
       sender.close();
+    }
+  });
+});
+
+describe('new subscriptions prove their push address', () => {
+  const pushes = startPushService();
+  after(async () => (await pushes).close());
+  const lifetimeMs = 3 * 24 * 3600_000;
+  const unprovenMs = 10 * 60_000;
+
+  it('live their full time once the push service took a probe that shows nothing, and minutes if not', async () => {
+    const push = await pushes;
+    const n = createNotifier({
+      resultsUrl: 'http://127.0.0.1:9',
+      allowLoopback: true,
+      log: () => {},
+      sender: { retryDelaysMs: [5] },
+    });
+    try {
+      const post = async (device: ReturnType<typeof push.device>) =>
+        (
+          await n.app.inject({
+            method: 'POST',
+            url: '/v1/subscriptions',
+            payload: { push: device, language: 'en', runners: [] },
+          })
+        ).json().data as { id: string; secret: string; expiresAt: number };
+      push.answers.set('failing', 500);
+      const started = Date.now();
+      const real = await post(push.device('real'));
+      const failing = await post(push.device('failing'));
+      const nobody = push.device('nobody-knows');
+      const madeUp = await post({ ...nobody, endpoint: nobody.endpoint.replace(/nobody-knows$/, 'nobody') });
+      for (const made of [real, failing, madeUp]) assert.ok(made.expiresAt <= Date.now() + unprovenMs);
+
+      await waitFor(() => n.store.get(real.id)?.proven, 'the real one to be proven');
+      assert.ok(n.store.get(real.id)!.expiresAt >= started + lifetimeMs);
+      assert.deepEqual(push.probes, ['real']);
+      assert.equal(push.received.length, 0, 'a probe is no notice');
+      // A push address its service does not know is removed at once.
+      await waitFor(() => !n.store.get(madeUp.id), 'the made-up one to be removed');
+      // One that never takes a push is not kept longer by changes, and ends in minutes.
+      await waitFor(() => n.sender.counts.failed >= 1, 'the failing probe to be given up');
+      const change = { push: push.device('failing'), language: 'en', runners: [] };
+      const res = await n.app.inject({
+        method: 'PUT',
+        url: `/v1/subscriptions/${failing.id}`,
+        payload: change,
+        headers: { authorization: `Bearer ${failing.secret}` },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(n.store.get(failing.id)!.expiresAt, failing.expiresAt);
+      assert.equal(n.store.removeEnded(failing.expiresAt, []), 1);
+      assert.ok(n.store.get(real.id));
+    } finally {
+      await n.app.close();
     }
   });
 });

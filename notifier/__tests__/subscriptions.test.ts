@@ -20,8 +20,18 @@ const webPush = (endpoint = 'https://push.example.com/send/abc') => ({
 const runner = (runnerId = '7', competitionId = 1075) => ({ competitionId, className: 'H21', runnerId, name: 'Anna' });
 
 function notifierAt(dbPath: string, extra: Partial<Parameters<typeof createNotifier>[0]> = {}): Notifier {
-  // Nothing listens on port 9: no Results service, no watching in these tests.
-  return createNotifier({ resultsUrl: 'http://127.0.0.1:9', dbPath, log: () => {}, ...extra });
+  // Nothing listens on port 9: no Results service, no watching in these tests. The probes of new
+  // subscriptions go nowhere: no name is looked up, no Expo service asked.
+  return createNotifier({
+    resultsUrl: 'http://127.0.0.1:9',
+    dbPath,
+    log: () => {},
+    resolve: async () => {
+      throw new Error('no lookups in tests');
+    },
+    sender: { expo: { sendPushNotificationsAsync: async () => [] } },
+    ...extra,
+  });
 }
 
 async function call(n: Notifier, method: string, url: string, payload?: unknown, secret?: string) {
