@@ -8,7 +8,8 @@ import { shown } from './log';
 import type { Sender } from './push';
 import type { NoticeStore } from './store';
 import type { Catalogues } from './texts';
-import { classNews, pushPayload, type NewsRow } from '../src/news';
+import { classNews, pushPayload } from '../src/news';
+import type { ResultRow, SplitControl } from '../src/race/protocol';
 
 /** Answers larger than this are not read (the largest real class is about 0.5 MB). */
 const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
@@ -107,9 +108,11 @@ type Competition = {
 
 export class Watcher {
   /** The followed runners' rows of each class's last answer, by runner id. */
-  private readonly last = new Map<string, Map<string, NewsRow>>();
+  private readonly last = new Map<string, Map<string, ResultRow>>();
   private readonly inFlight = new Set<string>();
   private readonly competitions = new Map<number, Competition>();
+  /** Each class's split controls, which name the control passed in a notice as the app's table does. */
+  private readonly controls = new Map<string, { list: SplitControl[]; at: number }>();
   private readonly limiter: Limiter;
   private readonly settings: typeof WATCHER_DEFAULTS;
   private readonly abort = new AbortController();
@@ -200,6 +203,25 @@ export class Watcher {
   private needsLookup(competitionId: number) {
     const known = this.competitions.get(competitionId);
     return !known || (!known.pending && Date.now() >= known.nextAt);
+  }
+
+  /** A class's split controls, asked for again after DATE_MS; none known (a failure) names by number. */
+  private async controlsOf(key: string, watched: WatchedClass): Promise<SplitControl[]> {
+    const known = this.controls.get(key);
+    if (known && Date.now() - known.at < DATE_MS) return known.list;
+    const path = `/v1/results/${watched.competitionId}/class/${encodeURIComponent(watched.className)}/splits`;
+    const splits = await this.get(path).then(
+      (data) => data.splits,
+      () => undefined,
+    );
+    if (!Array.isArray(splits)) {
+      // Asked again in a minute, not at every round: a Results service without them costs no more.
+      this.controls.set(key, { list: known?.list ?? [], at: Date.now() - DATE_MS + 60_000 });
+      return known?.list ?? [];
+    }
+    const list = splits.filter((c): c is SplitControl => !!c && typeof c === 'object');
+    this.controls.set(key, { list, at: Date.now() });
+    return list;
   }
 
   private log(line: string) {
@@ -303,6 +325,7 @@ export class Watcher {
     );
     // A class nobody follows any more, or of a day gone, starts afresh if it comes back.
     for (const key of this.last.keys()) if (!live.has(key)) this.last.delete(key);
+    for (const key of this.controls.keys()) if (!live.has(key)) this.controls.delete(key);
     if (this.stopped) return;
     const removed = this.options.store.removeEnded(Date.now(), this.overCompetitions());
     if (removed) this.log(`${removed} subscription(s) ended`);
@@ -321,12 +344,12 @@ export class Watcher {
         })
       ).results;
       if (!Array.isArray(results)) return;
-      const rows = new Map<string, NewsRow>();
+      const rows = new Map<string, ResultRow>();
       for (const row of results as unknown[]) {
         if (!row || typeof row !== 'object') continue;
-        const id = (row as NewsRow).id;
+        const id = (row as ResultRow).id;
         if ((typeof id === 'string' || typeof id === 'number') && watched.runners.has(String(id)))
-          rows.set(String(id), row as NewsRow);
+          rows.set(String(id), row as ResultRow);
       }
       const before = this.last.get(key);
       this.last.set(key, rows);
@@ -340,6 +363,7 @@ export class Watcher {
           competitionId: watched.competitionId,
           className: watched.className,
         })),
+        await this.controlsOf(key, watched),
       );
       for (const event of events) {
         const payloads = new Map<string, ReturnType<typeof pushPayload>>();

@@ -178,7 +178,7 @@ export async function startResultsService(competitions: Record<number, FakeCompe
         res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(data));
       }, holdMs);
     const competition = /^\/v1\/competitions\/(\d+)$/.exec(path);
-    const results = /^\/v1\/results\/(\d+)\/class\/([^/]+)$/.exec(path);
+    const results = /^\/v1\/results\/(\d+)\/class\/([^/]+)(\/splits)?$/.exec(path);
     const c = competitions[Number((competition ?? results)?.[1])];
     if (competition && c)
       return answer(200, {
@@ -188,6 +188,7 @@ export async function startResultsService(competitions: Record<number, FakeCompe
         },
       });
     const rows = results && c?.classes[decodeURIComponent(results[2]!)];
+    if (rows && results[3]) return answer(200, { data: { splits: [] } });
     if (rows) return answer(200, { data: { results: rows, hash: String(requests.length) } });
     return answer(404, { message: 'No such thing' });
   });

@@ -63,7 +63,7 @@ describe('what subscriptions name is checked before it is asked for', () => {
         origin(2),
       );
       for (let i = 0; i < 3; i++) await n.watcher.round();
-      assert.deepEqual(results.requests.sort(), [
+      assert.deepEqual(results.requests.filter((p) => !p.endsWith('/splits')).sort(), [
         '/v1/competitions/1',
         '/v1/competitions/999',
         '/v1/results/1/class/H21',
@@ -138,7 +138,7 @@ describe('what subscriptions name is checked before it is asked for', () => {
         );
       await n.watcher.round();
       await n.watcher.round();
-      assert.equal(results.requests.filter((p) => p.includes('/class/')).length, 80);
+      assert.equal(results.requests.filter((p) => p.includes('/class/') && !p.endsWith('/splits')).length, 80);
       assert.ok(results.maxActive <= 4, `${results.maxActive} requests at once`);
     } finally {
       await n.app.close();
