@@ -31,9 +31,9 @@ function walk(dir, out = []) {
 }
 
 const EXTENSIONS = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '.mjs', '.json', '/index.ts', '/index.tsx'];
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.')) return undefined; // a package
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return undefined; // a package
+  const base = resolve(dirname(from), specifier);
   for (const ext of EXTENSIONS) {
     const path = base + ext;
     if (existsSync(path) && statSync(path).isFile()) return path;
