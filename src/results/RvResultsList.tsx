@@ -11,7 +11,7 @@ import type { LegsOf } from './legs';
 import { ResultHeader } from './ResultHeader';
 import { RvResultItem, SplitControlsContext } from './rows';
 import { useRunnerMenu } from './RunnerMenuSlot';
-import { sameRunner, useScrollToRunner } from './scrollToRunner';
+import { KEEP_OFFSET_STYLE, sameRunner, useScrollToRunner } from './scrollToRunner';
 
 export type ResultsListProps = {
   results?: ResultRow[];
@@ -115,6 +115,7 @@ export function useResultRows(
     windowSize: 5,
     ListFooterComponent: ListEnd,
     extraData: renderItem,
+    style: KEEP_OFFSET_STYLE,
   };
 }
 
