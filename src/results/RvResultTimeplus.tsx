@@ -12,7 +12,7 @@ export const RvResultTimeplus = memo(function RvResultTimeplus({ timeplus, statu
   useTranslation(); // redraw on a language change
   if (status === 0) {
     return (
-      <RvText size={14} style={styles.end}>
+      <RvText size={14} tabular style={styles.end}>
         {timeplus ?? ''}
       </RvText>
     );
