@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { EndBleed } from './EndBleed';
+
 /** Room between the frozen start columns' edge and the columns that scroll under them. */
 export const EDGE_ROOM = 6;
 
@@ -47,7 +49,12 @@ export function FrozenCell({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  return <View style={[style, side === 'left' ? styles.left : styles.right]}>{children}</View>;
+  return (
+    <View style={[style, side === 'left' ? styles.left : styles.right]}>
+      {children}
+      {side === 'right' ? <EndBleed style={style} /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
