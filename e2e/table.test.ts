@@ -245,6 +245,37 @@ test('"Leg" shows leg times, places and time behind worked out from the splits, 
   await app.close();
 });
 
+test('the "From start | Leg" switch answers the arrow keys as a radio group does, Tab reaching the chosen one', async () => {
+  const app = await open(DESKTOP, ENGLISH);
+  const { page } = app;
+  const option = (mode: string) => page.getByTestId(`split-mode-${mode}`).filter({ visible: true }).first();
+  await option('start').waitFor();
+  const state = () =>
+    page.evaluate(() => ({
+      focused: document.activeElement?.getAttribute('data-testid'),
+      checked: [...document.querySelectorAll('[role="radio"]')]
+        .filter((r) => (r as HTMLElement).offsetParent && r.getAttribute('aria-checked') === 'true')
+        .map((r) => r.getAttribute('data-testid')),
+      tabbable: [...document.querySelectorAll('[role="radio"]')]
+        .filter((r) => (r as HTMLElement).offsetParent && r.getAttribute('tabindex') === '0')
+        .map((r) => r.getAttribute('data-testid')),
+    }));
+  await option('start').focus();
+  for (const [key, mode] of [
+    ['ArrowRight', 'leg'],
+    ['ArrowRight', 'start'],
+    ['ArrowLeft', 'leg'],
+    ['ArrowUp', 'start'],
+    ['ArrowDown', 'leg'],
+  ] as const) {
+    await page.keyboard.press(key);
+    const id = `split-mode-${mode}`;
+    await until(async () => (await state()).focused === id, `${key}: the focus on ${id}`);
+    assert.deepEqual(await state(), { focused: id, checked: [id], tabbable: [id] }, `after ${key}`);
+  }
+  await app.close();
+});
+
 // A class of two radio controls: Anna's last leg, from Radio 2 at 20:12 to her finish at 45:12, is
 // 25:00. Cissi gave up (and cut the course): the service gives her splits no place, so her faster legs
 // keep their times but rank no one; the leg places are those of the runners the service ranks.
