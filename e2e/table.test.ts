@@ -389,6 +389,51 @@ test('at 1280 × 800 eight controls leave names whole and the time on screen; th
   await app.close();
 });
 
+test("the frozen time column covers the window's edge on whole pixels, so no sliver of a split shows beside it", async () => {
+  // With the legs on (a column for the last leg) the scroll range is a fraction of a pixel here.
+  const app = await open(LANDSCAPE, {
+    ...ENGLISH,
+    '@ravlin/splitMode': JSON.stringify({ state: { splitMode: 'leg' }, version: 1 }),
+  });
+  const { page } = app;
+  await page.getByTestId('heading-split-33').filter({ visible: true }).first().waitFor();
+  const table = page.getByTestId('results-table').filter({ visible: true }).first();
+  for (const left of [0, 37, 1e6]) {
+    await table.evaluate((scroller, x) => {
+      scroller.scrollLeft = x;
+    }, left);
+    // The frozen cells move when the scroll event has written the offset.
+    await until(
+      () =>
+        table.evaluate(
+          (scroller) =>
+            scroller.querySelector<HTMLElement>('[style*="--rv-x"]')?.style.getPropertyValue('--rv-x') ===
+            `${scroller.scrollLeft}px`,
+        ),
+      `the table scrolled to ${left}`,
+    );
+    const edge = await table.evaluate((scroller) => {
+      const right = scroller.getBoundingClientRect().right;
+      return [...scroller.querySelectorAll<HTMLElement>('[data-testid="result-row"]')].map((row) => {
+        const moved = [...row.querySelectorAll<HTMLElement>('div')].filter(
+          (d) => getComputedStyle(d).transform !== 'none',
+        );
+        const end = moved[moved.length - 1];
+        return {
+          shift: new DOMMatrix(getComputedStyle(end).transform).m41,
+          short: right - end.getBoundingClientRect().right,
+        };
+      });
+    });
+    assert.ok(edge.length > 0, 'rows measured');
+    for (const { shift, short } of edge) {
+      assert.equal(shift, Math.round(shift), `moved by whole pixels (scrolled to ${left}): ${shift}`);
+      assert.ok(short <= 0, `reaches the edge (scrolled to ${left}): ${short} px short`);
+    }
+  }
+  await app.close();
+});
+
 test('a runner on course shows under the clock the last radio control passed and the place there', async () => {
   const app = await open(PORTRAIT, ENGLISH);
   const { page } = app;

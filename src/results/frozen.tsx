@@ -1,8 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { EndBleed } from './EndBleed';
-
 type Offsets = { left: Animated.AnimatedNode; right: Animated.AnimatedNode };
 
 const FrozenContext = createContext<Offsets | null>(null);
@@ -56,7 +54,6 @@ export function FrozenCell({
   return (
     <Animated.View style={[style, styles.above, { transform: [{ translateX: offsets[side] }] }]}>
       {children}
-      {side === 'right' ? <EndBleed style={style} /> : null}
     </Animated.View>
   );
 }

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { EndBleed } from './EndBleed';
-
 /** Room between the frozen start columns' edge and the columns that scroll under them. */
 export const EDGE_ROOM = 6;
 
@@ -25,7 +23,9 @@ export function FrozenScrollView({ max, children, ...rest }: Props) {
     const target = content.current as unknown as HTMLElement | null;
     if (!node || !target) return;
     const write = () => target.style.setProperty('--rv-x', `${node.scrollLeft}px`);
-    target.style.setProperty('--rv-max', `${max}px`);
+    // Whole pixels: a layer moved by a fraction of one is drawn blurred at its edges, and the
+    // column scrolling under the end cell showed through its last pixel.
+    target.style.setProperty('--rv-max', `${Math.floor(max)}px`);
     write();
     node.addEventListener('scroll', write, { passive: true });
     return () => node.removeEventListener('scroll', write);
@@ -52,7 +52,6 @@ export function FrozenCell({
   return (
     <View style={[style, side === 'left' ? styles.left : styles.right]}>
       {children}
-      {side === 'right' ? <EndBleed style={style} /> : null}
     </View>
   );
 }
