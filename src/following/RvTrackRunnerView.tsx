@@ -15,7 +15,7 @@ import {
 import { PORTRAIT_SIZE } from '../cells/layout';
 import { RvItemTime } from '../cells/RvItemTime';
 import { useTicked } from '../cells/useTicked';
-import { runnerState } from '../race/state';
+import { runnerStateKind } from '../race/state';
 import type { ResultRow, TrackedResult } from '../service';
 import { COLORS, px } from '../theme';
 import { dateToReadable, isDateToday } from '../util/dates';
@@ -69,7 +69,7 @@ const Entry = memo(function Entry({
   const result: ResultRow = entry.result ?? {};
   const otherDay = day !== undefined && dateToReadable(day) !== '' && !isDateToday(day) ? day : undefined;
   // A start that comes while the screen is shown brings the marker without a refresh.
-  const live = useTicked(() => otherDay === undefined && runnerState(result).kind === 'running');
+  const live = useTicked(() => otherDay === undefined && runnerStateKind(result) === 'running');
   return (
     <View style={styles.entry}>
       <Pressable onPress={() => onCompetitionPress(entry)} style={styles.heading} accessibilityRole="button">
