@@ -49,11 +49,7 @@ export function FrozenCell({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  return (
-    <View style={[style, side === 'left' ? styles.left : styles.right]}>
-      {children}
-    </View>
-  );
+  return <View style={[style, side === 'left' ? styles.left : styles.right]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
