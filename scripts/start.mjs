@@ -62,6 +62,11 @@ const expoArgs = [
 if (changed && lastStart !== null)
   console.log('Ravlin: the EXPO_PUBLIC_* settings changed since the last start; clearing the bundler cache.');
 
+const expo = spawn(process.execPath, [resolve(root, 'node_modules', 'expo', 'bin', 'cli'), ...expoArgs], {
+  cwd: root,
+  stdio: 'inherit',
+  env: appEnv,
+});
 const children = [
   spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server/main.ts')], {
     cwd: root,
@@ -79,11 +84,7 @@ const children = [
     },
   }),
   // Expo's own CLI, not through npx: npx's shell would take a stop signal and leave Expo listening.
-  spawn(process.execPath, [resolve(root, 'node_modules', 'expo', 'bin', 'cli'), ...expoArgs], {
-    cwd: root,
-    stdio: 'inherit',
-    env: appEnv,
-  }),
+  expo,
 ];
 
 const webAddress = `http://${loopback ? 'localhost' : host}:${webPort}`;
@@ -120,5 +121,9 @@ for (const [signal, code] of Object.entries(SIGNAL_CODES))
     signalled ??= code;
     stop(code);
   });
+// In a terminal Expo reads the keys itself (raw mode): Ctrl-C there is a key press, not a signal to
+// anyone, and Expo stops with code 0. Its ending by itself is that Ctrl-C (or Ctrl-D).
 for (const child of children)
-  child.on('exit', (code, signal) => stop(SIGNAL_CODES[signal] ?? (code === 0 ? 0 : (code ?? 1))));
+  child.on('exit', (code, signal) =>
+    stop(SIGNAL_CODES[signal] ?? (code === 0 ? (child === expo ? SIGNAL_CODES.SIGINT : 0) : (code ?? 1))),
+  );
