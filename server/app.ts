@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 
 import { AnswerCache } from './answerCache';
 import { Catalog } from './catalog';
@@ -118,6 +118,14 @@ export function createService(options: ServerOptions = {}): Service {
     // An idle socket (no bytes either way) is closed after this.
     connectionTimeout: 2 * requestTimeout,
   });
+  // A malformed chunked body makes Node answer 400 and close the socket while the request is still on
+  // its way through the hooks, and a closed socket has no address. So the address is taken first,
+  // for the rate limit, and a request whose connection is already gone goes no further.
+  const clientAddress = new WeakMap<IncomingMessage, string>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.socket?.destroyed) return void reply.hijack();
+    clientAddress.set(request.raw, request.ip);
+  });
   // What a phone on an event's network polls every 15 s: a class of 1500 runners is ~500 KB of
   // JSON and ~40 KB gzipped. fetch takes gzip transparently on every platform; brotli's best
   // ratio costs too much time per answer here.
@@ -132,6 +140,7 @@ export function createService(options: ServerOptions = {}): Service {
   app.register(rateLimit, {
     max: writesPerMinute,
     timeWindow: 60_000,
+    keyGenerator: (request) => clientAddress.get(request.raw) ?? request.ip ?? '',
     allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
     errorResponseBuilder: (_request, context) =>
       new HttpError(
@@ -179,8 +188,9 @@ export function createService(options: ServerOptions = {}): Service {
   });
   if (options.accessLog) {
     app.addHook('onResponse', async (request, reply) => {
-      // The path only: a query may hold a device id.
-      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      // The route's pattern only: a tracked runner's id is the key to it, and a query may hold a device id.
+      const route = request.routeOptions.url ?? '(no such endpoint)';
+      log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
     });
   }
 

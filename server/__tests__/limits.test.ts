@@ -262,14 +262,28 @@ describe('answer headers and the access log', () => {
     await service.app.close();
   });
 
-  it('logs one line per request when asked, without the query', async () => {
+  it("logs one line per request when asked, with the route's pattern and never a query or an id", async () => {
     const lines: string[] = [];
     const service = testService({ accessLog: true, log: (line) => lines.push(line) });
     await call(service, '/v1/track?deviceId=secret-device');
     await call(service, '/v1/competitions/1');
-    assert.equal(lines.length, 2);
-    assert.match(lines[0], /^GET \/v1\/track 200 [\d.]+ ms$/);
-    assert.match(lines[1], /^GET \/v1\/competitions\/1 404 [\d.]+ ms$/);
+    // A tracked runner's id alone reads and deletes it: it must not land in a log file.
+    const id = (await add(service, runner('Logged Runner'))).body.data.runner.id;
+    await call(service, `/v1/track/${id}?date=${TODAY}`);
+    await call(service, { method: 'DELETE', url: `/v1/track/${id}` });
+    await call(service, `/v1/track/${id}/more`);
+    assert.deepEqual(
+      lines.map((line) => line.replace(/ [\d.]+ ms$/, '')),
+      [
+        'GET /v1/track 200',
+        'GET /v1/competitions/:competitionId 404',
+        'POST /v1/track/add 200',
+        'GET /v1/track/:id 200',
+        'DELETE /v1/track/:id 200',
+        'GET (no such endpoint) 404',
+      ],
+    );
+    assert.ok(lines.every((line) => / [\d.]+ ms$/.test(line) && !line.includes(id)));
     const quiet: string[] = [];
     const plain = testService({ log: (line) => quiet.push(line) });
     await call(plain, '/geo');
