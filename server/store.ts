@@ -118,14 +118,14 @@ export class TrackStore {
     let db: Database.Database | undefined;
     try {
       if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-      db = new Database(path);
+      // Another holder keeps its lock for as long as it runs: waiting longer would not help.
+      db = new Database(path, { timeout: 1000 });
+      // One process owns the file: with an exclusive lock, taken before the first read (the check),
+      // the write-ahead log keeps its index in the heap, not in a mapped "-shm" file, whose loss
+      // would end the process with SIGBUS.
+      if (path !== ':memory:') db.pragma('locking_mode = EXCLUSIVE');
       checkDatabase(db);
-      // One process owns the file: with an exclusive lock the write-ahead log keeps its index in
-      // the heap, not in a mapped "-shm" file, whose loss would end the process with SIGBUS.
-      if (path !== ':memory:') {
-        db.pragma('locking_mode = EXCLUSIVE');
-        db.pragma('journal_mode = WAL');
-      }
+      if (path !== ':memory:') db.pragma('journal_mode = WAL');
       db.exec(`
         CREATE TABLE IF NOT EXISTS tracked_runner (
           id TEXT PRIMARY KEY,
@@ -148,6 +148,12 @@ export class TrackStore {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     } catch (error) {
       db?.close();
+      // The file is a running service's: moving or deleting it would lose that service's data.
+      if ((error as { code?: unknown }).code === 'SQLITE_BUSY')
+        throw new DatabaseError(
+          `${setting} ${path} is in use by another process (a demo service already running on it?): ` +
+            `stop that one first, or point ${setting} at another file.`,
+        );
       const reason = error instanceof Error ? error.message : String(error);
       throw new DatabaseError(
         `${setting} ${path} cannot be used as the database of tracked runners: ${reason}. ` +

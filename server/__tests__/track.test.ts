@@ -10,6 +10,7 @@ import {
   writeFileSync,
   writeSync,
   closeSync,
+  existsSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -280,6 +281,36 @@ describe('a damaged database', () => {
       assert.ok(readFileSync(path).equals(before), 'the refused file is not changed');
     });
   }
+
+  it('maps no -shm file on a later start, which a cut could turn into a SIGBUS', () => {
+    const path = goodDatabase('restarted.sqlite');
+    const store = new TrackStore(path);
+    try {
+      assert.ok(!readFileSync('/proc/self/maps', 'utf8').includes(`${path}-shm`), 'the -shm file is mapped');
+      assert.ok(!existsSync(`${path}-shm`), 'a -shm file was made');
+      assert.equal(store.list('device-1').length, 43);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('says that another process holds a file in use, and not to move it', () => {
+    const path = goodDatabase('held.sqlite');
+    const holder = new TrackStore(path);
+    try {
+      assert.throws(
+        () => new TrackStore(path),
+        (e: unknown) =>
+          e instanceof DatabaseError &&
+          e.message.includes(`DEMO_DB ${path}`) &&
+          /in use by another process/.test(e.message) &&
+          !/Move the file|delete/.test(e.message),
+      );
+      assert.equal(holder.list('device-1').length, 43, 'the holder goes on');
+    } finally {
+      holder.close();
+    }
+  });
 
   it('starts on an empty file and on a missing one', async () => {
     writeFileSync(join(dir, 'empty.sqlite'), '');
