@@ -12,14 +12,16 @@ import { createClock, localDate, timeOfDay, type Clock } from './clock';
 import {
   DEFAULT_CACHE_MB,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_STORE_MB,
   DEFAULT_MAX_TRACKED,
+  DEFAULT_MAX_TRACKED_TOTAL,
   DEFAULT_SEED,
   DEFAULT_SEND_TIMEOUT_S,
   DEFAULT_WRITES_PER_MINUTE,
 } from './config';
 import { acceptedEncodings, parseJsonBody, queryProblem } from './input';
 import { HttpError, registerRoutes } from './routes';
-import { KeyReuseError, LimitError, StorageError, TrackStore } from './store';
+import { CapacityError, KeyReuseError, LimitError, StorageError, TrackStore } from './store';
 
 export type ServerOptions = {
   /** Service time at start; default real time. */
@@ -48,6 +50,10 @@ export type ServerOptions = {
   cacheBytes?: number;
   /** Tracked runners per device; default 100. */
   maxTrackedPerDevice?: number;
+  /** Tracked runners of all devices together; default 50,000. */
+  maxTrackedTotal?: number;
+  /** Bytes of tracked runners (and remembered adds) of all devices together; default 100 MB. */
+  maxStoreBytes?: number;
   /** Writes (POST, PUT, DELETE) per minute per client address; default 60. */
   writesPerMinute?: number;
   /** Where clients reach the service, for links in answers. */
@@ -80,7 +86,11 @@ export function createService(options: ServerOptions = {}): Service {
     maxFileBytes: options.maxFileBytes,
     log,
   });
-  const store = new TrackStore(options.dbPath ?? ':memory:', options.maxTrackedPerDevice ?? DEFAULT_MAX_TRACKED);
+  const store = new TrackStore(options.dbPath ?? ':memory:', {
+    perDevice: options.maxTrackedPerDevice ?? DEFAULT_MAX_TRACKED,
+    total: options.maxTrackedTotal ?? DEFAULT_MAX_TRACKED_TOTAL,
+    bytes: options.maxStoreBytes ?? DEFAULT_MAX_STORE_MB * 1024 * 1024,
+  });
   const answers = new AnswerCache(options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024);
 
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
@@ -194,10 +204,19 @@ export function createService(options: ServerOptions = {}): Service {
     });
   }
 
+  let capacityLogged = -Infinity;
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof StorageError) {
       log(`Write refused: ${error.message}`);
       return reply.status(error.statusCode).send({ message: error.message });
+    }
+    if (error instanceof CapacityError) {
+      // Once a minute at most: a full store is refused to every client that writes.
+      if (Date.now() - capacityLogged > 60_000) {
+        capacityLogged = Date.now();
+        log(`Write refused: ${error.message}`);
+      }
+      return reply.status(507).send({ message: error.message });
     }
     if (error instanceof LimitError) return reply.status(409).send({ message: error.message });
     if (error instanceof KeyReuseError) return reply.status(422).send({ message: error.message });

@@ -27,6 +27,10 @@ export type Settings = {
   maxConnections: number;
   /** Tracked runners one device may have. */
   maxTrackedPerDevice: number;
+  /** Tracked runners of all devices together. */
+  maxTrackedTotal: number;
+  /** Bytes of tracked runners of all devices together. */
+  maxStoreBytes: number;
   /** Writes per minute per client address. */
   writesPerMinute: number;
   /** Address at which clients reach the service, for the links in answers; undefined: the connection's own. */
@@ -40,6 +44,8 @@ export const DEFAULT_CACHE_MB = 16;
 export const DEFAULT_SEND_TIMEOUT_S = 30;
 export const DEFAULT_MAX_CONNECTIONS = 500;
 export const DEFAULT_MAX_TRACKED = 100;
+export const DEFAULT_MAX_TRACKED_TOTAL = 50_000;
+export const DEFAULT_MAX_STORE_MB = 100;
 export const DEFAULT_WRITES_PER_MINUTE = 60;
 
 export class SettingsError extends Error {}
@@ -93,6 +99,19 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     DEFAULT_MAX_TRACKED,
     (n) => whole(n) && n >= 1 && n <= 100_000,
     'a whole number from 1 to 100000',
+  );
+  // New device ids cost nothing: what all devices store together has its own cap.
+  const maxTrackedTotal = number(
+    'DEMO_MAX_TRACKED_TOTAL',
+    DEFAULT_MAX_TRACKED_TOTAL,
+    (n) => whole(n) && n >= 1 && n <= 10_000_000,
+    'a whole number from 1 to 10000000',
+  );
+  const maxStoreMb = number(
+    'DEMO_MAX_STORE_MB',
+    DEFAULT_MAX_STORE_MB,
+    (n) => n > 0 && n <= 100_000,
+    'megabytes from 0 (exclusive) to 100000',
   );
   const writesPerMinute = number(
     'DEMO_WRITE_RATE',
@@ -161,6 +180,8 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     sendTimeoutMs: Math.round(sendTimeout * 1000),
     maxConnections,
     maxTrackedPerDevice: maxTracked,
+    maxTrackedTotal,
+    maxStoreBytes: Math.round(maxStoreMb * 1024 * 1024),
     writesPerMinute,
     publicUrl,
     accessLog: rawLog === '1',

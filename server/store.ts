@@ -30,6 +30,9 @@ export class StorageError extends Error {
   }
 }
 
+/** The service holds as many tracked runners, or bytes of them, as it may (507). */
+export class CapacityError extends Error {}
+
 /** A device that already tracks as many runners as it may. */
 export class LimitError extends Error {}
 
@@ -94,6 +97,23 @@ function readList(json: string): string[] {
   }
 }
 
+// What a row holds, in UTF-8 bytes: the overall cap counts what clients make the service store.
+const RUNNER_BYTES =
+  'length(CAST(device_id AS BLOB)) + length(CAST(runner_name AS BLOB)) + ' +
+  'length(CAST(runner_clubs AS BLOB)) + length(CAST(runner_classes AS BLOB))';
+const KEY_BYTES =
+  'length(CAST(device_id AS BLOB)) + length(CAST(key AS BLOB)) + length(CAST(request AS BLOB)) + length(CAST(runner_id AS BLOB))';
+const utf8 = (...texts: string[]) => texts.reduce((n, text) => n + Buffer.byteLength(text), 0);
+
+export type StoreLimits = {
+  /** Tracked runners per device. */
+  perDevice?: number;
+  /** Tracked runners of all devices together. */
+  total?: number;
+  /** Bytes of tracked runners and remembered adds together. */
+  bytes?: number;
+};
+
 const toRunner = (row: Row): TrackedRunner => ({
   id: row.id,
   runnerName: row.runner_name,
@@ -110,11 +130,17 @@ export class TrackStore {
    * or another program's database is refused with a DatabaseError that says what to do: starting
    * on it would answer every tracked-runner request with a 500, or write into someone else's data.
    */
-  constructor(
-    path: string,
-    private readonly maxPerDevice = 100,
-    setting = 'DEMO_DB',
-  ) {
+  private readonly maxPerDevice: number;
+  private readonly maxTotal: number;
+  private readonly maxBytes: number;
+  /** Runners and bytes held now: counted at start, then kept with every write that commits. */
+  private rows = 0;
+  private bytes = 0;
+
+  constructor(path: string, limits: StoreLimits = {}, setting = 'DEMO_DB') {
+    this.maxPerDevice = limits.perDevice ?? 100;
+    this.maxTotal = limits.total ?? Infinity;
+    this.maxBytes = limits.bytes ?? Infinity;
     let db: Database.Database | undefined;
     try {
       if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -172,7 +198,12 @@ export class TrackStore {
       update: this.db.prepare(
         'UPDATE tracked_runner SET runner_name = @name, runner_clubs = @clubs, runner_classes = @classes WHERE id = @id AND device_id = @deviceId',
       ),
-      remove: this.db.prepare('DELETE FROM tracked_runner WHERE id = ?'),
+      remove: this.db.prepare<[string], { bytes: number }>(
+        `DELETE FROM tracked_runner WHERE id = ? RETURNING ${RUNNER_BYTES} AS bytes`,
+      ),
+      sizeOf: this.db.prepare<[string, string], { bytes: number }>(
+        `SELECT ${RUNNER_BYTES} AS bytes FROM tracked_runner WHERE id = ? AND device_id = ?`,
+      ),
       count: this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM tracked_runner WHERE device_id = ?'),
       keyGet: this.db.prepare<[string, string], { request: string; runner_id: string }>(
         'SELECT request, runner_id FROM add_key WHERE device_id = ? AND key = ?',
@@ -180,8 +211,18 @@ export class TrackStore {
       keyInsert: this.db.prepare(
         'INSERT INTO add_key (device_id, key, request, runner_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      keyPrune: this.db.prepare('DELETE FROM add_key WHERE created_at < ?'),
+      keyPrune: this.db.prepare<[number], { bytes: number }>(
+        `DELETE FROM add_key WHERE created_at < ? RETURNING ${KEY_BYTES} AS bytes`,
+      ),
     };
+    const held = (table: string, bytes: string) =>
+      this.db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(${bytes}), 0) AS bytes FROM ${table}`).get() as {
+        n: number;
+        bytes: number;
+      };
+    const runners = held('tracked_runner', RUNNER_BYTES);
+    this.rows = runners.n;
+    this.bytes = runners.bytes + held('add_key', KEY_BYTES).bytes;
     this.addOnce = this.db.transaction((deviceId: string, input: TrackedRunnerInput, key?: string) => {
       const request = JSON.stringify(input);
       if (key !== undefined) {
@@ -190,7 +231,7 @@ export class TrackStore {
           if (known.request !== request)
             throw new KeyReuseError('This Idempotency-Key was used for another runner: send a new key');
           // The first answer again; the runner may have been changed or removed since.
-          return this.get(known.runner_id) ?? { id: known.runner_id, ...input };
+          return { runner: this.get(known.runner_id) ?? { id: known.runner_id, ...input }, rows: 0, bytes: 0 };
         }
       }
       if (this.statements.count.get(deviceId)!.n >= this.maxPerDevice)
@@ -199,16 +240,47 @@ export class TrackStore {
         );
       const id = randomUUID();
       const now = Date.now();
-      this.statements.insert.run({ id, deviceId, ...columns(input), createdAt: now });
-      if (key !== undefined) {
-        this.statements.keyPrune.run(now - KEY_KEPT_MS);
-        this.statements.keyInsert.run(deviceId, key, request, id, now);
-      }
-      return { id, ...input };
+      // Remembered adds that have aged out make room first.
+      const freed = this.statements.keyPrune.all(now - KEY_KEPT_MS).reduce((n, row) => n + row.bytes, 0);
+      const cols = columns(input);
+      const size =
+        utf8(deviceId, cols.name, cols.clubs, cols.classes) +
+        (key === undefined ? 0 : utf8(deviceId, key, request, id));
+      this.checkRoom(1, size - freed);
+      this.statements.insert.run({ id, deviceId, ...cols, createdAt: now });
+      if (key !== undefined) this.statements.keyInsert.run(deviceId, key, request, id, now);
+      return { runner: { id, ...input }, rows: 1, bytes: size - freed };
+    });
+    this.updateOnce = this.db.transaction((id: string, deviceId: string, input: TrackedRunnerInput) => {
+      const old = this.statements.sizeOf.get(id, deviceId);
+      if (!old) return undefined;
+      const cols = columns(input);
+      const bytes = utf8(deviceId, cols.name, cols.clubs, cols.classes) - old.bytes;
+      this.checkRoom(0, bytes);
+      this.statements.update.run({ id, deviceId, ...cols });
+      return { runner: { id, ...input }, rows: 0, bytes };
     });
   }
 
-  private readonly addOnce: (deviceId: string, input: TrackedRunnerInput, key?: string) => TrackedRunner;
+  private readonly addOnce: (deviceId: string, input: TrackedRunnerInput, key?: string) => Held;
+  private readonly updateOnce: (id: string, deviceId: string, input: TrackedRunnerInput) => Held | undefined;
+
+  /** Throws a CapacityError unless the service may hold `rows` more runners and `bytes` more bytes. */
+  private checkRoom(rows: number, bytes: number): void {
+    if (this.rows + rows <= this.maxTotal && (bytes <= 0 || this.bytes + bytes <= this.maxBytes)) return;
+    const mb = Number((this.maxBytes / 1024 / 1024).toFixed(2));
+    throw new CapacityError(
+      `The demo service holds as many tracked runners as it may (${this.maxTotal} runners, ${mb} MB ` +
+        'of them for all devices together): it takes no new or larger ones until some are removed. Reading still works.',
+    );
+  }
+
+  /** Counts what a committed write added (or freed), and hands on its runner. */
+  private held({ runner, rows, bytes }: Held): TrackedRunner {
+    this.rows += rows;
+    this.bytes += bytes;
+    return runner;
+  }
 
   list(deviceId: string): TrackedRunner[] {
     return this.statements.list.all(deviceId).map(toRunner);
@@ -225,7 +297,7 @@ export class TrackStore {
    */
   add(deviceId: string, input: TrackedRunnerInput, key?: string): TrackedRunner {
     try {
-      return this.addOnce(deviceId, input, key);
+      return this.held(this.addOnce(deviceId, input, key));
     } catch (error) {
       return storageError(error);
     }
@@ -234,8 +306,8 @@ export class TrackStore {
   /** Changes a runner of this device; undefined when the device has no runner with that id. */
   update(id: string, deviceId: string, input: TrackedRunnerInput): TrackedRunner | undefined {
     try {
-      const { changes } = this.statements.update.run({ id, deviceId, ...columns(input) });
-      return changes ? { id, ...input } : undefined;
+      const changed = this.updateOnce(id, deviceId, input);
+      return changed && this.held(changed);
     } catch (error) {
       return storageError(error);
     }
@@ -243,7 +315,11 @@ export class TrackStore {
 
   remove(id: string): boolean {
     try {
-      return this.statements.remove.run(id).changes > 0;
+      const removed = this.statements.remove.get(id);
+      if (!removed) return false;
+      this.rows -= 1;
+      this.bytes -= removed.bytes;
+      return true;
     } catch (error) {
       return storageError(error);
     }
@@ -258,6 +334,9 @@ export class TrackStore {
     this.db.close();
   }
 }
+
+/** A committed write: its runner, and the runners and bytes it added (negative: freed). */
+type Held = { runner: TrackedRunner; rows: number; bytes: number };
 
 function columns(input: TrackedRunnerInput) {
   return {

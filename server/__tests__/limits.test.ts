@@ -224,6 +224,56 @@ describe('writes per device and per address', () => {
     await service.app.close();
   });
 
+  it('caps the runners of all devices together: new device ids get a 507 at the cap', async () => {
+    const service = testService({ maxTrackedTotal: 4 });
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++)
+      ids.push((await add(service, runner(`Runner ${i}`, `fresh-device-${i}`))).body.data.runner.id);
+    const over = await add(service, runner('One too many', 'yet-another-device'));
+    assert.equal(over.status, 507);
+    assert.match(over.body.message, /holds as many tracked runners as it may \(4 runners/);
+    assert.equal((await call(service, '/v1/track?deviceId=fresh-device-0')).body.data.runners.length, 1);
+    assert.equal((await call(service, { method: 'DELETE', url: `/v1/track/${ids[0]}` })).status, 200);
+    assert.equal((await add(service, runner('After a removal', 'yet-another-device'))).status, 200);
+    await service.app.close();
+  });
+
+  it('caps the bytes stored, counting what a file held before the start, and a change that grows a runner', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ravlin-cap-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'track.sqlite');
+    // As large as a runner may be: 100 characters of name, 20 clubs and 20 classes of 100.
+    const big = (i: number, deviceId: string) => ({
+      runnerName: `${i} ${'n'.repeat(95)}`,
+      runnerClubs: Array.from({ length: 20 }, (_, k) => `${k} ${'c'.repeat(95)}`),
+      runnerClasses: Array.from({ length: 20 }, (_, k) => `${k} ${'k'.repeat(95)}`),
+      deviceId,
+    });
+    const first = testService({ dbPath, maxStoreBytes: 20_000 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await add(first, big(i, `device-${i}`))).status);
+    // ~4.2 KB a runner: four fit in 20 KB.
+    assert.deepEqual(statuses, [200, 200, 200, 200, 507, 507]);
+    const refused = await add(first, big(9, 'device-9'));
+    assert.match(refused.body.message, /holds as many tracked runners as it may .*0\.02 MB/);
+    await first.app.close();
+
+    const second = testService({ dbPath, maxStoreBytes: 20_000 });
+    assert.equal((await add(second, big(7, 'device-7'))).status, 507, 'the runners of the file count');
+    const small = (await add(second, runner('Small', 'device-s'))).body.data.runner;
+    const grow = await call(second, {
+      method: 'PUT',
+      url: `/v1/track/${small.id}`,
+      payload: big(8, 'device-s'),
+      headers: json,
+    });
+    assert.equal(grow.status, 507);
+    const [own] = (await call(second, '/v1/track?deviceId=device-0')).body.data.runners;
+    assert.equal((await call(second, { method: 'DELETE', url: `/v1/track/${own.id}` })).status, 200);
+    assert.equal((await add(second, big(7, 'device-7'))).status, 200, 'a removal makes room');
+    await second.app.close();
+  });
+
   it('answers writes over the rate 429 with Retry-After, and keeps reading', async () => {
     const service = testService({ writesPerMinute: 4 });
     const statuses: number[] = [];
