@@ -19,6 +19,7 @@ import {
   DEFAULT_SEND_TIMEOUT_S,
   DEFAULT_WRITES_PER_MINUTE,
 } from './config';
+import { guardConnections } from './connections';
 import { acceptedEncodings, parseJsonBody, queryProblem } from './input';
 import { HttpError, registerRoutes } from './routes';
 import { CapacityError, KeyReuseError, LimitError, StorageError, TrackStore } from './store';
@@ -46,6 +47,10 @@ export type ServerOptions = {
   sendTimeoutMs?: number;
   /** Open connections at most; default 500. */
   maxConnections?: number;
+  /** Near that cap, connections idle this long are cut as others arrive; default 1 s. */
+  crowdedIdleMs?: number;
+  /** Requests one connection may have waiting for their answers; one more closes it. Default 2. */
+  maxPipelined?: number;
   /** Bytes of built class answers kept; default 16 MB. */
   cacheBytes?: number;
   /** Tracked runners per device; default 100. */
@@ -113,15 +118,12 @@ export function createService(options: ServerOptions = {}): Service {
         },
         handler,
       );
-      // A client that never reads its answer would hold the answer and its connection for ever
-      // (the socket is not idle while a write waits): it has sendTimeout from its request on.
-      server.on('request', (_request, response) => {
-        const timer = setTimeout(() => response.socket?.destroy(), sendTimeout);
-        timer.unref();
-        response.once('close', () => clearTimeout(timer));
-        response.once('finish', () => clearTimeout(timer));
+      guardConnections(server, {
+        max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+        crowdedIdleMs: options.crowdedIdleMs ?? 1000,
+        maxPipelined: options.maxPipelined ?? 2,
+        sendTimeoutMs: sendTimeout,
       });
-      server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
       return server;
     },
     requestTimeout,

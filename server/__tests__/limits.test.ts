@@ -142,7 +142,7 @@ describe('a long Accept-Encoding', () => {
 
 describe('connections', () => {
   it('closes a client that never reads its answers after the send time-out', async () => {
-    const service = testService({ sendTimeoutMs: 500 });
+    const service = testService({ sendTimeoutMs: 500, maxPipelined: 100 });
     const port = await listening(service);
     const path = bigClassUrl(service);
     // Pipelined answers of ~500 KB each: more than the socket buffers take.
@@ -160,6 +160,96 @@ describe('connections', () => {
     assert.ok(held >= 400, `closed after ${held} ms`);
     socket.destroy();
     await service.app.close();
+  });
+
+  /** A raw request on its own connection: the answer's text once the service closes it. */
+  const ask = (port: number, path = '/geo') =>
+    new Promise<string>((resolve) => {
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => undefined);
+    });
+
+  it('closes a client that pipelines more requests than it reads at once, and answers one within the bound', async (t) => {
+    const service = testService();
+    t.after(() => service.app.close());
+    const port = await listening(service);
+    const path = bigClassUrl(service);
+    let closed = false;
+    const greedy = connect(port, '127.0.0.1', () => {
+      greedy.pause();
+      greedy.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(30));
+    });
+    greedy.on('close', () => (closed = true));
+    greedy.on('error', () => undefined);
+    let requests = 0;
+    service.app.server.on('request', () => requests++);
+    // Long before the send time-out (30 s): the third request waiting for its answer ends it.
+    await waitFor(
+      async () => requests > 0 && (await connections(service)) === 0,
+      'the greedy connection to close',
+      3000,
+    );
+    greedy.destroy();
+    await waitFor(() => closed, 'the client to see the close');
+    // Two pipelined requests of a client that reads are both answered.
+    let answers = '';
+    const polite = connect(port, '127.0.0.1', () =>
+      polite.write('GET /geo HTTP/1.1\r\nHost: x\r\n\r\nGET /geo HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+    );
+    polite.on('data', (chunk) => (answers += chunk));
+    await new Promise((resolve) => polite.on('close', resolve));
+    assert.equal(answers.match(/HTTP\/1\.1 200/g)?.length, 2, answers);
+  });
+
+  it('gives a newcomer the slot of an idle connection at the cap, while idle ones keep coming', async (t) => {
+    const service = testService({ maxConnections: 10 });
+    t.after(() => service.app.close());
+    const port = await listening(service);
+    let holding = true;
+    let reopened = 0;
+    const crowd = new Set<Socket>();
+    const hold = () => {
+      const socket = connect(port, '127.0.0.1');
+      crowd.add(socket);
+      socket.on('error', () => undefined);
+      // Bounded: at most 500 reopened in all.
+      socket.on('close', () => holding && reopened++ < 500 && hold());
+    };
+    for (let i = 0; i < 10; i++) hold();
+    await waitFor(async () => (await connections(service)) === 10, 'the idle crowd');
+    const answers: string[] = [];
+    for (let i = 0; i < 10; i++) answers.push(await ask(port));
+    holding = false;
+    for (const socket of crowd) socket.destroy();
+    assert.deepEqual(
+      answers.map((a) => a.split('\r\n')[0]),
+      Array(10).fill('HTTP/1.1 200 OK'),
+    );
+  });
+
+  it('cuts idle connections at once as others arrive when the cap is near', async (t) => {
+    const service = testService({ maxConnections: 10, crowdedIdleMs: 0 });
+    t.after(() => service.app.close());
+    const port = await listening(service);
+    let closed = 0;
+    const idle = Array.from({ length: 8 }, () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('close', () => closed++);
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    await waitFor(async () => (await connections(service)) === 8, 'the idle connections');
+    assert.equal(closed, 0, 'below nine in ten of the cap nothing is cut');
+    // The ninth of ten: the idle ones go, long before their keep-alive time (5 s).
+    const answer = ask(port);
+    await waitFor(() => closed === 8, 'the idle connections to be cut', 3000);
+    assert.match(await answer, /^HTTP\/1\.1 200 /);
+    for (const socket of idle) socket.destroy();
   });
 
   it('takes at most maxConnections at a time', async () => {
