@@ -2,35 +2,44 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-// The clock and the rule of the result rows, so the sheet says what the results screen shows.
-import { runnerState } from './runnerStates';
+import { RvResultLiveRunning } from '../cells/RvResultLiveRunning';
+import { useTicked } from '../cells/useTicked';
 import { statusI18n } from '../i18n/status';
 import { placeText } from '../news/texts';
-import { RvResultLiveRunning } from '../results/RvResultLiveRunning';
-import { useTicked } from '../results/useTicked';
-import type { ResultRow } from '../service';
+// The clock and the rule of the result rows, so the sheet says what the results screen shows.
+import { lastRadio, radioControl, runnerState, runnerStateKind } from '../race/state';
+import { useSplitControls, type ResultRow } from '../service';
 import { RvText } from '../widgets';
+
+type Props = { row: ResultRow; competitionId: number; className: string };
 
 /**
  * A followed runner's latest state from the answers the app already has: place and time, the
- * running clock with the last radio control passed ("Radio 2 · 5th"), the status, or the start.
+ * running clock with the last radio control passed ("Radio 2 · 5th", named as the table's split
+ * column when the class's controls are in the cache), the status, or the start.
  */
-export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row: ResultRow }) {
+export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row, competitionId, className }: Props) {
   const { t, i18n } = useTranslation();
+  // Only what the results screen asked for already: the sheet makes no request of its own.
+  const controls = useSplitControls(competitionId, className, { enabled: false }).data;
   // Decided anew every second (a start that comes), drawn anew only when the kind changes.
-  useTicked(() => runnerState(row)?.kind);
+  useTicked(() => runnerStateKind(row));
   const state = runnerState(row);
-  if (!state) return null;
   const language = i18n.language;
   let text: string;
   switch (state.kind) {
     case 'running': {
-      const radio = state.radio
-        ? t('follow.state.radio', { number: state.radio.number, place: placeText(state.radio.place, language) })
-        : '';
+      const passed = lastRadio(row);
+      const name = passed && controls ? radioControl(controls, passed)?.name : undefined;
+      const place = passed ? placeText(passed.place, language) : '';
+      const radio = !passed
+        ? ''
+        : name
+          ? `${name} · ${place}`
+          : t('follow.state.radio', { number: passed.index + 1, place });
       return (
         <View style={styles.row} testID="runner-state">
-          <RvResultLiveRunning startTime={state.startTime} />
+          <RvResultLiveRunning startTime={row.startTime} />
           {radio ? (
             <RvText size={12} style={styles.after}>
               {`· ${radio}`}
@@ -40,13 +49,17 @@ export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row:
       );
     }
     case 'finished':
-      text = [placeText(state.place, language), state.time].filter(Boolean).join(' · ');
+      text = [placeText(state.place, language), state.result].filter(Boolean).join(' · ');
       break;
     case 'status':
       text = statusI18n(state.status, 'long') ?? '';
       break;
-    default:
+    case 'waiting':
+      if (!state.start) return null;
       text = t('follow.state.start', { time: state.start });
+      break;
+    default:
+      return null;
   }
   return (
     <RvText size={12} bold testID="runner-state">

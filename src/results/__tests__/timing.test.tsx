@@ -1,12 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { RvResultTime } from '../../cells/RvResultTime';
+import { RvResultTimeplus } from '../../cells/RvResultTimeplus';
+import { useLiveTick } from '../../cells/useLiveTick';
 import { i18n } from '../../i18n';
 import { statusI18n } from '../../i18n/status';
-import { isTicking, LiveRunningStore, useLiveTick } from '../LiveRunningStore';
-import { RvResultTime } from '../RvResultTime';
-import { RvResultTimeplus } from '../RvResultTimeplus';
-import { getLiveRunningTime, isLiveRunning, objectToTimestamp, startIsAfterNow, timestampToObject } from '../timing';
+import {
+  getLiveRunningTime,
+  isLiveRunning,
+  objectToTimestamp,
+  startIsAfterNow,
+  timestampToObject,
+} from '../../race/clock';
+import { isTicking, LiveRunningStore } from '../../race/tick';
 
 // 10:00:00 local time, in centiseconds.
 const TEN = 3_600_000;
