@@ -23,6 +23,7 @@ import { guardConnections } from './connections';
 import { acceptedEncodings, parseJsonBody, queryProblem } from './input';
 import { HttpError, registerRoutes } from './routes';
 import { CapacityError, KeyReuseError, LimitError, StorageError, TrackStore } from './store';
+import { closeWithin } from '../service-kit/lifecycle';
 
 export type ServerOptions = {
   /** Service time at start; default real time. */
@@ -257,16 +258,6 @@ export function createService(options: ServerOptions = {}): Service {
     await catalog.close();
     store.close();
   });
-  const stop = async (graceMs = 3000) => {
-    // Idle connections close at once (fastify's default); one that is half-sent or still taking
-    // its answer gets the grace, then is cut.
-    const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
-    force.unref();
-    try {
-      await app.close();
-    } finally {
-      clearTimeout(force);
-    }
-  };
+  const stop = (graceMs = 3000) => closeWithin(app, graceMs);
   return { app, clock, catalog, store, answers, stop };
 }

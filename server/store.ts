@@ -3,8 +3,8 @@
 
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+
+import { openDatabase } from '../service-kit/sqlite';
 
 export type TrackedRunner = { id: string; runnerName: string; runnerClubs: string[]; runnerClasses: string[] };
 export type TrackedRunnerInput = { runnerName: string; runnerClubs: string[]; runnerClasses: string[] };
@@ -13,12 +13,14 @@ type Row = { id: string; device_id: string; runner_name: string; runner_clubs: s
 
 // 2: remembered answers of adds (Idempotency-Key).
 const SCHEMA_VERSION = 2;
-const COLUMNS = ['id', 'device_id', 'runner_name', 'runner_clubs', 'runner_classes', 'created_at'];
-const TABLES = ['tracked_runner', 'add_key'];
+const TABLES = {
+  tracked_runner: ['id', 'device_id', 'runner_name', 'runner_clubs', 'runner_classes', 'created_at'],
+  add_key: ['device_id', 'key', 'request', 'runner_id', 'created_at'],
+};
 /** A repeated add is answered from memory for this long. */
 const KEY_KEPT_MS = 24 * 3600 * 1000;
 
-export class DatabaseError extends Error {}
+export { DatabaseError } from '../service-kit/sqlite';
 
 /** A write the database could not take: the disk is full (507) or failing (503). */
 export class StorageError extends Error {
@@ -60,32 +62,6 @@ function storageError(error: unknown): never {
       'The demo service cannot store tracked runners now: its database cannot be written. Reading still works.',
     );
   throw error;
-}
-
-/** Throws with a readable reason unless the database is intact and empty or ours. */
-function checkDatabase(db: Database.Database): void {
-  const problems = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
-  if (problems[0]?.integrity_check !== 'ok')
-    throw new Error(
-      `it is damaged (${problems
-        .slice(0, 3)
-        .map((p) => p.integrity_check)
-        .join('; ')})`,
-    );
-  const version = Number(db.pragma('user_version', { simple: true }));
-  if (version > SCHEMA_VERSION) throw new Error(`it was written by a newer version of the service (schema ${version})`);
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
-      name: string;
-    }[]
-  ).map((t) => t.name);
-  const foreign = tables.filter((t) => !TABLES.includes(t));
-  if (foreign.length) throw new Error(`it holds tables of another program (${foreign.slice(0, 5).join(', ')})`);
-  if (tables.includes('tracked_runner')) {
-    const columns = (db.pragma('table_info(tracked_runner)') as { name: string }[]).map((c) => c.name);
-    const missing = COLUMNS.filter((c) => !columns.includes(c));
-    if (missing.length) throw new Error(`its table tracked_runner lacks ${missing.join(', ')}`);
-  }
 }
 
 function readList(json: string): string[] {
@@ -141,18 +117,14 @@ export class TrackStore {
     this.maxPerDevice = limits.perDevice ?? 100;
     this.maxTotal = limits.total ?? Infinity;
     this.maxBytes = limits.bytes ?? Infinity;
-    let db: Database.Database | undefined;
-    try {
-      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-      // Another holder keeps its lock for as long as it runs: waiting longer would not help.
-      db = new Database(path, { timeout: 1000 });
-      // One process owns the file: with an exclusive lock, taken before the first read (the check),
-      // the write-ahead log keeps its index in the heap, not in a mapped "-shm" file, whose loss
-      // would end the process with SIGBUS.
-      if (path !== ':memory:') db.pragma('locking_mode = EXCLUSIVE');
-      checkDatabase(db);
-      if (path !== ':memory:') db.pragma('journal_mode = WAL');
-      db.exec(`
+    const db = openDatabase(path, {
+      setting,
+      holds: 'tracked runners',
+      service: 'demo service',
+      schemaVersion: SCHEMA_VERSION,
+      tables: TABLES,
+      setUp: (db) =>
+        db.exec(`
         CREATE TABLE IF NOT EXISTS tracked_runner (
           id TEXT PRIMARY KEY,
           device_id TEXT NOT NULL,
@@ -170,22 +142,8 @@ export class TrackStore {
           created_at INTEGER NOT NULL,
           PRIMARY KEY (device_id, key)
         );
-      `);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    } catch (error) {
-      db?.close();
-      // The file is a running service's: moving or deleting it would lose that service's data.
-      if ((error as { code?: unknown }).code === 'SQLITE_BUSY')
-        throw new DatabaseError(
-          `${setting} ${path} is in use by another process (a demo service already running on it?): ` +
-            `stop that one first, or point ${setting} at another file.`,
-        );
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new DatabaseError(
-        `${setting} ${path} cannot be used as the database of tracked runners: ${reason}. ` +
-          `Move the file aside (or delete it) to start with an empty one, or point ${setting} at another file.`,
-      );
-    }
+      `),
+    });
     this.db = db;
     this.statements = {
       list: this.db.prepare<[string], Row>(

@@ -353,7 +353,7 @@ describe('a damaged database', () => {
         (e: unknown) =>
           e instanceof DatabaseError &&
           e.message.includes(`DEMO_DB ${path}`) &&
-          /in use by another process/.test(e.message) &&
+          /held by another process/.test(e.message) &&
           !/Move the file|delete/.test(e.message),
       );
       assert.equal(holder.list('device-1').length, 43, 'the holder goes on');
