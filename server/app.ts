@@ -64,7 +64,7 @@ export type ServerOptions = {
   writesPerMinute?: number;
   /** Where clients reach the service, for links in answers. */
   publicUrl?: string;
-  /** One log line per request: method, path, status, ms. */
+  /** One log line per request: method, the route's pattern, status, ms. */
   accessLog?: boolean;
   log?: (line: string) => void;
 };
