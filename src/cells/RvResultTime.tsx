@@ -13,5 +13,9 @@ export const RvResultTime = memo(function RvResultTime({ time, status }: Props) 
   const text = status === STATUS.OK ? (time ?? '') : statusI18n(status);
   // A negative code, or one beyond the catalogue, has no text: the cell stays empty.
   if (text === undefined) return null;
-  return <RvText size={20}>{text}</RvText>;
+  return (
+    <RvText size={20} tabular>
+      {text}
+    </RvText>
+  );
 });

@@ -13,7 +13,7 @@ export const RvResultTimeplus = memo(function RvResultTimeplus({ timeplus, statu
   useTranslation(); // redraw on a language change
   if (status === STATUS.OK) {
     return (
-      <RvText size={14} style={styles.end}>
+      <RvText size={14} tabular style={styles.end}>
         {timeplus ?? ''}
       </RvText>
     );
