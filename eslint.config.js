@@ -89,14 +89,29 @@ const layerZones = [
       'The notice service takes only the news rules (src/news), the race model (src/race) and the catalogues from the app.',
   },
   { target: './src', from: './notifier', message: 'The app does not import the notice service.' },
-  { target: './notifier', from: './server', message: 'The notice service and the demo service share no code.' },
-  { target: './server', from: './notifier', message: 'The notice service and the demo service share no code.' },
+  // The two services share the protocol (above) and the kit (settings, the SQLite file, start and
+  // stop), never each other's code; the kit knows neither of them, nor the app.
+  {
+    target: './notifier',
+    from: './server',
+    message: 'The notice service and the demo service share no code: what both need goes in service-kit/.',
+  },
+  {
+    target: './server',
+    from: './notifier',
+    message: 'The notice service and the demo service share no code: what both need goes in service-kit/.',
+  },
+  {
+    target: './service-kit',
+    from: ['./src', './server', './notifier'],
+    message: 'service-kit/ serves both services: it imports nothing of them or of the app.',
+  },
 ];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['src/**', 'server/**', 'notifier/**'],
+    files: ['src/**', 'server/**', 'notifier/**', 'service-kit/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',

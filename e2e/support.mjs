@@ -29,11 +29,14 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-// The export's files named by their content never change: a browser keeps them (and the service
-// worker's precache is then filled from its HTTP cache, not fetched again). The page, the worker and
-// anything else unhashed are asked for anew each time.
-const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
-const cacheControl = (path) => (HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+// The start page and the worker must be asked for anew at each visit, or an update never shows;
+// the chunks are named by their content and may be kept for long.
+const cacheControl = (path) =>
+  /(^|\/)(index\.html|sw\.js|sw-notices\.[^/]*\.js|manifest\.webmanifest)$/.test(path)
+    ? 'no-cache'
+    : path.includes(`${sep}_expo${sep}static${sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=3600';
 
 /**
  * Serves a web export; unknown paths get index.html so that screen URLs survive a reload.
@@ -53,7 +56,7 @@ export function serveStatic(dir, port, host = '127.0.0.1', { onServe } = {}) {
     onServe?.(path, target);
     res.writeHead(200, {
       'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'Cache-Control': target === join(dir, 'index.html') ? 'no-cache' : cacheControl(path),
+      'Cache-Control': cacheControl(target),
     });
     createReadStream(target).pipe(res);
   });

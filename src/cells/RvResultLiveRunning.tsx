@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, type StyleProp, type Text, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type Text } from 'react-native';
 
 import { useTicked } from './useTicked';
 import { getLiveRunningTime } from '../race/clock';
@@ -16,7 +16,7 @@ function NativeClock({ startTime }: Props) {
   const text = useTicked(() => getLiveRunningTime(startTime));
   countRender('clock');
   return (
-    <RvText size={18} mono style={styles.clock} accessibilityLabel={text}>
+    <RvText size={18} tabular style={styles.clock} accessibilityLabel={text}>
       {text}
     </RvText>
   );
@@ -25,49 +25,63 @@ function NativeClock({ startTime }: Props) {
 /**
  * In a browser, a class with hundreds of runners on course would redraw a React text per runner
  * every second. The clock writes its own element's text instead, which costs next to nothing;
- * React still draws it whenever the row itself is drawn. Its box is as wide as its digits (a
- * monospace font: one `ch` each) and one line high, and contains its own layout, so the browser
- * lays out only the clock when its text changes, not the row or the list around it.
+ * React still draws it whenever the row itself is drawn. Once drawn, its box is held at the size it
+ * was drawn at (its figures are tabular: the same for every text of that length) with CSS
+ * containment, so a second's text change lays out only the clock, not the row or the list.
  */
 function WebClock({ startTime }: Props) {
   const element = useRef<Text>(null);
   countRender('clock');
   useEffect(() => {
+    const node = element.current as unknown as HTMLElement | null;
     const write = () => {
-      const node = element.current as unknown as HTMLElement | null;
       const text = getLiveRunningTime(startTime);
       if (!node || node.textContent === text) return;
-      if (node.textContent?.length !== text.length) node.style.width = `${text.length}ch`;
+      const longer = node.textContent?.length !== text.length;
       node.textContent = text;
       node.setAttribute('aria-label', text);
+      if (longer) holdSize(node);
       countRender('clockTick');
     };
     write();
-    return LiveRunningStore.subscribe((state, previous) => {
+    if (node) holdSize(node);
+    const unsubscribe = LiveRunningStore.subscribe((state, previous) => {
       if (state.tick !== previous.tick) write();
     });
+    return () => {
+      unsubscribe();
+      if (node) sizes?.unobserve(node);
+    };
   }, [startTime]);
   const text = getLiveRunningTime(startTime);
   return (
-    <RvText ref={element} size={18} mono style={webClockStyle(text.length)} accessibilityLabel={text}>
+    <RvText ref={element} size={18} tabular style={styles.clock} accessibilityLabel={text}>
       {text}
     </RvText>
   );
 }
 
-const styles = StyleSheet.create({
-  clock: { textAlignVertical: 'center' },
-  // `contain: strict` (size, layout, paint, style) needs the box's size given: one line, 1lh high.
-  webClock: { fontVariant: ['tabular-nums'], height: '1lh', contain: 'strict' } as unknown as TextStyle,
-});
+const styles = StyleSheet.create({ clock: { textAlignVertical: 'center' } });
 
-// One style per clock width (5 or 6 characters), made once: the web renderer resolves a style once per object.
-const webClockStyles = new Map<number, StyleProp<TextStyle>>();
-function webClockStyle(length: number): StyleProp<TextStyle> {
-  let style = webClockStyles.get(length);
-  if (!style) {
-    style = [styles.clock, styles.webClock, { width: `${length}ch` as unknown as number }];
-    webClockStyles.set(length, style);
-  }
-  return style;
+// One observer for every clock on the page: it reports a clock's size once the browser has laid it
+// out (no forced layout), and the clock is then held at that size.
+let sizes: ResizeObserver | undefined;
+
+/** Lets the clock take its natural size again, then holds it there once it is drawn. */
+function holdSize(node: HTMLElement) {
+  sizes ??= new ResizeObserver((entries) => {
+    for (const { target, borderBoxSize } of entries) {
+      const box = borderBoxSize[0];
+      if (!box?.inlineSize) continue;
+      const clock = target as HTMLElement;
+      clock.style.width = `${box.inlineSize}px`;
+      clock.style.height = `${box.blockSize}px`;
+      clock.style.contain = 'strict';
+      sizes?.unobserve(clock);
+    }
+  });
+  node.style.width = '';
+  node.style.height = '';
+  node.style.contain = '';
+  sizes.observe(node);
 }
