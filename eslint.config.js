@@ -2,6 +2,7 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const i18next = require('eslint-plugin-i18next');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -123,6 +124,28 @@ module.exports = defineConfig([
           ],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Every text a person sees comes from the catalogues (src/i18n/locales): a text written in a
+    // view fails here. The few fixed English texts of the app's design carry a disable comment with why.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/__tests__/**', 'src/testing/**'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: ['accessibilityLabel', 'accessibilityHint', 'aria-label', 'placeholder', 'title', 'label'],
+          },
+          // Lookups of other instances (the notice texts' own `appT`) and single lower-case tokens
+          // (style and role values such as 'marquee') are no texts.
+          callees: { exclude: ['i18n(ext)?', 't', 'appT', 'option', 'require'] },
+          words: { exclude: ['[0-9!-/:-@[-`{-~]+', '[A-Z_-]+', '^[a-z][a-zA-Z0-9-]*$'] },
         },
       ],
     },

@@ -1,8 +1,10 @@
-import { COLORS, TEXT_COLOR } from './colors';
-import { fontPx, px } from './scale';
+import { COLORS, PALETTES, type ColorScheme, type Palette } from './colors';
+import { fontPx, px, systemTextScale, textSize, useTextScale } from './scale';
+import { schemeOf, themedStyles, useColors, useColorScheme } from './scheme';
 import { version } from '../../package.json';
 
-export { COLORS, TEXT_COLOR, fontPx, px };
+export { COLORS, PALETTES, fontPx, px, systemTextScale, textSize, useTextScale };
+export { schemeOf, themedStyles, useColors, useColorScheme, type ColorScheme, type Palette };
 
 /** Extends the touch area of small controls beyond their drawn bounds. */
 export const HIT_SLOP = { top: 10, left: 10, right: 10, bottom: 10 } as const;
@@ -10,4 +12,8 @@ export const HIT_SLOP = { top: 10, left: 10, right: 10, bottom: 10 } as const;
 /** The app's version text, from package.json. */
 export const VERSION: string = version;
 
-export const Theme = () => ({ px, fontPx, hitSlop: HIT_SLOP, colors: COLORS });
+/** The theme's parts in one place; the palette is the one of the scheme in use. */
+export const useTheme = () => ({ px, fontPx, hitSlop: HIT_SLOP, colors: useColors() });
+
+/** @deprecated the light palette's text colour; components read `useColors().TEXT`. */
+export const TEXT_COLOR = COLORS.TEXT;
