@@ -178,6 +178,43 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme's palettes (src/theme/colors.ts), in both schemes: a raw colour
+    // elsewhere would stay the same in dark mode.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', '**/__tests__/**', 'src/testing/**'],
+    rules: {
+      // The light palette read once would stay light in dark mode.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/theme', '**/theme/colors'],
+              importNames: ['COLORS'],
+              message: 'Read the palette of the scheme in use: useColors() or themedStyles().',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'A raw colour: name a role of the palette (useColors / themedStyles in src/theme).',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(|hsla?\\(/], TemplateElement[value.raw=/rgba?\\(|hsla?\\(/]',
+          message: 'A raw colour: name a role of the palette (useColors / themedStyles in src/theme).',
+        },
+        {
+          selector:
+            'Property[key.name=/[cC]olors?$/] Literal[value=/^(white|black|red|green|blue|gr[ae]y|orange|yellow)$/i], JSXAttribute[name.name=/[cC]olors?$/] Literal[value=/^(white|black|red|green|blue|gr[ae]y|orange|yellow)$/i]',
+          message: 'A raw colour: name a role of the palette (useColors / themedStyles in src/theme).',
+        },
+      ],
+    },
+  },
+  {
     // jest's module factories and set-up files must use require().
     files: ['jest.setup.ts', 'jest.after-env.ts', '**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

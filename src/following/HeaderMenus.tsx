@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, useColors } from '../theme';
 import { RvIcon } from '../widgets';
 import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
 import { RvSearchDialog } from './RvSearchDialog';
@@ -11,6 +11,7 @@ import { followActions } from './useRunnerContextMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { ON_COLOR } = useColors();
   const { t } = useTranslation();
   return (
     <Pressable
@@ -21,7 +22,7 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
       accessibilityLabel={t('a11y.moreOptions')}
       testID={testID}
     >
-      <RvIcon name="ellipsis-vertical" size={24} color="white" />
+      <RvIcon name="ellipsis-vertical" size={24} color={ON_COLOR} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
 // Result cells are shared with the results screens (the one place following reaches into results).
 import { isLiveRunning } from '../race/clock';
@@ -9,7 +9,7 @@ import { PORTRAIT_SIZE } from '../results/layout';
 import { RvItemTime } from '../results/RvItemTime';
 import { useTicked } from '../results/useTicked';
 import type { ResultRow, TrackedResult } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles, useColors } from '../theme';
 import { RvButton, RvText } from '../widgets';
 import { FlashingRedDot } from './FlashingRedDot';
 
@@ -24,6 +24,7 @@ export type RvTrackRunnerViewProps = {
 };
 
 function LiveMarker() {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <View style={styles.live}>
@@ -40,6 +41,7 @@ const Entry = memo(function Entry({
   onCompetitionPress,
   onResultPress,
 }: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
+  const styles = useStyles();
   const result: ResultRow = entry.result ?? {};
   // A start that comes while the screen is shown brings the marker without a refresh.
   const live = useTicked(() => isLiveRunning(result));
@@ -82,6 +84,8 @@ export function RvTrackRunnerView({
   onEdit,
   onDisclaimerLongPress,
 }: RvTrackRunnerViewProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   return (
     <FlatList
@@ -91,7 +95,12 @@ export function RvTrackRunnerView({
         <Entry entry={item} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />
       )}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.ACCENT]}
+          tintColor={colors.ACCENT}
+        />
       }
       testID="track-runner-list"
       ListFooterComponent={
@@ -116,12 +125,12 @@ export function RvTrackRunnerView({
   );
 }
 
-const styles = StyleSheet.create({
-  entry: { backgroundColor: 'white' },
-  heading: { backgroundColor: COLORS.BORDER, padding: px(10) },
+const useStyles = themedStyles((c) => ({
+  entry: { backgroundColor: c.CARD },
+  heading: { backgroundColor: c.BORDER, padding: px(10) },
   live: { flexDirection: 'row', alignItems: 'center' },
-  liveText: { color: 'red', marginLeft: px(6) },
+  liveText: { color: c.LIVE, marginLeft: px(6) },
   footer: { padding: px(15) },
   center: { textAlign: 'center' },
   disclaimer: { marginVertical: px(15) },
-});
+}));

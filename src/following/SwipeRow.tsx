@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { RvText } from '../widgets';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
+import { themedStyles } from '../theme';
 
 /** Width of the "Unfollow" action uncovered by a swipe to the left. */
 export const ACTION_WIDTH = 125;
@@ -14,6 +15,7 @@ export const ACTION_WIDTH = 125;
 type ActionProps = { translation: SharedValue<number>; onPress: () => void; busy?: boolean; testID?: string };
 
 function UnfollowAction({ translation, onPress, busy, testID }: ActionProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   // Invisible at rest, fully shown once the row has moved the whole width of the action.
   const style = useAnimatedStyle(() => ({
@@ -28,7 +30,7 @@ function UnfollowAction({ translation, onPress, busy, testID }: ActionProps) {
         onPress={onPress}
         style={styles.press}
       >
-        {busy ? <ActivityIndicator size="small" color="white" style={styles.spinner} /> : null}
+        {busy ? <ActivityIndicator size="small" color={styles.label.color} style={styles.spinner} /> : null}
         <RvText size={16} style={styles.label}>
           {t('follow.unfollow.cta')}
         </RvText>
@@ -79,9 +81,9 @@ export function SwipeRow({ children, onPress, onUnfollow, busy, testID }: SwipeR
   );
 }
 
-const styles = StyleSheet.create({
-  action: { width: ACTION_WIDTH, backgroundColor: '#e74c3c' },
+const useStyles = themedStyles((c) => ({
+  action: { width: ACTION_WIDTH, backgroundColor: c.DANGER },
   press: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { marginRight: 6 },
-  label: { color: 'white', textAlign: 'center' },
-});
+  label: { color: c.ON_COLOR, textAlign: 'center' },
+}));

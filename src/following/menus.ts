@@ -77,7 +77,7 @@ export function runnerMenuEntries(
       onSelect: () =>
         actions.navigate({ name: 'EditTrackRunner', params: { status: 'create-from', runner: trackDraftOf(row) } }),
     },
-    { label: t('info.update.hasUpdate.cancel') },
+    { label: t('menu.cancel') },
   ];
 }
 
@@ -95,7 +95,7 @@ export function resultMenuEntries(
       label: t('result.followClass'),
       onSelect: followThenOpen({ ...actions, navigate: () => undefined }, classFollowItem(competitionId, className)),
     },
-    { label: t('info.update.hasUpdate.cancel') },
+    { label: t('menu.cancel') },
   ];
 }
 
@@ -110,7 +110,7 @@ export function clubMenuEntries(
       label: t('result.followClub'),
       onSelect: followThenOpen({ ...actions, navigate: () => undefined }, clubFollowItem(competitionId, clubName)),
     },
-    { label: t('info.update.hasUpdate.cancel') },
+    { label: t('menu.cancel') },
   ];
 }
 

@@ -1,11 +1,11 @@
 import type { TFunction } from 'i18next';
 import { createContext, memo, useCallback, useContext, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ResultRow, SplitControl, SplitTime } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvText } from '../widgets';
 import { benchCount } from './benchCount';
 import {
@@ -24,9 +24,6 @@ import { itemTimeCase, RvItemTime, RvRowTime } from './RvItemTime';
 import { RvResultAnimation } from './RvResultAnimation';
 import { RvSplits } from './RvSplits';
 import { useTicked } from './useTicked';
-
-const FOLLOWED = '#edded1';
-const EDGE = '#cccccc';
 
 const NO_SPLITS: NonNullable<ResultRow['splits']> = [];
 
@@ -101,6 +98,7 @@ export function lastPassed(result: ResultRow): SplitTime | undefined {
 
 /** Under a running clock: the control the runner passed last and their place there. */
 const LastControl = memo(function LastControl({ result, disabled }: { result: ResultRow; disabled?: boolean }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const controls = useContext(SplitControlsContext);
   const split = lastPassed(result);
@@ -123,6 +121,7 @@ function WhileRunning({ result, disabled, children }: { result: ResultRow; disab
 
 /** A portrait row: place, runner with club (class in club mode), one time column. */
 export const RvResultItem = memo(function RvResultItem({ result, club, disabled, followed, onPress }: RowProps) {
+  const styles = useStyles();
   benchCount('row');
   return (
     <RowPress result={result} club={club} onPress={onPress}>
@@ -152,6 +151,7 @@ const cellKey = (split: SplitTime | null | undefined, index: number) =>
  * between them scroll sideways. Split columns show `legs` instead of the splits when given.
  */
 export const RvTableRow = memo(function RvTableRow({ result, club, disabled, followed, onPress, legs }: RowProps) {
+  const styles = useStyles();
   benchCount('row');
   const layout = useContext(TableLayoutContext);
   const insets = useSafeAreaInsets();
@@ -206,16 +206,16 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
   );
 });
 
-const styles = StyleSheet.create({
-  followed: { backgroundColor: FOLLOWED },
+const useStyles = themedStyles((c) => ({
+  followed: { backgroundColor: c.FOLLOWED },
   plain: { backgroundColor: 'transparent' },
   // The frozen cells cover what scrolls under them.
-  opaque: { backgroundColor: 'white' },
+  opaque: { backgroundColor: c.BACKGROUND },
   frozen: { flexDirection: 'row', height: '100%' },
   end: { marginLeft: 'auto' },
   // Where the scrolling columns pass under the frozen ones.
-  edgeStart: { borderRightWidth: 1, borderRightColor: EDGE },
+  edgeStart: { borderRightWidth: 1, borderRightColor: c.HEADER_EDGE },
   afterEdge: { width: EDGE_ROOM },
-  edgeEnd: { borderLeftWidth: 1, borderLeftColor: EDGE },
-  lastControl: { color: COLORS.MUTED },
-});
+  edgeEnd: { borderLeftWidth: 1, borderLeftColor: c.HEADER_EDGE },
+  lastControl: { color: c.MUTED },
+}));

@@ -2,6 +2,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+// The crash screen draws without the stores (they may be what broke): the light palette, fixed.
+// eslint-disable-next-line no-restricted-imports
 import { COLORS } from '../theme';
 
 /** Shown in place of the whole app when drawing fails. Plain Text: the stores may be what broke. */

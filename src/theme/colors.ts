@@ -52,8 +52,9 @@ export type Palette = {
   PRESSED: string;
   /** What dims the screen behind a menu or a dialog. */
   BACKDROP: string;
-  /** The soft shadow of cards and bands. */
+  /** The soft shadow of cards and bands; bands in a browser take the see-through one. */
   SHADOW: string;
+  SHADOW_SOFT: string;
   /** The frame of a flag. */
   FLAG_FRAME: string;
   /** The best split time of a control. */
@@ -95,6 +96,7 @@ const light: Palette = {
   PRESSED: '#eeeeee',
   BACKDROP: 'rgba(0,0,0,0.4)',
   SHADOW: '#000000',
+  SHADOW_SOFT: 'rgba(0,0,0,0.35)',
   FLAG_FRAME: '#000000',
   BEST: '#c8161d',
   ERROR_TEXT: '#c90000',
@@ -129,6 +131,7 @@ const dark: Palette = {
   PRESSED: '#2f3238',
   BACKDROP: 'rgba(0,0,0,0.6)',
   SHADOW: '#000000',
+  SHADOW_SOFT: 'rgba(0,0,0,0.6)',
   FLAG_FRAME: '#8a8f99',
   BEST: '#ff7b7b',
   ERROR_TEXT: '#ff8080',

@@ -14,6 +14,3 @@ export const VERSION: string = version;
 
 /** The theme's parts in one place; the palette is the one of the scheme in use. */
 export const useTheme = () => ({ px, fontPx, hitSlop: HIT_SLOP, colors: useColors() });
-
-/** @deprecated the light palette's text colour; components read `useColors().TEXT`. */
-export const TEXT_COLOR = COLORS.TEXT;

@@ -9,7 +9,7 @@ import { FollowingStore } from '../../store/FollowingStore';
 import { SplitModeStore } from '../../store/SplitModeStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
-import { px } from '../../theme';
+import { PALETTES, px } from '../../theme';
 import { listItemHeight, RvResultBadge } from '../cells';
 import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../layout';
 import { ResultSearchStore } from '../ResultSearchStore';
@@ -186,7 +186,7 @@ describe('cells', () => {
 
   it.each([
     [0, null],
-    [1, { color: '#D41E25', fontWeight: 'bold' }],
+    [1, { color: PALETTES.light.BEST, fontWeight: 'bold' }],
     [2, { color: '#666666' }],
   ])('split with place %p', (place, look) => {
     render(<RvSplits split={{ id: 'a', place, time: '3:10', timeplus: '+0:12' }} best={place === 1} />);
