@@ -102,7 +102,7 @@ const light: Palette = {
   ERROR_TEXT: '#c90000',
   DANGER: '#c0392b',
   LIVE: '#d00000',
-  FOLLOWED: '#edded1',
+  FOLLOWED: '#f3e6da',
   HIGHLIGHT: 'rgba(255,0,0,0.15)',
   HIGHLIGHT_OFF: 'rgba(255,0,0,0)',
 };
