@@ -213,7 +213,7 @@ describe('cells', () => {
     expect(screen.getByText('D21')).toBeTruthy();
     expect(screen.queryByText('OK Linné')).toBeNull();
     const frames = screen.UNSAFE_root.findAll(
-      (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1',
+      (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === PALETTES.light.FOLLOWED,
     );
     expect(frames.length).toBeGreaterThan(0);
   });
@@ -233,7 +233,7 @@ describe('cells', () => {
       screen
         .getAllByTestId('result-row')
         .filter(
-          (row) => row.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1').length,
+          (row) => row.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === PALETTES.light.FOLLOWED).length,
         )
         .map((row) => within(row).getByText(/^Runner/).props.children);
     // Runner 3 is followed in another competition: an id says nothing there.
