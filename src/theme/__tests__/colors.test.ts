@@ -66,3 +66,20 @@ describe.each(['light', 'dark'] as const)('the %s palette', (scheme) => {
     expect(contrast(palette[mark], palette[background])).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe('the colours outside the app', () => {
+  // The page before the app draws (the web's splash), the browser's bar and the phones' splash.
+  const { expo } = require('../../../app.json');
+
+  it('match the palettes', () => {
+    expect(expo.web.themeColor).toBe(PALETTES.light.MAIN);
+    expect(expo.web.backgroundColor).toBe(PALETTES.light.BACKGROUND);
+    expect(expo.extra.darkScheme).toEqual({
+      themeColor: PALETTES.dark.MAIN,
+      backgroundColor: PALETTES.dark.BACKGROUND,
+    });
+    const splash = expo.plugins.find((plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen');
+    expect(splash[1].dark.backgroundColor).toBe(PALETTES.dark.BACKGROUND);
+    expect(expo.userInterfaceStyle).toBe('automatic');
+  });
+});
