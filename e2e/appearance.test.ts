@@ -7,6 +7,7 @@ import {
   LANDSCAPE,
   openApp,
   PORTRAIT,
+  SERVICE_URL,
   todaysClasses,
   until,
   type App,
@@ -63,14 +64,25 @@ async function expectScheme(app: App, scheme: 'light' | 'dark') {
   assert.equal(seen.background, rgb(palette.BACKGROUND));
 }
 
-const competitionUrl = (id: number) => `/competition/${id}`;
+const competitionUrl = (id: number) => `/competition/${id}?title=${encodeURIComponent('Competition')}`;
 const resultsUrl = (id: number, className: string) => `/results/${id}/${encodeURIComponent(className)}`;
 const clubUrl = (id: number, club: string) =>
   `/club/${id}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`;
 
 test('dark mode on every screen: the page, the screens and the sheets in dark colours, axe clean', async () => {
+  const created = await fetch(`${SERVICE_URL}/v1/track/add`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      runnerName: runner.name,
+      runnerClasses: [runner.class],
+      runnerClubs: [runner.club],
+      deviceId: 'e2e-dark-device',
+    }),
+  });
+  const { data } = (await created.json()) as { data: { runner: { id: string } } };
   const tracked = {
-    id: 'e2e-dark',
+    id: data.runner.id,
     runnerName: runner.name,
     runnerClubs: [runner.club],
     runnerClasses: [runner.class],
@@ -102,7 +114,7 @@ test('dark mode on every screen: the page, the screens and the sheets in dark co
     {
       name: 'tracked-runner',
       path: `/track?runner=${encodeURIComponent(JSON.stringify(tracked))}`,
-      ready: `text=${en.follow.track.disclaimer}`,
+      ready: '[data-testid="track-disclaimer"]',
     },
     {
       name: 'follow-sheet',

@@ -570,7 +570,7 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
   await page.getByTestId('result-menu').filter({ visible: true }).click();
   await pickMenu(app, en.result.searchRunner.title);
   assert.equal(await page.getByTestId('search-dialog-input').inputValue(), part);
-  await page.getByText(en.info.update.hasUpdate.cancel, { exact: true }).last().click();
+  await page.getByText(en.menu.cancel, { exact: true }).last().click();
   await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
   await app.close();
 });

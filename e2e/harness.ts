@@ -118,8 +118,11 @@ export async function openApp(
   });
   if (textScale !== 1) {
     // What the browser's text size setting does: the page's default font size.
+    // The page is parsed by then, and the app's code (deferred) not yet run.
     await context.addInitScript((size) => {
-      document.documentElement.style.fontSize = `${size}px`;
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') document.documentElement.style.fontSize = `${size}px`;
+      });
     }, 16 * textScale);
   }
   if (syncClock) {

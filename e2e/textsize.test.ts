@@ -55,7 +55,13 @@ function overflowing(app: App, boxes: string) {
       }
     }
     const root = document.scrollingElement!;
-    if (root.scrollWidth > window.innerWidth + 1) out.push(`the page scrolls sideways: ${root.scrollWidth}px`);
+    if (root.scrollWidth > window.innerWidth + 1) {
+      const wide = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+        .filter((node) => node.getBoundingClientRect().right > window.innerWidth + 1)
+        .slice(-3)
+        .map((node) => `${node.dataset.testid ?? node.tagName}: "${(node.textContent ?? '').slice(0, 30)}"`);
+      out.push(`the page scrolls sideways: ${root.scrollWidth}px (${wide.join('; ')})`);
+    }
     return out;
   }, boxes);
 }
@@ -79,22 +85,22 @@ test("the browser's text size scales every text, the app's own size on top; home
     await home.page.getByTestId('follow-button').waitFor({ timeout: 40_000 });
     const title = await fontSizeOf(home, 'Ravlin');
     assert.ok(Math.abs(title - 18 * scale * 1.2) < 0.6, `home title at ${title}px for ${scale} × 1.2`);
-    assert.deepEqual(await overflowing(home, '[data-testid^="competition-"]'), [], `home at ${scale}`);
     await home.screenshot(`text-${scale}-home-de`);
+    assert.deepEqual(await overflowing(home, '[data-testid^="competition-"]'), [], `home at ${scale}`);
 
     await home.page.getByTestId('follow-button').click();
     await home.page.getByTestId(`follow-item-${runner.id}`).waitFor();
     await home.page.waitForTimeout(400); // the sheet slides in
-    assert.deepEqual(await overflowing(home, '[data-testid^="follow-item-"]'), [], `follow sheet at ${scale}`);
     await home.screenshot(`text-${scale}-follow-sheet-de`);
+    assert.deepEqual(await overflowing(home, '[data-testid^="follow-item-"]'), [], `follow sheet at ${scale}`);
     await home.close();
 
     const results = await openApp(resultsUrl(competitionId, runner.class!), { storage, textScale: scale });
     await results.page.getByTestId('result-row').filter({ visible: true }).first().waitFor({ timeout: 40_000 });
     const name = await fontSizeOf(results, runner.name);
     assert.ok(Math.abs(name - 16 * scale * 1.2) < 0.6, `a runner's name at ${name}px for ${scale} × 1.2`);
-    assert.deepEqual(await overflowing(results, '[data-testid="result-row"]'), [], `class rows at ${scale}`);
     await results.screenshot(`text-${scale}-class-de`);
+    assert.deepEqual(await overflowing(results, '[data-testid="result-row"]'), [], `class rows at ${scale}`);
     await results.close();
   }
 });

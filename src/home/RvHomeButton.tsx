@@ -33,6 +33,6 @@ export function RvHomeButton({ label, onPress, landscape, accessibilityLabel, te
 }
 
 const useStyles = themedStyles((c) => ({
-  pill: { borderRadius: 16, backgroundColor: c.MAIN, paddingVertical: px(4) },
+  pill: { borderRadius: 16, backgroundColor: c.MAIN, paddingVertical: px(4), maxWidth: '100%' },
   label: { color: c.ON_COLOR },
 }));

@@ -173,7 +173,7 @@ function AppearanceCard({ appearance, setAppearance }: Pick<RvInfoViewProps, 'ap
             <Pressable
               key={choice}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setAppearance(choice)}
               style={[styles.choice, chosen && styles.chosen]}
               testID={`appearance-${choice}`}

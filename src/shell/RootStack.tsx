@@ -7,7 +7,8 @@ import { lazyScreen } from './lazyScreen';
 import { ROUTE_NAMES, SCREENS, type ScreenEntry } from './screens';
 import { BackButton } from '../navigation/BackButton';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { useColors, type Palette } from '../theme';
+import { TextStore } from '../store/TextStore';
+import { textSize, useColors, type Palette } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,10 +32,12 @@ const webTitleRoom =
       }
     : {};
 
-const headerLook = (colors: Palette): NativeStackNavigationOptions => ({
+const headerLook = (colors: Palette, textSizeMultiplier: number): NativeStackNavigationOptions => ({
   ...webTitleRoom,
   headerStyle: { backgroundColor: colors.MAIN },
   headerTintColor: colors.ON_COLOR,
+  // The title grows with the text as every text does (the phones add the system's size).
+  headerTitleStyle: { fontSize: textSize(17, textSizeMultiplier) },
   contentStyle: { backgroundColor: colors.BACKGROUND },
   headerTitleAlign: 'center',
   headerShadowVisible: false,
@@ -50,7 +53,8 @@ const headerLook = (colors: Palette): NativeStackNavigationOptions => ({
 export function RootStack() {
   const { t } = useTranslation();
   const colors = useColors();
-  const screenOptions = useMemo(() => headerLook(colors), [colors]);
+  const multiplier = TextStore((s) => s.textSizeMultiplier);
+  const screenOptions = useMemo(() => headerLook(colors, multiplier), [colors, multiplier]);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       {ROUTE_NAMES.map((name) => {
