@@ -11,6 +11,7 @@ const COMPACT_ROW_HEIGHT = 37;
 /** From this window width on, rows are compact. */
 export const COMPACT_WIDTH = 1024;
 const BADGE_SIZE = 25;
+const MAX_BADGE_SCALE = 1.8;
 
 /**
  * The height of a result row; it grows with the text: the system's text size and the app's own
@@ -61,7 +62,8 @@ export const RvResultBadge = memo(function RvResultBadge({ place }: { place?: nu
   const styles = useStyles();
   const textScale = useTextScale();
   if (place === undefined || place === null || place === '' || place === 0 || place === '0') return null;
-  const size = BADGE_SIZE * textScale;
+  // Past 1.8 times its size the badge would crowd the name out of a phone's row.
+  const size = BADGE_SIZE * Math.min(textScale, MAX_BADGE_SCALE);
   return (
     <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]} testID="place-badge">
       <RvText size={12} style={styles.badgeText}>
