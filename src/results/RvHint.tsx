@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { LANDSCAPE_WIDTH } from './layout';
+import { LANDSCAPE_WIDTH } from '../cells/layout';
 import { px, themedStyles } from '../theme';
 import { RvIcon, RvSafeAreaView, RvText } from '../widgets';
 
