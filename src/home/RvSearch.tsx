@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { InteractionManager, Keyboard, Pressable, TextInput, View } from 'react-native';
 
 import { TextStore } from '../store/TextStore';
-import { fontPx, px, themedStyles } from '../theme';
+import { fontPx, px, themedStyles, useColors } from '../theme';
 import { RvIcon } from '../widgets';
 import { RvHomeButton } from './RvHomeButton';
 import { useSlashToSearch } from './useSlashToSearch';
@@ -26,6 +26,7 @@ function afterKeyboard(task: () => void) {
 /** The home screen's search field: the typed text becomes the search term only when submitted. */
 export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
   const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const multiplier = TextStore((s) => s.textSizeMultiplier);
@@ -61,6 +62,7 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
           onSubmitEditing={submit}
           returnKeyType="search"
           placeholder={t('home.search')}
+          placeholderTextColor={colors.MUTED}
           accessibilityLabel={t('home.search')}
           autoCorrect={false}
           numberOfLines={1}
