@@ -8,7 +8,7 @@ import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResult
 import { PORTRAIT_SIZE } from '../cells/layout';
 import { RvItemTime } from '../cells/RvItemTime';
 import { useTicked } from '../cells/useTicked';
-import { runnerState } from '../race/state';
+import { runnerStateKind } from '../race/state';
 import type { ResultRow, TrackedResult } from '../service';
 import { px, themedStyles, useColors } from '../theme';
 import { RvButton, RvText } from '../widgets';
@@ -44,7 +44,7 @@ const Entry = memo(function Entry({
   const styles = useStyles();
   const result: ResultRow = entry.result ?? {};
   // A start that comes while the screen is shown brings the marker without a refresh.
-  const live = useTicked(() => runnerState(result).kind === 'running');
+  const live = useTicked(() => runnerStateKind(result) === 'running');
   return (
     <View style={styles.entry}>
       <Pressable onPress={() => onCompetitionPress(entry)} style={styles.heading} accessibilityRole="button">

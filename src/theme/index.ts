@@ -11,6 +11,3 @@ export const HIT_SLOP = { top: 10, left: 10, right: 10, bottom: 10 } as const;
 
 /** The app's version text, from package.json. */
 export const VERSION: string = version;
-
-/** The theme's parts in one place; the palette is the one of the scheme in use. */
-export const useTheme = () => ({ px, fontPx, hitSlop: HIT_SLOP, colors: useColors() });

@@ -4,9 +4,9 @@ import { Alert } from 'react-native';
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
 import { LiveRunningStore } from '../../race/tick';
-import type { ResultRow, TrackedResult, TrackedRunner } from '../../service';
+import { queryKeys, type ResultRow, type TrackedResult, type TrackedRunner } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
-import { renderWithProviders } from '../../testing/render';
+import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { RvEditTrackRunnerView, type RvEditTrackRunnerViewProps } from '../RvEditTrackRunnerView';
 import { RvFollowList, type RvFollowListProps } from '../RvFollowList';
 import { RvTrackRunnerView } from '../RvTrackRunnerView';
@@ -21,7 +21,7 @@ const runner: TrackedRunner = {
 };
 const item: FollowItem = { id: '16011:H21', name: 'H21', type: 'class' };
 
-function renderList(more: Partial<RvFollowListProps> = {}) {
+function renderList(more: Partial<RvFollowListProps> = {}, queryClient = createTestQueryClient()) {
   const props: RvFollowListProps = {
     following: [],
     subtitles: new Map(),
@@ -35,7 +35,7 @@ function renderList(more: Partial<RvFollowListProps> = {}) {
     endSpace: 0,
     ...more,
   };
-  renderWithProviders(<RvFollowList {...props} />);
+  renderWithProviders(<RvFollowList {...props} />, { queryClient });
   return props;
 }
 
@@ -86,6 +86,33 @@ describe('follow list', () => {
     const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
     renderList({ following: [anna], runnerRows: new Map([[1, row]]) });
     expect(screen.getByTestId('runner-state')).toHaveTextContent(text);
+    jest.useRealTimers();
+  });
+
+  it("names the last radio control as the table does once the class's controls are in the cache", () => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
+    const queryClient = createTestQueryClient();
+    const splits = '/v1/results/{competitionId}/class/{className}/splits';
+    queryClient.setQueryData(queryKeys.read('get', splits, { path: { competitionId: 5, className: 'D21' } }), {
+      data: {
+        splits: [
+          { id: 'a', name: 'Bridge' },
+          { id: 'b', name: 'Mast' },
+        ],
+      },
+    });
+    const row: ResultRow = {
+      id: 1,
+      status: 10,
+      startTime: objectToTimestamp(9, 30, 0, 0),
+      splits: [
+        { id: 'a', place: 7, time: '5:00' },
+        { id: 'b', place: 5, time: '12:31' },
+      ],
+    };
+    const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
+    renderList({ following: [anna], runnerRows: new Map([[1, row]]) }, queryClient);
+    expect(screen.getByTestId('runner-state')).toHaveTextContent(/^30:00· Mast · 5th$/);
     jest.useRealTimers();
   });
 
