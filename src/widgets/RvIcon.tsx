@@ -3,6 +3,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import glyphs from './iconGlyphs.json';
 import type { RvIconName } from './iconNames';
+import { useColors } from '../theme';
 
 export type { RvIconName } from './iconNames';
 
@@ -17,7 +18,7 @@ const Icon = createIconSet(
 export function RvIcon({
   name,
   size = 24,
-  color = 'black',
+  color,
   style,
 }: {
   name: RvIconName;
@@ -25,6 +26,16 @@ export function RvIcon({
   color?: string;
   style?: StyleProp<TextStyle>;
 }) {
+  const text = useColors().TEXT;
   // Icons are decoration: the touchable around them carries the label for screen readers.
-  return <Icon name={name} size={size} color={color} style={style} accessible={false} importantForAccessibility="no" />;
+  return (
+    <Icon
+      name={name}
+      size={size}
+      color={color ?? text}
+      style={style}
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
 }

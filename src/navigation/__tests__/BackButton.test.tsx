@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import '../../i18n';
+import { PALETTES } from '../../theme';
 import { RvIcon } from '../../widgets';
 import { BackButton } from '../BackButton';
 
@@ -27,7 +28,7 @@ it.each([
 ])('shows %s and goes back one screen when pressed', (_, cross, label, icon, size) => {
   render(<BackButton cross={cross} />);
   expect(screen.queryByText('Back') !== null).toBe(!cross);
-  expect(screen.UNSAFE_getByType(RvIcon).props).toMatchObject({ name: icon, size, color: 'white' });
+  expect(screen.UNSAFE_getByType(RvIcon).props).toMatchObject({ name: icon, size, color: PALETTES.light.ON_COLOR });
   fireEvent.press(screen.getByRole('button', { name: label }));
   expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
 });
