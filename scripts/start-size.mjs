@@ -4,7 +4,7 @@
 // --packages, the largest packages in them (from the source maps, `expo export --source-maps`).
 //
 //   node scripts/start-size.mjs dist/e2e                   size of the start scripts
-//   node scripts/start-size.mjs dist/e2e --budget 310      and exit 1 above 310 KB gzipped
+//   node scripts/start-size.mjs dist/e2e --budget 315      and exit 1 above 315 KB gzipped
 //   node scripts/start-size.mjs dist/bench --packages 10   and the ten largest packages
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
