@@ -11,7 +11,19 @@ const path = require('node:path');
 //   new folder is a feature from the day it appears;
 // - the lower layers, listed here on purpose: they never import a feature or the shell.
 const SHELL = 'shell';
-const LOWER = ['navigation', 'service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config', 'testing', 'news'];
+const LOWER = [
+  'navigation',
+  'service',
+  'store',
+  'theme',
+  'widgets',
+  'util',
+  'i18n',
+  'config',
+  'testing',
+  'news',
+  'analysis',
+];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== SHELL && !LOWER.includes(entry.name))
