@@ -1,0 +1,123 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
+
+import { clockText } from '../analysis/texts';
+import { COLORS, SERIES, TEXT_COLOR } from '../theme';
+import { countRender } from '../util/benchCounters';
+import type { GraphLayout, GraphLine } from './graph';
+
+export type GraphSeries = { id: string; name: string; colorIndex: number };
+
+type LineProps = {
+  line: GraphLine;
+  name: string;
+  colorIndex: number;
+  chosen: boolean;
+  onDot: (id: string, control: number) => void;
+};
+
+/** One runner's line, dots and name; drawn again only when its path, name or colour changes. */
+const RvGraphLine = memo(
+  function RvGraphLine({ line, name, colorIndex, chosen, onDot }: LineProps) {
+    countRender('graphLine');
+    const color = SERIES.light[colorIndex % SERIES.light.length];
+    const dash = SERIES.dash[colorIndex % SERIES.dash.length];
+    return (
+      <G>
+        <Path d={line.d} stroke={color} strokeWidth={chosen ? 3 : 2} strokeDasharray={dash} fill="none" />
+        {line.dots.map((dot) => (
+          <Circle
+            key={dot.control}
+            cx={dot.x}
+            cy={dot.y}
+            r={chosen ? 5 : 3.5}
+            fill={color}
+            stroke="white"
+            strokeWidth={1}
+            onPress={dot.control >= 0 ? () => onDot(line.id, dot.control) : undefined}
+          />
+        ))}
+        <SvgText x={line.label.x} y={line.label.y + 4} fontSize={11} fill={TEXT_COLOR}>
+          {name}
+        </SvgText>
+      </G>
+    );
+  },
+  (a, b) =>
+    a.line.d === b.line.d &&
+    a.line.label.x === b.line.label.x &&
+    a.line.label.y === b.line.label.y &&
+    a.name === b.name &&
+    a.colorIndex === b.colorIndex &&
+    a.chosen === b.chosen &&
+    a.onDot === b.onDot,
+);
+
+/**
+ * The split graph. Its name and one-line summary are for screen readers (`label`); the table below
+ * it is its text alternative, so its parts are not read one by one. Nothing in it moves.
+ */
+export function RvSplitGraph({
+  layout,
+  series,
+  controlLabels,
+  label,
+  picked,
+  onDot,
+}: {
+  layout: GraphLayout;
+  series: readonly GraphSeries[];
+  /** Under each control, start first. */
+  controlLabels: readonly string[];
+  label: string;
+  picked?: { id: string; control: number };
+  onDot: (id: string, control: number) => void;
+}) {
+  const { plot } = layout;
+  const byId = new Map(series.map((s) => [s.id, s]));
+  return (
+    <View role="img" aria-label={label} accessible accessibilityLabel={label} testID="split-graph">
+      <Svg width={layout.width} height={layout.height}>
+        {layout.ticks.map((tick) => (
+          <G key={tick.value}>
+            <Line x1={plot.left} x2={plot.right} y1={tick.y} y2={tick.y} stroke={COLORS.BORDER} strokeWidth={1} />
+            <SvgText x={plot.left - 4} y={tick.y + 4} fontSize={10} fill={COLORS.MUTED} textAnchor="end">
+              {tick.value === 0 ? '0' : `+${clockText(tick.value)}`}
+            </SvgText>
+          </G>
+        ))}
+        {layout.controls.map((control, i) => (
+          <G key={control.control}>
+            <Line
+              x1={control.x}
+              x2={control.x}
+              y1={plot.top}
+              y2={plot.bottom}
+              stroke={COLORS.BORDER}
+              strokeWidth={1}
+            />
+            <SvgText x={control.x} y={layout.height - 8} fontSize={10} fill={COLORS.MUTED} textAnchor="middle">
+              {controlLabels[i] ?? ''}
+            </SvgText>
+          </G>
+        ))}
+        {layout.lines.map((line) => {
+          const s = byId.get(line.id);
+          return s ? (
+            <RvGraphLine
+              key={line.id}
+              line={line}
+              name={s.name}
+              colorIndex={s.colorIndex}
+              chosen={picked?.id === line.id}
+              onDot={onDot}
+            />
+          ) : null;
+        })}
+      </Svg>
+    </View>
+  );
+}
+
+export const graphStyles = StyleSheet.create({ frame: { alignSelf: 'stretch' } });
