@@ -20,6 +20,7 @@ import type * as LanguageModule from '../language/RvLanguageModal';
 import type * as PushSyncModule from '../notices/RvPushSync';
 import type * as ClubResultsModule from '../results/RvClubResults';
 import type * as ResultsModule from '../results/RvResults';
+import type * as SplitAnalysisModule from '../splits/RvSplitAnalysis';
 
 /** The part made once, at its first call (a screen's component must stay the same one). */
 function once<T>(make: () => T): () => T {
@@ -47,6 +48,9 @@ export const parts = {
     providers().withKeyboard(
       (require('../following/RvEditTrackRunner') as typeof EditTrackRunnerModule).RvEditTrackRunner,
     ),
+  ),
+  RvSplitAnalysis: once(
+    () => (require('../splits/RvSplitAnalysis') as typeof SplitAnalysisModule).RvSplitAnalysis,
   ),
   RvInfo: once(() => (require('../info/RvInfo') as typeof InfoModule).RvInfo),
   RvLanguageModal: once(() => (require('../language/RvLanguageModal') as typeof LanguageModule).RvLanguageModal),

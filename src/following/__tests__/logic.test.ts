@@ -44,11 +44,11 @@ function pick(entries: ReturnType<typeof runnerMenuEntries>, index: number | und
 
 describe('runner menu', () => {
   it.each([
-    [false, ['Follow runner', 'See club results', 'Track runner', 'Cancel']],
-    [true, ['Follow runner', 'See class results', 'Track runner', 'Cancel']],
+    [false, ['Follow runner', 'See club results', 'Track runner', 'Analyse splits', 'Cancel']],
+    [true, ['Follow runner', 'See class results', 'Track runner', 'Analyse splits', 'Cancel']],
   ])('club screen %p lists its entries with cancel last', (club, labels) => {
     const options = pick(runnerMenuEntries(t, row, 16011, club, actions()), undefined);
-    expect(options).toEqual({ options: labels, cancelButtonIndex: 3 });
+    expect(options).toEqual({ options: labels, cancelButtonIndex: 4 });
   });
 
   it.each<[string, ResultRow, object]>([
@@ -107,10 +107,19 @@ describe('runner menu', () => {
     expect(a.navigate).toHaveBeenCalledWith({ name: 'EditTrackRunner', params: { status: 'create-from', runner } });
   });
 
+  it.each([
+    ['a runner with an id', row, { competitionId: 16011, className: 'D21', runnerId: 42 }],
+    ['a runner without one', { name: 'Bo Ek', class: 'H21' }, { competitionId: 16011, className: 'H21' }],
+  ])("the analysis entry opens the split analysis of the runner's class for %s", (_, result, params) => {
+    const a = actions();
+    pick(runnerMenuEntries(t, result, 16011, true, a), 3);
+    expect(a.navigate).toHaveBeenCalledWith({ name: 'SplitAnalysis', params });
+  });
+
   it('closing the sheet or cancelling does nothing', () => {
     const a = actions();
     pick(runnerMenuEntries(t, row, 16011, false, a), undefined);
-    pick(runnerMenuEntries(t, row, 16011, false, a), 3);
+    pick(runnerMenuEntries(t, row, 16011, false, a), 4);
     expect(a.follow).not.toHaveBeenCalled();
     expect(a.openSheet).not.toHaveBeenCalled();
     expect(a.navigate).not.toHaveBeenCalled();

@@ -1,0 +1,48 @@
+import { computeLegs, parseTime, ranksInSplits, type LegMemo, type ResultRow } from '../race';
+import type { LegRunner } from './model';
+
+/** A class's rows as the analysis reads them, with the race model's leg places. */
+export type RowLegs = { runner: LegRunner; legPlaces: readonly (number | undefined)[] };
+
+export const rowId = (row: ResultRow, index: number) =>
+  row.id !== undefined && row.id !== null && row.id !== '' ? String(row.id) : `#${index}`;
+
+/**
+ * Times from the start at each radio control and at the finish. A time earlier than the one
+ * before is left out, as the race model leaves out the legs it would make.
+ */
+function timesOf(row: ResultRow): (number | undefined)[] {
+  const texts = [...(Array.isArray(row.splits) ? row.splits : []).map((split) => split?.time), row.result];
+  let before = 0;
+  return texts.map((text) => {
+    const cs = parseTime(text)?.cs;
+    if (cs === undefined || cs < before) return undefined;
+    before = cs;
+    return cs;
+  });
+}
+
+/**
+ * Every row's legs in centiseconds and its leg places, from the race model's legs (the last one to
+ * the finish, places only among runners who rank). `previous` is the memo of the answer before.
+ */
+export function rowLegs(
+  rows: readonly ResultRow[],
+  previous?: LegMemo,
+): { byRow: Map<ResultRow, RowLegs>; memo: LegMemo } {
+  const { legs, memo } = computeLegs(rows, previous);
+  const byRow = new Map<ResultRow, RowLegs>();
+  rows.forEach((row, index) => {
+    const list = legs.get(row) ?? [];
+    byRow.set(row, {
+      runner: {
+        id: rowId(row, index),
+        legs: list.map((leg) => parseTime(leg.time)?.cs),
+        times: timesOf(row),
+        ranks: ranksInSplits(row),
+      },
+      legPlaces: list.map((leg) => (leg.place ? leg.place : undefined)),
+    });
+  });
+  return { byRow, memo };
+}

@@ -1,0 +1,139 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { rowLegs, rowId } from '../analysis/fromRows';
+import { analyseClass, arrivalEstimate, lastTimed, type ClassAnalysis } from '../analysis/model';
+import { arrivalText } from '../analysis/texts';
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
+import { statusI18n } from '../i18n/status';
+import { nowTimestamp, runnerState, type LegMemo, type ResultRow } from '../race';
+import { CACHE, notUpdatedSince, useClassResults, useSplitControls } from '../service';
+import { FollowingStore } from '../store/FollowingStore';
+import { RvError, RvLoading, RvStaleBand } from '../widgets';
+import { defaultChosen, formatChosen, parseChosen, toggleChosen } from './chosen';
+import { RvSplitAnalysisView, type AnalysisEntry } from './RvSplitAnalysisView';
+
+/** The results' first sorting: its answer is the one the results screen most likely has already. */
+const SORTING = 'place:asc';
+
+/**
+ * The leader: the winner once there is one; before that the runner who ranks with the most controls
+ * passed and the least time at the last of them.
+ */
+function leaderOf(entries: readonly AnalysisEntry[]): string | undefined {
+  const first = entries.find((entry) => entry.place === '1');
+  if (first) return first.id;
+  let best: { id: string; at: number; time: number } | undefined;
+  for (const { runner } of entries) {
+    if (!runner.ranks) continue;
+    const at = lastTimed(runner.times);
+    if (at < 0) continue;
+    const time = runner.times[at]!;
+    if (!best || at > best.at || (at === best.at && time < best.time)) best = { id: runner.id, at, time };
+  }
+  return best?.id;
+}
+
+/** The "Split analysis" screen: one class, live, with the runners of the address (or the default ones). */
+export function RvSplitAnalysis() {
+  const { t } = useTranslation();
+  const { params } = useRvRoute<'SplitAnalysis'>();
+  const navigation = useRvNavigation<'SplitAnalysis'>();
+  const { competitionId, className } = params;
+  const query = useClassResults({ competitionId, className, sorting: SORTING, timeOfDay: nowTimestamp });
+  const controls = useSplitControls(competitionId, className).data;
+  const following = FollowingStore((s) => s.following);
+  const rows = query.data?.results;
+
+  // Live while in front: a refresh at the results' period.
+  const focused = useIsFocused();
+  const { refetch } = query;
+  useEffect(() => {
+    if (!focused) return;
+    const timer = setInterval(() => void refetch({ cancelRefetch: false }), CACHE.refreshMs);
+    return () => clearInterval(timer);
+  }, [focused, refetch]);
+
+  // Each answer reuses what the one before worked out: unchanged runners keep their objects.
+  const memo = useRef<{ legs?: LegMemo; analysis?: ClassAnalysis }>({});
+  const computed = useMemo(() => {
+    if (!rows) return undefined;
+    const { byRow, memo: legs } = rowLegs(rows, memo.current.legs);
+    const analysis = analyseClass(
+      rows.map((row) => byRow.get(row)!.runner),
+      memo.current.analysis,
+    );
+    memo.current = { legs, analysis };
+    return { byRow, analysis };
+  }, [rows]);
+
+  const legCount = computed?.analysis.best.length ?? 0;
+  const controlNames = useMemo(() => {
+    const names = Array.from({ length: Math.max(0, legCount - 1) }, (_, i) => {
+      const id = rows?.find((row) => row.splits?.[i]?.id !== undefined)?.splits?.[i]?.id;
+      const control = controls?.find((c) => id !== undefined && String(c.id) === String(id)) ?? controls?.[i];
+      return control?.name || t('analysis.radio', { number: i + 1 });
+    });
+    return [...names, t('analysis.finish')];
+  }, [legCount, rows, controls, t]);
+
+  const entries = useMemo(() => {
+    if (!rows || !computed) return undefined;
+    const now = nowTimestamp();
+    return rows.map((row: ResultRow, index): AnalysisEntry => {
+      const { runner, legPlaces } = computed.byRow.get(row)!;
+      const state = runnerState(row, now);
+      const arrival =
+        state.kind === 'running'
+          ? arrivalText(t, arrivalEstimate(runner, state.startTime, computed.analysis), legCount, (i) => controlNames[i])
+          : '';
+      return {
+        id: rowId(row, index),
+        name: row.name ?? '',
+        club: row.club ?? '',
+        place: row.place === undefined || row.place === null ? '' : String(row.place),
+        result: state.kind === 'status' ? (statusI18n(state.status) ?? '') : (row.result ?? ''),
+        runner,
+        legPlaces,
+        arrival,
+      };
+    });
+  }, [rows, computed, t, legCount, controlNames]);
+
+  const named = parseChosen(params.runners);
+  const followed = following
+    .filter((item) => item.type === 'runner' && item.competitionId === competitionId && item.className === className)
+    .map((item) => String(item.id));
+  const opened = params.runnerId === undefined ? undefined : String(params.runnerId);
+  const chosen = named ?? (entries ? defaultChosen(leaderOf(entries), followed, opened) : []);
+
+  // The address names the runners drawn, so that it can be shared and reloads to the same analysis.
+  useEffect(() => {
+    if (named === undefined && entries) navigation.setParams({ runners: formatChosen(chosen), runnerId: undefined });
+  }, [named, entries, chosen, navigation]);
+
+  if (query.isError && !query.data) return <RvError error={query.error} refetch={() => query.refetch()} />;
+  if (!entries || !computed) return <RvLoading />;
+  const since = notUpdatedSince(query);
+  return (
+    <View style={styles.screen}>
+      <RvSplitAnalysisView
+        className={className}
+        entries={entries}
+        analysis={computed.analysis}
+        controlNames={controlNames}
+        chosen={chosen}
+        onToggle={(id) => navigation.setParams({ runners: formatChosen(toggleChosen(chosen, id)) })}
+        band={
+          since !== undefined || query.isError ? (
+            <RvStaleBand since={since} error={query.isError ? query.error : undefined} />
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: 'white' } });
