@@ -19,6 +19,27 @@ import {
 const NOW = Date.UTC(2026, 11, 23, 12, 0);
 const MINUTE = 60_000;
 
+// The persister reads the clock itself (the age of what it restores, the time of a save): it reads
+// NOW, whatever the real day. Only the clock is faked; the storage and the query cache keep real timers.
+beforeEach(() => {
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
+});
+afterEach(() => jest.useRealTimers());
+
 type Kept = Parameters<typeof keepQueries>[1][number];
 
 function kept(
