@@ -1,5 +1,5 @@
 import { computeLegs, parseTime, ranksInSplits, type LegMemo, type ResultRow } from '../race';
-import type { LegRunner } from './model';
+import { analyseClass, type ClassAnalysis, type LegRunner } from './model';
 
 /** A class's rows as the analysis reads them, with the race model's leg places. */
 export type RowLegs = { runner: LegRunner; legPlaces: readonly (number | undefined)[] };
@@ -45,4 +45,25 @@ export function rowLegs(
     });
   });
   return { byRow, memo };
+}
+
+/**
+ * The analysis of a class's rows that remembers its last answer, so each refresh reuses what the
+ * one before worked out (unchanged runners keep their objects, their lines are not drawn again).
+ */
+export function analysisComputer(): (rows: readonly ResultRow[]) => {
+  byRow: Map<ResultRow, RowLegs>;
+  analysis: ClassAnalysis;
+} {
+  let legs: LegMemo | undefined;
+  let analysis: ClassAnalysis | undefined;
+  return (rows) => {
+    const made = rowLegs(rows, legs);
+    legs = made.memo;
+    analysis = analyseClass(
+      rows.map((row) => made.byRow.get(row)!.runner),
+      analysis,
+    );
+    return { byRow: made.byRow, analysis };
+  };
 }

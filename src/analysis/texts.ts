@@ -24,7 +24,12 @@ export function timeOfDayText(cs: number): string {
  * "Radio 3 ≈ 11:42 · Finish ≈ 11:58". `controlName` names the control of an index among those after
  * the start (the last is the finish, which is never asked for); empty when there is no estimate.
  */
-export function arrivalText(t: TFunction, arrival: Arrival, controlCount: number, controlName: (index: number) => string) {
+export function arrivalText(
+  t: TFunction,
+  arrival: Arrival,
+  controlCount: number,
+  controlName: (index: number) => string,
+) {
   const parts: string[] = [];
   const { next, finish } = arrival;
   if (next && next.control < controlCount - 1)

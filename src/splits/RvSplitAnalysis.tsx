@@ -1,19 +1,19 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { rowLegs, rowId } from '../analysis/fromRows';
-import { analyseClass, arrivalEstimate, lastTimed, type ClassAnalysis } from '../analysis/model';
+import { defaultChosen, formatChosen, parseChosen, toggleChosen } from './chosen';
+import { RvSplitAnalysisView, type AnalysisEntry } from './RvSplitAnalysisView';
+import { analysisComputer, rowId } from '../analysis/fromRows';
+import { arrivalEstimate, lastTimed } from '../analysis/model';
 import { arrivalText } from '../analysis/texts';
-import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
 import { statusI18n } from '../i18n/status';
-import { nowTimestamp, runnerState, type LegMemo, type ResultRow } from '../race';
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
+import { nowTimestamp, runnerState, type ResultRow } from '../race';
 import { CACHE, notUpdatedSince, useClassResults, useSplitControls } from '../service';
 import { FollowingStore } from '../store/FollowingStore';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
-import { defaultChosen, formatChosen, parseChosen, toggleChosen } from './chosen';
-import { RvSplitAnalysisView, type AnalysisEntry } from './RvSplitAnalysisView';
 
 /** The results' first sorting: its answer is the one the results screen most likely has already. */
 const SORTING = 'place:asc';
@@ -57,17 +57,8 @@ export function RvSplitAnalysis() {
   }, [focused, refetch]);
 
   // Each answer reuses what the one before worked out: unchanged runners keep their objects.
-  const memo = useRef<{ legs?: LegMemo; analysis?: ClassAnalysis }>({});
-  const computed = useMemo(() => {
-    if (!rows) return undefined;
-    const { byRow, memo: legs } = rowLegs(rows, memo.current.legs);
-    const analysis = analyseClass(
-      rows.map((row) => byRow.get(row)!.runner),
-      memo.current.analysis,
-    );
-    memo.current = { legs, analysis };
-    return { byRow, analysis };
-  }, [rows]);
+  const [compute] = useState(analysisComputer);
+  const computed = useMemo(() => (rows ? compute(rows) : undefined), [rows, compute]);
 
   const legCount = computed?.analysis.best.length ?? 0;
   const controlNames = useMemo(() => {
@@ -87,7 +78,12 @@ export function RvSplitAnalysis() {
       const state = runnerState(row, now);
       const arrival =
         state.kind === 'running'
-          ? arrivalText(t, arrivalEstimate(runner, state.startTime, computed.analysis), legCount, (i) => controlNames[i])
+          ? arrivalText(
+              t,
+              arrivalEstimate(runner, state.startTime, computed.analysis),
+              legCount,
+              (i) => controlNames[i],
+            )
           : '';
       return {
         id: rowId(row, index),
@@ -102,17 +98,18 @@ export function RvSplitAnalysis() {
     });
   }, [rows, computed, t, legCount, controlNames]);
 
-  const named = parseChosen(params.runners);
+  const named = params.runners !== undefined;
   const followed = following
     .filter((item) => item.type === 'runner' && item.competitionId === competitionId && item.className === className)
     .map((item) => String(item.id));
   const opened = params.runnerId === undefined ? undefined : String(params.runnerId);
-  const chosen = named ?? (entries ? defaultChosen(leaderOf(entries), followed, opened) : []);
+  const chosenKey = params.runners ?? (entries ? formatChosen(defaultChosen(leaderOf(entries), followed, opened)) : '');
+  const chosen = useMemo(() => parseChosen(chosenKey) ?? [], [chosenKey]);
 
   // The address names the runners drawn, so that it can be shared and reloads to the same analysis.
   useEffect(() => {
-    if (named === undefined && entries) navigation.setParams({ runners: formatChosen(chosen), runnerId: undefined });
-  }, [named, entries, chosen, navigation]);
+    if (!named && entries) navigation.setParams({ runners: chosenKey, runnerId: undefined });
+  }, [named, entries, chosenKey, navigation]);
 
   if (query.isError && !query.data) return <RvError error={query.error} refetch={() => query.refetch()} />;
   if (!entries || !computed) return <RvLoading />;

@@ -75,12 +75,10 @@ export function RvSplitAnalysisView({
   const onDot = useCallback((id: string, control: number) => setPicked({ id, control }), []);
 
   const byId = useMemo(() => new Map(entries.map((e) => [e.id, e])), [entries]);
-  const shown = chosen.filter((id) => byId.has(id));
-  const layout = useMemo(
-    () => graphLayout(analysis, shown, { width, height }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the ids' text stands for the list
-    [analysis, shown.join(','), width, height],
-  );
+  // The ids' text stands for the list, so a redraw with the same runners lays nothing out anew.
+  const shownKey = chosen.filter((id) => byId.has(id)).join(',');
+  const shown = useMemo(() => (shownKey ? shownKey.split(',') : []), [shownKey]);
+  const layout = useMemo(() => graphLayout(analysis, shown, { width, height }), [analysis, shown, width, height]);
   const series: GraphSeries[] = shown.map((id) => ({
     id,
     name: shortName(byId.get(id)!.name),
@@ -90,9 +88,7 @@ export function RvSplitAnalysisView({
   const controlLabel = (leg: number) => controlNames[leg] ?? t('analysis.radio', { number: leg + 1 });
   const axisLabels = [
     t('analysis.startShort'),
-    ...Array.from({ length: legCount }, (_, i) =>
-      i === legCount - 1 ? t('analysis.finishShort') : String(i + 1),
-    ),
+    ...Array.from({ length: legCount }, (_, i) => (i === legCount - 1 ? t('analysis.finishShort') : String(i + 1))),
   ];
   const language = i18n.language;
 
@@ -278,7 +274,6 @@ function RvLostTable({
                           lost,
                           controlLabel(leg),
                         )}
-                        style={({ focused }: { focused?: boolean }) => (focused ? styles.focused : null)}
                       >
                         <RvText size={12} bold={place === 1}>
                           {time === undefined ? '–' : `${clockText(time)}${place ? ` (${place})` : ''}`}
@@ -330,10 +325,12 @@ const RunnerChoice = memo(function RunnerChoice({
       accessibilityLabel={[entry.place, entry.name, entry.club, entry.result].filter(Boolean).join(', ')}
       disabled={disabled}
       onPress={() => onToggle(entry.id)}
-      style={({ focused }: { focused?: boolean }) => [styles.choice, focused ? styles.focused : null]}
+      style={styles.choice}
       testID="analysis-runner"
     >
-      <View style={[styles.check, chosen ? styles.checkOn : null]}>{chosen ? <Swatch index={colorIndex} /> : null}</View>
+      <View style={[styles.check, chosen ? styles.checkOn : null]}>
+        {chosen ? <Swatch index={colorIndex} /> : null}
+      </View>
       <RvText size={14} style={styles.place}>
         {entry.place}
       </RvText>
@@ -386,5 +383,4 @@ const styles = StyleSheet.create({
   checkOn: { borderColor: COLORS.BLUE },
   place: { width: 32 },
   flex: { flex: 1, marginRight: 8 },
-  focused: { outlineWidth: 2, outlineColor: COLORS.BLUE, outlineStyle: 'solid' } as object,
 });

@@ -4,8 +4,8 @@ import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { clockText } from '../analysis/texts';
 import { COLORS, SERIES, TEXT_COLOR } from '../theme';
-import { countRender } from '../util/benchCounters';
 import type { GraphLayout, GraphLine } from './graph';
+import { countRender } from '../util/benchCounters';
 
 export type GraphSeries = { id: string; name: string; colorIndex: number };
 
@@ -89,14 +89,7 @@ export function RvSplitGraph({
         ))}
         {layout.controls.map((control, i) => (
           <G key={control.control}>
-            <Line
-              x1={control.x}
-              x2={control.x}
-              y1={plot.top}
-              y2={plot.bottom}
-              stroke={COLORS.BORDER}
-              strokeWidth={1}
-            />
+            <Line x1={control.x} x2={control.x} y1={plot.top} y2={plot.bottom} stroke={COLORS.BORDER} strokeWidth={1} />
             <SvgText x={control.x} y={layout.height - 8} fontSize={10} fill={COLORS.MUTED} textAnchor="middle">
               {controlLabels[i] ?? ''}
             </SvgText>
