@@ -7,7 +7,7 @@ import { HIT_SLOP, px } from '../theme';
 import { RvIcon } from '../widgets';
 import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
 import { RvSearchDialog } from './RvSearchDialog';
-import { followActions } from './useRunnerContextMenu';
+import { followActions, useMenuNavigate } from './useRunnerContextMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
@@ -28,12 +28,13 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
 
 /**
  * The menu at the right of the class results header: search for a runner, open the follow
- * sheet, follow the class. The search text stays with the header, so reopening shows it.
+ * sheet, follow the class, open its split analysis. The search text stays with the header, so reopening shows it.
  */
 export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void }) {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Results'>();
   const showMenu = useShowMenu();
+  const navigate = useMenuNavigate();
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
   const open = () =>
@@ -41,6 +42,7 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
       showMenu,
       resultMenuEntries(t, params.competitionId, params.className, {
         ...followActions,
+        navigate,
         search: () => setVisible(true),
       }),
       {},

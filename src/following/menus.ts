@@ -97,19 +97,23 @@ export function runnerMenuEntries(
   ];
 }
 
-/** The class results header menu: search, open the sheet, follow the class, cancel. */
+/** The class results header menu: search, open the sheet, follow the class, the split analysis, cancel. */
 export function resultMenuEntries(
   t: TFunction,
   competitionId: number,
   className: string,
-  actions: Omit<MenuActions, 'navigate'> & { search: () => void },
+  actions: MenuActions & { search: () => void },
 ): MenuEntry[] {
   return [
     { label: t('result.searchRunner.title'), onSelect: actions.search },
     { label: t('follow.openFollowing'), onSelect: actions.openSheet },
     {
       label: t('result.followClass'),
-      onSelect: followThenOpen({ ...actions, navigate: () => undefined }, classFollowItem(competitionId, className)),
+      onSelect: followThenOpen(actions, classFollowItem(competitionId, className)),
+    },
+    {
+      label: t('analysis.menu'),
+      onSelect: () => actions.navigate({ name: 'SplitAnalysis', params: { competitionId, className } }),
     },
     { label: t('info.update.hasUpdate.cancel') },
   ];

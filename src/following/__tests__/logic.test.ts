@@ -127,12 +127,12 @@ describe('runner menu', () => {
 });
 
 describe('header menus', () => {
-  it('results: search, open following, follow the class by "<competition>:<class>"', () => {
+  it('results: search, open following, follow the class by "<competition>:<class>", its split analysis', () => {
     const a = { ...actions(), search: jest.fn() };
     const entries = resultMenuEntries(t, 16011, 'M20-1', a);
     expect(pick(entries, 0)).toEqual({
-      options: ['Search for runner', 'Open following', 'Follow class', 'Cancel'],
-      cancelButtonIndex: 3,
+      options: ['Search for runner', 'Open following', 'Follow class', 'Split analysis', 'Cancel'],
+      cancelButtonIndex: 4,
     });
     expect(a.search).toHaveBeenCalledTimes(1);
     pick(entries, 1);
@@ -141,6 +141,11 @@ describe('header menus', () => {
     pick(entries, 2);
     expect(a.follow).toHaveBeenCalledWith({ id: '16011:M20-1', name: 'M20-1', type: 'class' });
     expect(a.openSheet).toHaveBeenCalledTimes(2);
+    pick(entries, 3);
+    expect(a.navigate).toHaveBeenCalledWith({
+      name: 'SplitAnalysis',
+      params: { competitionId: 16011, className: 'M20-1' },
+    });
   });
 
   it('club: follow the club by "<competition>:<club>"', () => {
