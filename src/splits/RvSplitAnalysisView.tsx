@@ -111,58 +111,60 @@ export function RvSplitAnalysisView({
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="split-analysis">
-      {band}
-      <View onLayout={onLayout} style={styles.graphBox}>
-        {legCount > 0 ? (
-          <RvSplitGraph
-            layout={layout}
-            series={series}
-            controlLabels={axisLabels}
-            label={graphLabel}
-            picked={picked}
-            onDot={onDot}
-          />
-        ) : (
-          <RvText style={styles.pad}>{t('analysis.noControls')}</RvText>
+      <View style={styles.column}>
+        {band}
+        <View onLayout={onLayout} style={styles.graphBox}>
+          {legCount > 0 ? (
+            <RvSplitGraph
+              layout={layout}
+              series={series}
+              controlLabels={axisLabels}
+              label={graphLabel}
+              picked={picked}
+              onDot={onDot}
+            />
+          ) : (
+            <RvText style={styles.pad}>{t('analysis.noControls')}</RvText>
+          )}
+        </View>
+        <RvLiveRegion>
+          {pickedText ? (
+            <RvText size={13} style={styles.pad} testID="picked-leg">
+              {pickedText}
+            </RvText>
+          ) : null}
+        </RvLiveRegion>
+        {shown.map((id) =>
+          byId.get(id)!.arrival ? (
+            <RvText key={id} size={13} style={styles.pad} testID="analysis-arrival">
+              {`${byId.get(id)!.name}: ${byId.get(id)!.arrival}`}
+            </RvText>
+          ) : null,
         )}
-      </View>
-      <RvLiveRegion>
-        {pickedText ? (
-          <RvText size={13} style={styles.pad} testID="picked-leg">
-            {pickedText}
-          </RvText>
-        ) : null}
-      </RvLiveRegion>
-      {shown.map((id) =>
-        byId.get(id)!.arrival ? (
-          <RvText key={id} size={13} style={styles.pad} testID="analysis-arrival">
-            {`${byId.get(id)!.name}: ${byId.get(id)!.arrival}`}
-          </RvText>
-        ) : null,
-      )}
-      <RvLostTable
-        entries={shown.map((id) => byId.get(id)!)}
-        colorOf={(id) => chosen.indexOf(id)}
-        analysis={analysis}
-        controlLabel={controlLabel}
-        onPick={onDot}
-      />
-      <RvText size={16} bold style={styles.heading} role="heading">
-        {t('analysis.runners')}
-      </RvText>
-      <RvText size={12} style={styles.hint}>
-        {t('analysis.chooseHint', { count: MAX_CHOSEN })}
-      </RvText>
-      <View role="list">
-        {entries.map((entry) => (
-          <RunnerChoice
-            key={entry.id}
-            entry={entry}
-            colorIndex={chosen.indexOf(entry.id)}
-            full={chosen.length >= MAX_CHOSEN}
-            onToggle={onToggle}
-          />
-        ))}
+        <RvLostTable
+          entries={shown.map((id) => byId.get(id)!)}
+          colorOf={(id) => chosen.indexOf(id)}
+          analysis={analysis}
+          controlLabel={controlLabel}
+          onPick={onDot}
+        />
+        <RvText size={16} bold style={styles.heading} role="heading">
+          {t('analysis.runners')}
+        </RvText>
+        <RvText size={12} style={styles.hint}>
+          {t('analysis.chooseHint', { count: MAX_CHOSEN })}
+        </RvText>
+        <View>
+          {entries.map((entry) => (
+            <RunnerChoice
+              key={entry.id}
+              entry={entry}
+              colorIndex={chosen.indexOf(entry.id)}
+              full={chosen.length >= MAX_CHOSEN}
+              onToggle={onToggle}
+            />
+          ))}
+        </View>
       </View>
     </ScrollView>
   );
@@ -282,7 +284,7 @@ function RvLostTable({
                           {time === undefined || !mine?.behindBest[leg] ? '' : `+${clockText(mine.behindBest[leg]!)}`}
                         </RvText>
                         <RvText size={11} style={lost ? styles.lost : styles.muted}>
-                          {lost ? `−${clockText(lost)}` : ''}
+                          {lost ? clockText(lost) : ''}
                         </RvText>
                       </Pressable>
                     </View>
@@ -349,6 +351,8 @@ const RunnerChoice = memo(function RunnerChoice({
 
 const styles = StyleSheet.create({
   content: { paddingBottom: px(24), backgroundColor: 'white', flexGrow: 1 },
+  // A wide window keeps the graph and the lists within a reading width.
+  column: { width: '100%', maxWidth: 1100, alignSelf: 'center' },
   graphBox: { alignSelf: 'stretch' },
   pad: { paddingHorizontal: px(12), paddingVertical: px(4) },
   heading: { paddingHorizontal: px(12), paddingTop: px(14) },

@@ -1,11 +1,17 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { clockText } from '../analysis/texts';
 import { COLORS, SERIES, TEXT_COLOR } from '../theme';
 import type { GraphLayout, GraphLine } from './graph';
 import { countRender } from '../util/benchCounters';
+
+// A browser draws SVG text in its serif default: the app's own system font instead.
+const FONT =
+  Platform.OS === 'web'
+    ? '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif'
+    : undefined;
 
 export type GraphSeries = { id: string; name: string; colorIndex: number };
 
@@ -38,7 +44,7 @@ const RvGraphLine = memo(
             onPress={dot.control >= 0 ? () => onDot(line.id, dot.control) : undefined}
           />
         ))}
-        <SvgText x={line.label.x} y={line.label.y + 4} fontSize={11} fill={TEXT_COLOR}>
+        <SvgText x={line.label.x} y={line.label.y + 4} fontSize={11} fontFamily={FONT} fill={TEXT_COLOR}>
           {name}
         </SvgText>
       </G>
@@ -82,7 +88,14 @@ export function RvSplitGraph({
         {layout.ticks.map((tick) => (
           <G key={tick.value}>
             <Line x1={plot.left} x2={plot.right} y1={tick.y} y2={tick.y} stroke={COLORS.BORDER} strokeWidth={1} />
-            <SvgText x={plot.left - 4} y={tick.y + 4} fontSize={10} fill={COLORS.MUTED} textAnchor="end">
+            <SvgText
+              x={plot.left - 4}
+              y={tick.y + 4}
+              fontSize={10}
+              fontFamily={FONT}
+              fill={COLORS.MUTED}
+              textAnchor="end"
+            >
               {tick.value === 0 ? '0' : `+${clockText(tick.value)}`}
             </SvgText>
           </G>
@@ -90,7 +103,14 @@ export function RvSplitGraph({
         {layout.controls.map((control, i) => (
           <G key={control.control}>
             <Line x1={control.x} x2={control.x} y1={plot.top} y2={plot.bottom} stroke={COLORS.BORDER} strokeWidth={1} />
-            <SvgText x={control.x} y={layout.height - 8} fontSize={10} fill={COLORS.MUTED} textAnchor="middle">
+            <SvgText
+              x={control.x}
+              y={layout.height - 8}
+              fontSize={10}
+              fontFamily={FONT}
+              fill={COLORS.MUTED}
+              textAnchor="middle"
+            >
               {controlLabels[i] ?? ''}
             </SvgText>
           </G>
@@ -112,5 +132,3 @@ export function RvSplitGraph({
     </View>
   );
 }
-
-export const graphStyles = StyleSheet.create({ frame: { alignSelf: 'stretch' } });
