@@ -1,5 +1,13 @@
-import { computeLegs, parseTime, ranksInSplits, type LegMemo, type ResultRow } from '../race';
-import { analyseClass, type ClassAnalysis, type LegRunner } from './model';
+import {
+  computeLegs,
+  nowTimestamp,
+  parseTime,
+  ranksInSplits,
+  runnerState,
+  type LegMemo,
+  type ResultRow,
+} from '../race';
+import { analyseClass, arrivalEstimate, type Arrival, type ClassAnalysis, type LegRunner } from './model';
 
 /** A class's rows as the analysis reads them, with the race model's leg places. */
 export type RowLegs = { runner: LegRunner; legPlaces: readonly (number | undefined)[] };
@@ -66,4 +74,36 @@ export function analysisComputer(): (rows: readonly ResultRow[]) => {
     );
     return { byRow: made.byRow, analysis };
   };
+}
+
+type Worked = { analysis: ClassAnalysis; runners: Map<string, LegRunner> };
+const worked = new WeakMap<object, Worked>();
+
+/** The analysis of one class answer, worked out once per rows list (the cache keeps it while unchanged). */
+function workedOut(rows: readonly ResultRow[]): Worked {
+  let found = worked.get(rows);
+  if (!found) {
+    const { byRow, analysis } = analysisComputer()(rows);
+    found = { analysis, runners: new Map([...byRow.values()].map(({ runner }) => [runner.id, runner])) };
+    worked.set(rows, found);
+  }
+  return found;
+}
+
+/**
+ * When a runner of the class will reach the next control and the finish, while on course at `now`;
+ * undefined otherwise. `legCount` is the course's legs (radio controls + 1), to name the controls.
+ */
+export function arrivalOf(
+  rows: readonly ResultRow[],
+  row: ResultRow,
+  now = nowTimestamp(),
+): { arrival: Arrival; legCount: number } | undefined {
+  const state = runnerState(row, now);
+  if (state.kind !== 'running' || row.id === undefined || row.id === null) return undefined;
+  const { analysis, runners } = workedOut(rows);
+  const runner = runners.get(String(row.id));
+  if (!runner) return undefined;
+  const arrival = arrivalEstimate(runner, state.startTime, analysis);
+  return arrival.next || arrival.finish !== undefined ? { arrival, legCount: analysis.best.length } : undefined;
 }

@@ -15,6 +15,8 @@ export type RvFollowItemProps = {
   onUnfollow: (item: FollowItem) => void;
   /** A followed runner's latest row among the answers already fetched. */
   row?: ResultRow;
+  /** When the runner, on course, will reach the next radio control and the finish. */
+  arrival?: string;
 };
 
 /** A followed runner, class or club; a swipe to the left stops following it at once. */
@@ -24,13 +26,14 @@ export const RvFollowItem = memo(function RvFollowItem({
   onPress,
   onUnfollow,
   row,
+  arrival,
 }: RvFollowItemProps) {
   return (
     <SwipeRow onPress={() => onPress(item)} onUnfollow={() => onUnfollow(item)} testID={`follow-item-${item.id}`}>
       <RvListItem style={styles.item}>
         <RvText size={16}>{item.name}</RvText>
         {subtitle ? <RvText size={12}>{subtitle}</RvText> : null}
-        {row ? <RvRunnerStateLine row={row} /> : null}
+        {row ? <RvRunnerStateLine row={row} arrival={arrival} /> : null}
       </RvListItem>
     </SwipeRow>
   );

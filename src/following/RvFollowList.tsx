@@ -16,6 +16,8 @@ export type RvFollowListProps = {
   subtitles: ReadonlyMap<FollowItem['id'], string>;
   /** The latest row of each followed runner the app has, by its id. */
   runnerRows?: ReadonlyMap<FollowItem['id'], ResultRow>;
+  /** When each followed runner on course will arrive, by its id. */
+  arrivals?: ReadonlyMap<FollowItem['id'], string>;
   runners: TrackedRunner[];
   /** Tracked runners whose deletion is running. */
   deleting: ReadonlySet<TrackedRunner['id']>;
@@ -37,6 +39,7 @@ export function RvFollowList(props: RvFollowListProps) {
     following,
     subtitles,
     runnerRows,
+    arrivals,
     runners,
     deleting,
     onItemPress,
@@ -75,6 +78,7 @@ export function RvFollowList(props: RvFollowListProps) {
             item={item as FollowItem}
             subtitle={subtitles.get((item as FollowItem).id) ?? ''}
             row={runnerRows?.get((item as FollowItem).id)}
+            arrival={arrivals?.get((item as FollowItem).id)}
             onPress={onItemPress}
             onUnfollow={onUnfollow}
           />

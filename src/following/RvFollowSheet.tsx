@@ -14,10 +14,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
-import { latestRunnerRows } from './runnerStates';
+import { latestClassRows, latestRunnerRows } from './runnerStates';
 import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
+import { arrivalOf } from '../analysis/fromRows';
+import { arrivalText } from '../analysis/texts';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
 import { useLiveTick } from '../results/useLiveTick';
 import {
@@ -87,6 +89,37 @@ function useFollowedRunnerRows(following: FollowItem[]): ReadonlyMap<FollowItem[
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+const NO_TEXTS: ReadonlyMap<FollowItem['id'], string> = new Map();
+const sameTexts = (a: ReadonlyMap<unknown, string>, b: ReadonlyMap<unknown, string>) =>
+  a.size === b.size && [...a].every(([id, text]) => b.get(id) === text);
+
+/**
+ * For each followed runner on course, when they will reach the next radio control and the finish
+ * ("Radio 3 ≈ 11:42 · Finish ≈ 11:58"), from the newest class answer the app holds (no request of
+ * its own); the same map until one of the texts changes.
+ */
+function useFollowedArrivals(following: FollowItem[]): ReadonlyMap<FollowItem['id'], string> {
+  const { t } = useTranslation();
+  const queryClient = useQueryClient();
+  const last = useRef<ReadonlyMap<FollowItem['id'], string>>(NO_TEXTS);
+  const subscribe = useCallback(
+    (onChange: () => void) => queryClient.getQueryCache().subscribe(onChange),
+    [queryClient],
+  );
+  const snapshot = useCallback(() => {
+    const next = new Map<FollowItem['id'], string>();
+    for (const [id, { rows, row }] of latestClassRows(queryClient.getQueryCache().getAll(), following)) {
+      const found = arrivalOf(rows, row);
+      const text =
+        found && arrivalText(t, found.arrival, found.legCount, (i) => t('analysis.radio', { number: i + 1 }));
+      if (text) next.set(id, text);
+    }
+    if (!sameTexts(last.current, next)) last.current = next;
+    return last.current;
+  }, [queryClient, following, t]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 function navigateTo(target: FollowTarget): boolean {
   const nav = RvNavigationRef.getNavRef();
   if (!nav) return false;
@@ -124,6 +157,7 @@ export function RvFollowSheet() {
   const { runners, since: runnersSince } = useRunnerList();
   const subtitles = useSubtitles(following);
   const runnerRows = useFollowedRunnerRows(following);
+  const arrivals = useFollowedArrivals(following);
   // Running clocks of followed runners move while the sheet is up.
   useLiveTick(FollowBottomSheetStore((s) => s.isOpen) && runnerRows.size > 0);
 
@@ -230,6 +264,7 @@ export function RvFollowSheet() {
           following={following}
           subtitles={subtitles}
           runnerRows={runnerRows}
+          arrivals={arrivals}
           runners={runners}
           deleting={deleting}
           onItemPress={onItemPress}

@@ -13,9 +13,16 @@ import { RvText } from '../widgets';
 
 /**
  * A followed runner's latest state from the answers the app already has: place and time, the
- * running clock with the last radio control passed ("Radio 2 · 5th"), the status, or the start.
+ * running clock with the last radio control passed ("Radio 2 · 5th") and, under it, when the runner
+ * will arrive ("Radio 3 ≈ 11:42 · Finish ≈ 11:58"), the status, or the start.
  */
-export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row: ResultRow }) {
+export const RvRunnerStateLine = memo(function RvRunnerStateLine({
+  row,
+  arrival,
+}: {
+  row: ResultRow;
+  arrival?: string;
+}) {
   const { t, i18n } = useTranslation();
   // Decided anew every second (a start that comes), drawn anew only when the kind changes.
   useTicked(() => runnerState(row).kind);
@@ -29,14 +36,21 @@ export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row:
         ? t('follow.state.radio', { number: passed.index + 1, place: placeText(passed.place, language) })
         : '';
       return (
-        <View style={styles.row} testID="runner-state">
-          <RvResultLiveRunning startTime={row.startTime} />
-          {radio ? (
-            <RvText size={12} style={styles.after}>
-              {`· ${radio}`}
+        <>
+          <View style={styles.row} testID="runner-state">
+            <RvResultLiveRunning startTime={row.startTime} />
+            {radio ? (
+              <RvText size={12} style={styles.after}>
+                {`· ${radio}`}
+              </RvText>
+            ) : null}
+          </View>
+          {arrival ? (
+            <RvText size={12} testID="runner-arrival">
+              {arrival}
             </RvText>
           ) : null}
-        </View>
+        </>
       );
     }
     case 'finished':

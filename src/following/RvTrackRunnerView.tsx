@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -21,6 +21,8 @@ export type RvTrackRunnerViewProps = {
   onResultPress: (entry: TrackedResult) => void;
   onEdit: () => void;
   onDisclaimerLongPress: () => void;
+  /** Drawn under a runner on course: when they will arrive. */
+  renderArrival?: (entry: TrackedResult) => ReactNode;
 };
 
 function LiveMarker() {
@@ -39,7 +41,8 @@ const Entry = memo(function Entry({
   entry,
   onCompetitionPress,
   onResultPress,
-}: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
+  renderArrival,
+}: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress' | 'renderArrival'>) {
   const result: ResultRow = entry.result ?? {};
   // A start that comes while the screen is shown brings the marker without a refresh.
   const live = useTicked(() => isLiveRunning(result));
@@ -68,6 +71,7 @@ const Entry = memo(function Entry({
           </RvResultColumn>
         </RvResultListItem>
       </Pressable>
+      {live ? renderArrival?.(entry) : null}
     </View>
   );
 });
@@ -81,6 +85,7 @@ export function RvTrackRunnerView({
   onResultPress,
   onEdit,
   onDisclaimerLongPress,
+  renderArrival,
 }: RvTrackRunnerViewProps) {
   const { t } = useTranslation();
   return (
@@ -88,7 +93,12 @@ export function RvTrackRunnerView({
       data={results}
       keyExtractor={(entry, index) => `${entry.competition?.id ?? ''}:${entry.class?.name ?? ''}:${index}`}
       renderItem={({ item }) => (
-        <Entry entry={item} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />
+        <Entry
+          entry={item}
+          onCompetitionPress={onCompetitionPress}
+          onResultPress={onResultPress}
+          renderArrival={renderArrival}
+        />
       )}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />

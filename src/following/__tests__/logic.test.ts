@@ -10,7 +10,7 @@ import {
   runnerMenuHeading,
   type MenuActions,
 } from '../menus';
-import { latestRunnerRows, resultsCompetitionOf } from '../runnerStates';
+import { latestClassRows, latestRunnerRows, resultsCompetitionOf } from '../runnerStates';
 import { followCompetitionId, followSubtitle } from '../subtitle';
 import {
   addBody,
@@ -330,5 +330,22 @@ describe("followed runners' latest rows from the cache", () => {
     const queries = [cached(classKey(5, 'D21'), [row], 1000)];
     expect(latestRunnerRows(queries, [anna]).get(7)).toBe(latestRunnerRows(queries, [anna]).get(7));
     expect(latestRunnerRows(queries, [bo]).size).toBe(0);
+  });
+
+  it("finds each runner's newest class answer, with the runner's row in it; a club answer holds no class", () => {
+    const older = { id: 7, name: 'Anna', result: '' };
+    const newer = { id: 7, name: 'Anna', result: '34:12' };
+    const found = latestClassRows(
+      [
+        cached(classKey(5, 'D21'), [older, { id: 9 }], 1000),
+        cached(classKey(5, 'D21', 'name:asc'), [{ id: 9 }, newer], 2000),
+        cached(clubKey(5, 'OK Linné'), [{ id: 8, name: 'Bo', result: '40:00' }], 3000),
+        cached(classKey(6, 'D21'), [{ id: 7, name: 'Someone else' }], 4000),
+      ],
+      [anna, bo],
+    );
+    expect([...found.keys()]).toEqual([7]);
+    expect(found.get(7)!.row).toMatchObject(newer);
+    expect(found.get(7)!.rows.map((r) => r.id)).toEqual([9, 7]);
   });
 });

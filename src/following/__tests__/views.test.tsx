@@ -90,6 +90,20 @@ describe('follow list', () => {
     jest.useRealTimers();
   });
 
+  it('under the running clock, when the runner will arrive; nothing of it once finished', () => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
+    const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
+    const arrivals = new Map([[1, 'Radio 3 ≈ 11:42 · Finish ≈ 11:58']]);
+    const running = { id: 1, startTime: objectToTimestamp(9, 30, 0, 0) };
+    renderList({ following: [anna], runnerRows: new Map([[1, running]]), arrivals });
+    expect(screen.getByTestId('runner-arrival')).toHaveTextContent('Radio 3 ≈ 11:42 · Finish ≈ 11:58');
+    screen.unmount();
+    const finished = { id: 1, startTime: objectToTimestamp(9, 30, 0, 0), result: '34:12', place: 3 };
+    renderList({ following: [anna], runnerRows: new Map([[1, finished]]), arrivals });
+    expect(screen.queryByTestId('runner-arrival')).toBeNull();
+    jest.useRealTimers();
+  });
+
   it('a tracked runner being deleted cannot be deleted again until the request ends', () => {
     const props = renderList({ runners: [runner], deleting: new Set([runner.id]) });
     const action = screen.getByTestId(`tracking-item-${runner.id}-unfollow`);

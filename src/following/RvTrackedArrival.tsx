@@ -1,0 +1,35 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+
+import { arrivalOf } from '../analysis/fromRows';
+import { arrivalText } from '../analysis/texts';
+import { nowTimestamp } from '../race';
+import { useClassResults, type TrackedResult } from '../service';
+import { px } from '../theme';
+import { RvText } from '../widgets';
+
+/**
+ * Under a tracked runner on course: when they will reach the next radio control and the finish,
+ * from their class's best legs (the class is asked for only while the runner is out).
+ */
+export function RvTrackedArrival({ entry }: { entry: TrackedResult }) {
+  const { t } = useTranslation();
+  const competitionId = Number(entry.competition?.id);
+  const className = entry.class?.name ?? '';
+  const rows = useClassResults(
+    { competitionId, className, sorting: 'place:asc', timeOfDay: nowTimestamp },
+    { enabled: Number.isFinite(competitionId) && className !== '' },
+  ).data?.results;
+  const id = entry.result?.id;
+  const row = rows?.find((r) => id !== undefined && id !== null && String(r.id) === String(id));
+  const found = rows && row ? arrivalOf(rows, row) : undefined;
+  const text = found && arrivalText(t, found.arrival, found.legCount, (i) => t('analysis.radio', { number: i + 1 }));
+  if (!text) return null;
+  return (
+    <RvText size={13} style={styles.text} testID="tracked-arrival">
+      {text}
+    </RvText>
+  );
+}
+
+const styles = StyleSheet.create({ text: { paddingHorizontal: px(10), paddingBottom: px(6) } });
