@@ -13,6 +13,7 @@ import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
 import { nowTimestamp, runnerState, type ResultRow } from '../race';
 import { CACHE, notUpdatedSince, useClassResults, useSplitControls } from '../service';
 import { FollowingStore } from '../store/FollowingStore';
+import { timed, useBenchCommitTime } from '../util/benchCounters';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
 
 /** The results' first sorting: its answer is the one the results screen most likely has already. */
@@ -58,7 +59,8 @@ export function RvSplitAnalysis() {
 
   // Each answer reuses what the one before worked out: unchanged runners keep their objects.
   const [compute] = useState(analysisComputer);
-  const computed = useMemo(() => (rows ? compute(rows) : undefined), [rows, compute]);
+  const computed = useMemo(() => (rows ? timed('analysis-model', () => compute(rows)) : undefined), [rows, compute]);
+  useBenchCommitTime('analysis', rows);
 
   const legCount = computed?.analysis.best.length ?? 0;
   const controlNames = useMemo(() => {
