@@ -8,6 +8,7 @@ import {
   type ResultRow,
 } from '../race';
 import { analyseClass, arrivalEstimate, type Arrival, type ClassAnalysis, type LegRunner } from './model';
+import { timed } from '../util/benchCounters';
 
 /** A class's rows as the analysis reads them, with the race model's leg places. */
 export type RowLegs = { runner: LegRunner; legPlaces: readonly (number | undefined)[] };
@@ -30,29 +31,43 @@ function timesOf(row: ResultRow): (number | undefined)[] {
   });
 }
 
+/** What one answer's legs hand to the next: the race model's memo and each row's own figures. */
+export type RowLegsMemo = {
+  legs: LegMemo;
+  rows: WeakMap<ResultRow, { id: string; list: unknown; made: RowLegs }>;
+};
+
 /**
  * Every row's legs in centiseconds and its leg places, from the race model's legs (the last one to
- * the finish, places only among runners who rank). `previous` is the memo of the answer before.
+ * the finish, places only among runners who rank). `previous` is the memo of the answer before: a
+ * row whose legs came out the same keeps the very same object, runner included.
  */
 export function rowLegs(
   rows: readonly ResultRow[],
-  previous?: LegMemo,
-): { byRow: Map<ResultRow, RowLegs>; memo: LegMemo } {
-  const { legs, memo } = computeLegs(rows, previous);
+  previous?: RowLegsMemo,
+): { byRow: Map<ResultRow, RowLegs>; memo: RowLegsMemo } {
+  const { legs, memo } = computeLegs(rows, previous?.legs);
+  const kept = previous?.rows ?? new WeakMap<ResultRow, { id: string; list: unknown; made: RowLegs }>();
   const byRow = new Map<ResultRow, RowLegs>();
   rows.forEach((row, index) => {
+    const id = rowId(row, index);
     const list = legs.get(row) ?? [];
-    byRow.set(row, {
-      runner: {
-        id: rowId(row, index),
-        legs: list.map((leg) => parseTime(leg.time)?.cs),
-        times: timesOf(row),
-        ranks: ranksInSplits(row),
-      },
-      legPlaces: list.map((leg) => (leg.place ? leg.place : undefined)),
-    });
+    const before = kept.get(row);
+    if (before && before.id === id && before.list === list) {
+      byRow.set(row, before.made);
+      return;
+    }
+    // The race model's own leg times (its memo holds them in centiseconds): no second reading of the texts.
+    const own = memo.rows.get(row)?.legs ?? [];
+    const runner: LegRunner =
+      before && before.id === id
+        ? before.made.runner
+        : { id, legs: own.map((leg) => leg?.cs), times: timesOf(row), ranks: ranksInSplits(row) };
+    const made = { runner, legPlaces: list.map((leg) => (leg.place ? leg.place : undefined)) };
+    kept.set(row, { id, list, made });
+    byRow.set(row, made);
   });
-  return { byRow, memo };
+  return { byRow, memo: { legs: memo, rows: kept } };
 }
 
 /**
@@ -63,15 +78,13 @@ export function analysisComputer(): (rows: readonly ResultRow[]) => {
   byRow: Map<ResultRow, RowLegs>;
   analysis: ClassAnalysis;
 } {
-  let legs: LegMemo | undefined;
+  let legs: RowLegsMemo | undefined;
   let analysis: ClassAnalysis | undefined;
   return (rows) => {
     const made = rowLegs(rows, legs);
     legs = made.memo;
-    analysis = analyseClass(
-      rows.map((row) => made.byRow.get(row)!.runner),
-      analysis,
-    );
+    const runners = rows.map((row) => made.byRow.get(row)!.runner);
+    analysis = timed('analysis-model', () => analyseClass(runners, analysis));
     return { byRow: made.byRow, analysis };
   };
 }

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,7 +13,7 @@ import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
 import { nowTimestamp, runnerState, type ResultRow } from '../race';
 import { CACHE, notUpdatedSince, useClassResults, useSplitControls } from '../service';
 import { FollowingStore } from '../store/FollowingStore';
-import { timed, useBenchCommitTime } from '../util/benchCounters';
+import { timed } from '../util/benchCounters';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
 
 /** The results' first sorting: its answer is the one the results screen most likely has already. */
@@ -37,6 +37,9 @@ function leaderOf(entries: readonly AnalysisEntry[]): string | undefined {
   return best?.id;
 }
 
+const sameEntry = (a: AnalysisEntry, b: AnalysisEntry) =>
+  (Object.keys(a) as (keyof AnalysisEntry)[]).every((key) => a[key] === b[key]);
+
 /** The "Split analysis" screen: one class, live, with the runners of the address (or the default ones). */
 export function RvSplitAnalysis() {
   const { t } = useTranslation();
@@ -59,8 +62,7 @@ export function RvSplitAnalysis() {
 
   // Each answer reuses what the one before worked out: unchanged runners keep their objects.
   const [compute] = useState(analysisComputer);
-  const computed = useMemo(() => (rows ? timed('analysis-model', () => compute(rows)) : undefined), [rows, compute]);
-  useBenchCommitTime('analysis', rows);
+  const computed = useMemo(() => (rows ? timed('analysis-answer', () => compute(rows)) : undefined), [rows, compute]);
 
   const legCount = computed?.analysis.best.length ?? 0;
   const controlNames = useMemo(() => {
@@ -72,6 +74,8 @@ export function RvSplitAnalysis() {
     return [...names, t('analysis.finish')];
   }, [legCount, rows, controls, t]);
 
+  // An entry stays the same object while the row's figures do, so its row in the list is not drawn again.
+  const [kept] = useState(() => new WeakMap<ResultRow, AnalysisEntry>());
   const entries = useMemo(() => {
     if (!rows || !computed) return undefined;
     const now = nowTimestamp();
@@ -87,7 +91,7 @@ export function RvSplitAnalysis() {
               (i) => controlNames[i],
             )
           : '';
-      return {
+      const made: AnalysisEntry = {
         id: rowId(row, index),
         name: row.name ?? '',
         club: row.club ?? '',
@@ -97,8 +101,12 @@ export function RvSplitAnalysis() {
         legPlaces,
         arrival,
       };
+      const before = kept.get(row);
+      if (before && sameEntry(before, made)) return before;
+      kept.set(row, made);
+      return made;
     });
-  }, [rows, computed, t, legCount, controlNames]);
+  }, [rows, computed, t, legCount, controlNames, kept]);
 
   const named = params.runners !== undefined;
   const followed = following
@@ -113,6 +121,11 @@ export function RvSplitAnalysis() {
     if (!named && entries) navigation.setParams({ runners: chosenKey, runnerId: undefined });
   }, [named, entries, chosenKey, navigation]);
 
+  const onToggle = useCallback(
+    (id: string) => navigation.setParams({ runners: formatChosen(toggleChosen(chosen, id)) }),
+    [navigation, chosen],
+  );
+
   if (query.isError && !query.data) return <RvError error={query.error} refetch={() => query.refetch()} />;
   if (!entries || !computed) return <RvLoading />;
   const since = notUpdatedSince(query);
@@ -124,7 +137,7 @@ export function RvSplitAnalysis() {
         analysis={computed.analysis}
         controlNames={controlNames}
         chosen={chosen}
-        onToggle={(id) => navigation.setParams({ runners: formatChosen(toggleChosen(chosen, id)) })}
+        onToggle={onToggle}
         band={
           since !== undefined || query.isError ? (
             <RvStaleBand since={since} error={query.isError ? query.error : undefined} />

@@ -5,7 +5,7 @@ import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { clockText } from '../analysis/texts';
 import { COLORS, SERIES, TEXT_COLOR } from '../theme';
 import type { GraphLayout, GraphLine } from './graph';
-import { countRender } from '../util/benchCounters';
+import { countRender, useBenchCommitTime } from '../util/benchCounters';
 
 // A browser draws SVG text in its serif default: the app's own system font instead.
 const FONT =
@@ -80,6 +80,8 @@ export function RvSplitGraph({
   picked?: { id: string; control: number };
   onDot: (id: string, control: number) => void;
 }) {
+  // Bench builds: the graph's own render and commit, lines included, for each new layout.
+  useBenchCommitTime('analysis-graph', layout);
   const { plot } = layout;
   const byId = new Map(series.map((s) => [s.id, s]));
   return (
