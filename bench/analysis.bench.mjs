@@ -130,9 +130,11 @@ const lineDraws = (page) => page.evaluate(() => globalThis.__rvRenders?.graphLin
 async function refreshCost(ctx, throttle) {
   const { context, page, cdp, refresh } = await openAnalysis(ctx, throttle);
   const firstModel = (await times(page, 'analysis-model'))[0];
+  const firstAnswer = (await times(page, 'analysis-answer'))[0];
   await refresh();
   const modelBefore = (await times(page, 'analysis-model')).length;
-  const commitBefore = (await times(page, 'analysis')).length;
+  const answerBefore = (await times(page, 'analysis-answer')).length;
+  const commitBefore = (await times(page, 'analysis-graph')).length;
   const draws = [];
   const js = [];
   const { tasks, marks } = await traceTasks(cdp, async () => {
@@ -152,11 +154,14 @@ async function refreshCost(ctx, throttle) {
     return Math.max(0, ...inside.map((t) => t.ms));
   });
   const model = (await times(page, 'analysis-model')).slice(modelBefore);
-  const commits = (await times(page, 'analysis')).slice(commitBefore);
+  const answers = (await times(page, 'analysis-answer')).slice(answerBefore);
+  const commits = (await times(page, 'analysis-graph')).slice(commitBefore);
   await context.close();
   return {
     firstModel,
+    firstAnswer,
     model: median(model),
+    answer: median(answers),
     commit: median(commits),
     commitMax: Math.max(...commits),
     task: median(longestTasks),
@@ -214,26 +219,24 @@ export default async function analysis(ctx) {
   for (const throttle of [1, 4]) {
     const r = await refreshCost(ctx, throttle);
     const at = `${throttle}×`;
+    const goal = (text) => (throttle === 1 ? text : '');
     report(
       `analysis model, ${RUNNERS} runners × ${CONTROLS} controls, first answer [${at}]`,
       r.firstModel,
       'ms',
-      throttle === 1 ? 'goal ≤ 10 ms at 1×' : '',
+      goal('goal ≤ 10 ms at 1×'),
     );
+    report(`  analysis model per refresh (median of ${REFRESHES}) [${at}]`, r.model, 'ms', goal('goal ≤ 10 ms at 1×'));
+    report(`  with the race model's legs and places, first answer [${at}]`, r.firstAnswer, 'ms', '');
+    report(`  with the race model's legs and places, per refresh (median) [${at}]`, r.answer, 'ms', '');
     report(
-      `  analysis model per refresh (median of ${REFRESHES}) [${at}]`,
-      r.model,
-      'ms',
-      throttle === 1 ? 'goal ≤ 10 ms at 1×' : '',
-    );
-    report(
-      `refresh with 8 lines drawn: render + commit (median) [${at}]`,
+      `graph redraw with 8 lines per refresh: render + commit (median) [${at}]`,
       r.commit,
       'ms',
-      throttle === 1 ? 'goal ≤ 16 ms at 1×' : '',
+      goal('goal ≤ 16 ms at 1×'),
     );
-    report(`  render + commit, slowest of ${REFRESHES} [${at}]`, r.commitMax, 'ms', '');
-    report(`  longest main-thread task per refresh (trace, median) [${at}]`, r.task, 'ms', '');
+    report(`  graph redraw, slowest of ${REFRESHES} [${at}]`, r.commitMax, 'ms', '');
+    report(`  longest main-thread task per refresh, whole screen (trace, median) [${at}]`, r.task, 'ms', '');
     report(`  all JS per refresh (fetch, parse, model, render) [${at}]`, r.js, 'ms', '');
     report(`  graph lines drawn again per refresh [${at}]`, r.draws, 'lines', 'the 2 of 8 that moved');
   }
