@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, BackHandler } from 'react-native';
+import { Alert, BackHandler, Text } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
@@ -146,7 +146,7 @@ describe('tracked runner screen', () => {
     expect(h.onEdit).toHaveBeenCalledTimes(1);
   });
 
-  it('a runner out on the course shows the pulsing dot and "Live"; a finished one its time', () => {
+  it('a runner out on the course shows the pulsing dot, "Live" and the arrival estimate; a finished one its time', () => {
     const h = handlers();
     const running = entry({
       id: 1,
@@ -167,8 +167,14 @@ describe('tracked runner screen', () => {
       }),
       class: { name: 'H21' },
     };
-    renderWithProviders(<RvTrackRunnerView results={[running, finished]} refreshing={false} {...h} />);
+    const renderArrival = jest.fn((shown: TrackedResult) => <Text>{`arrival of ${shown.result?.name}`}</Text>);
+    renderWithProviders(
+      <RvTrackRunnerView results={[running, finished]} refreshing={false} renderArrival={renderArrival} {...h} />,
+    );
     expect(screen.getByTestId('live-dot')).toBeTruthy();
+    // Only the runner out on the course gets an arrival estimate under the row.
+    expect(screen.getByText('arrival of Anna Berg')).toBeTruthy();
+    expect(screen.queryByText('arrival of Bo Ek')).toBeNull();
     expect(screen.getAllByText('Live')).toHaveLength(1);
     expect(screen.getByText('23:45')).toBeTruthy();
     expect(screen.queryByText(/No competitions found/)).toBeNull();
