@@ -5,7 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type Layo
 import type { ClassAnalysis, LegRunner } from '../analysis/model';
 import { clockText } from '../analysis/texts';
 import { placeText } from '../news/texts';
-import { COLORS, SERIES, px } from '../theme';
+import { COLORS, px } from '../theme';
+import { SERIES } from '../theme/series';
 import { RvLiveRegion, RvText } from '../widgets';
 import { MAX_CHOSEN } from './chosen';
 import { graphLayout } from './graph';

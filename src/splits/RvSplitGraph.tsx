@@ -3,8 +3,9 @@ import { Platform, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { clockText } from '../analysis/texts';
-import { COLORS, SERIES, TEXT_COLOR } from '../theme';
+import { COLORS, TEXT_COLOR } from '../theme';
 import type { GraphLayout, GraphLine } from './graph';
+import { SERIES } from '../theme/series';
 import { countRender, useBenchCommitTime } from '../util/benchCounters';
 
 // A browser draws SVG text in its serif default: the app's own system font instead.

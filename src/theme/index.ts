@@ -1,8 +1,8 @@
-import { COLORS, SERIES, TEXT_COLOR } from './colors';
+import { COLORS, TEXT_COLOR } from './colors';
 import { fontPx, px } from './scale';
 import { version } from '../../package.json';
 
-export { COLORS, SERIES, TEXT_COLOR, fontPx, px };
+export { COLORS, TEXT_COLOR, fontPx, px };
 
 /** Extends the touch area of small controls beyond their drawn bounds. */
 export const HIT_SLOP = { top: 10, left: 10, right: 10, bottom: 10 } as const;
