@@ -65,14 +65,16 @@ export function RvSplitAnalysis() {
   const computed = useMemo(() => (rows ? timed('analysis-answer', () => compute(rows)) : undefined), [rows, compute]);
 
   const legCount = computed?.analysis.best.length ?? 0;
-  const controlNames = useMemo(() => {
+  // The same list while the names are the same: the rows and lines named by them are not drawn again.
+  const namesText = useMemo(() => {
     const names = Array.from({ length: Math.max(0, legCount - 1) }, (_, i) => {
       const id = rows?.find((row) => row.splits?.[i]?.id !== undefined)?.splits?.[i]?.id;
       const control = controls?.find((c) => id !== undefined && String(c.id) === String(id)) ?? controls?.[i];
       return control?.name || t('analysis.radio', { number: i + 1 });
     });
-    return [...names, t('analysis.finish')];
+    return JSON.stringify([...names, t('analysis.finish')]);
   }, [legCount, rows, controls, t]);
+  const controlNames = useMemo(() => JSON.parse(namesText) as string[], [namesText]);
 
   // An entry stays the same object while the row's figures do, so its row in the list is not drawn again.
   const [kept] = useState(() => new WeakMap<ResultRow, AnalysisEntry>());

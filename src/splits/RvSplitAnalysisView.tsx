@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
-import type { ClassAnalysis, LegRunner } from '../analysis/model';
+import type { ClassAnalysis, LegRunner, RunnerAnalysis } from '../analysis/model';
 import { clockText } from '../analysis/texts';
 import { placeText } from '../news/texts';
 import { COLORS, px } from '../theme';
@@ -215,7 +215,7 @@ function RvLostTable({
   controlLabel: (leg: number) => string;
   onPick: (id: string, leg: number) => void;
 }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const legs = analysis.best.map((_, i) => i);
   if (!entries.length) return null;
   return (
@@ -250,60 +250,80 @@ function RvLostTable({
               </RvText>
             </View>
           </View>
-          {entries.map((entry) => {
-            const mine = analysis.runners.get(entry.id);
-            return (
-              <View role="row" key={entry.id} style={styles.tableRow} testID="lost-row">
-                <View role="rowheader" style={[styles.nameCell, styles.nameRow]}>
-                  <Swatch index={colorOf(entry.id)} />
-                  <RvText size={12} bold numberOfLines={1} style={styles.flex}>
-                    {entry.name}
-                  </RvText>
-                </View>
-                {legs.map((leg) => {
-                  const time = entry.runner.legs[leg];
-                  const lost = mine?.lost[leg];
-                  const place = entry.legPlaces[leg];
-                  return (
-                    <View role="cell" key={leg} style={styles.legCell}>
-                      <Pressable
-                        onPress={() => onPick(entry.id, leg)}
-                        accessibilityLabel={cellText(
-                          t,
-                          i18n.language,
-                          entry,
-                          leg,
-                          mine?.behindBest[leg],
-                          lost,
-                          controlLabel(leg),
-                        )}
-                      >
-                        <RvText size={12} bold={place === 1}>
-                          {time === undefined ? '–' : `${clockText(time)}${place ? ` (${place})` : ''}`}
-                        </RvText>
-                        <RvText size={11} style={styles.muted}>
-                          {time === undefined || !mine?.behindBest[leg] ? '' : `+${clockText(mine.behindBest[leg]!)}`}
-                        </RvText>
-                        <RvText size={11} style={lost ? styles.lost : styles.muted}>
-                          {lost ? clockText(lost) : ''}
-                        </RvText>
-                      </Pressable>
-                    </View>
-                  );
-                })}
-                <View role="cell" style={styles.legCell}>
-                  <RvText size={12} bold testID="lost-sum">
-                    {clockText(mine?.lostTotal ?? 0)}
-                  </RvText>
-                </View>
-              </View>
-            );
-          })}
+          {entries.map((entry) => (
+            <LostRow
+              key={entry.id}
+              entry={entry}
+              mine={analysis.runners.get(entry.id)}
+              colorIndex={colorOf(entry.id)}
+              legCount={legs.length}
+              controlLabel={controlLabel}
+              onPick={onPick}
+            />
+          ))}
         </View>
       </ScrollView>
     </View>
   );
 }
+
+/** One chosen runner's row: drawn again only when the runner's figures, colour or the texts change. */
+const LostRow = memo(function LostRow({
+  entry,
+  mine,
+  colorIndex,
+  legCount,
+  controlLabel,
+  onPick,
+}: {
+  entry: AnalysisEntry;
+  mine: RunnerAnalysis | undefined;
+  colorIndex: number;
+  legCount: number;
+  controlLabel: (leg: number) => string;
+  onPick: (id: string, leg: number) => void;
+}) {
+  const { t, i18n } = useTranslation();
+  return (
+    <View role="row" style={styles.tableRow} testID="lost-row">
+      <View role="rowheader" style={[styles.nameCell, styles.nameRow]}>
+        <Swatch index={colorIndex} />
+        <RvText size={12} bold numberOfLines={1} style={styles.flex}>
+          {entry.name}
+        </RvText>
+      </View>
+      {Array.from({ length: legCount }, (_, leg) => {
+        const time = entry.runner.legs[leg];
+        const lost = mine?.lost[leg];
+        const behind = mine?.behindBest[leg];
+        const place = entry.legPlaces[leg];
+        return (
+          <View role="cell" key={leg} style={styles.legCell}>
+            <Pressable
+              onPress={() => onPick(entry.id, leg)}
+              accessibilityLabel={cellText(t, i18n.language, entry, leg, behind, lost, controlLabel(leg))}
+            >
+              <RvText size={12} bold={place === 1}>
+                {time === undefined ? '–' : `${clockText(time)}${place ? ` (${place})` : ''}`}
+              </RvText>
+              <RvText size={11} style={styles.muted}>
+                {time === undefined || !behind ? '' : `+${clockText(behind)}`}
+              </RvText>
+              <RvText size={11} style={lost ? styles.lost : styles.muted}>
+                {lost ? clockText(lost) : ''}
+              </RvText>
+            </Pressable>
+          </View>
+        );
+      })}
+      <View role="cell" style={styles.legCell}>
+        <RvText size={12} bold testID="lost-sum">
+          {clockText(mine?.lostTotal ?? 0)}
+        </RvText>
+      </View>
+    </View>
+  );
+});
 
 /** A runner of the class to add to the graph or take out of it. */
 const RunnerChoice = memo(function RunnerChoice({

@@ -61,33 +61,20 @@ const RvGraphLine = memo(
     a.onDot === b.onDot,
 );
 
-/**
- * The split graph. Its name and one-line summary are for screen readers (`label`); the table below
- * it is its text alternative, so its parts are not read one by one. Nothing in it moves.
- */
-export function RvSplitGraph({
-  layout,
-  series,
-  controlLabels,
-  label,
-  picked,
-  onDot,
-}: {
-  layout: GraphLayout;
-  series: readonly GraphSeries[];
-  /** Under each control, start first. */
-  controlLabels: readonly string[];
-  label: string;
-  picked?: { id: string; control: number };
-  onDot: (id: string, control: number) => void;
-}) {
-  // Bench builds: the graph's own render and commit, lines included, for each new layout.
-  useBenchCommitTime('analysis-graph', layout);
-  const { plot } = layout;
-  const byId = new Map(series.map((s) => [s.id, s]));
-  return (
-    <View role="img" aria-label={label} accessible accessibilityLabel={label} testID="split-graph">
-      <Svg width={layout.width} height={layout.height}>
+const sameAxes = (a: GraphLayout, b: GraphLayout) =>
+  a.width === b.width &&
+  a.height === b.height &&
+  a.ticks.length === b.ticks.length &&
+  a.ticks.every((tick, i) => tick.value === b.ticks[i].value && tick.y === b.ticks[i].y) &&
+  a.controls.length === b.controls.length &&
+  a.controls.every((control, i) => control.x === b.controls[i].x);
+
+/** The grid, the minutes behind and the controls: drawn again only when the scales change. */
+const GraphAxes = memo(
+  function GraphAxes({ layout, controlLabels }: { layout: GraphLayout; controlLabels: readonly string[] }) {
+    const { plot } = layout;
+    return (
+      <>
         {layout.ticks.map((tick) => (
           <G key={tick.value}>
             <Line x1={plot.left} x2={plot.right} y1={tick.y} y2={tick.y} stroke={COLORS.BORDER} strokeWidth={1} />
@@ -118,6 +105,39 @@ export function RvSplitGraph({
             </SvgText>
           </G>
         ))}
+      </>
+    );
+  },
+  (a, b) => a.controlLabels === b.controlLabels && sameAxes(a.layout, b.layout),
+);
+
+/**
+ * The split graph. Its name and one-line summary are for screen readers (`label`); the table below
+ * it is its text alternative, so its parts are not read one by one. Nothing in it moves.
+ */
+export function RvSplitGraph({
+  layout,
+  series,
+  controlLabels,
+  label,
+  picked,
+  onDot,
+}: {
+  layout: GraphLayout;
+  series: readonly GraphSeries[];
+  /** Under each control, start first. */
+  controlLabels: readonly string[];
+  label: string;
+  picked?: { id: string; control: number };
+  onDot: (id: string, control: number) => void;
+}) {
+  // Bench builds: the graph's own render and commit, lines included, for each new layout.
+  useBenchCommitTime('analysis-graph', layout);
+  const byId = new Map(series.map((s) => [s.id, s]));
+  return (
+    <View role="img" aria-label={label} accessible accessibilityLabel={label} testID="split-graph">
+      <Svg width={layout.width} height={layout.height}>
+        <GraphAxes layout={layout} controlLabels={controlLabels} />
         {layout.lines.map((line) => {
           const s = byId.get(line.id);
           return s ? (
