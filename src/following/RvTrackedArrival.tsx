@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
@@ -16,10 +17,18 @@ export function RvTrackedArrival({ entry }: { entry: TrackedResult }) {
   const { t } = useTranslation();
   const competitionId = Number(entry.competition?.id);
   const className = entry.class?.name ?? '';
-  const rows = useClassResults(
+  const query = useClassResults(
     { competitionId, className, sorting: 'place:asc', timeOfDay: nowTimestamp },
     { enabled: Number.isFinite(competitionId) && className !== '' },
-  ).data?.results;
+  );
+  const rows = query.data?.results;
+  // The class again whenever the tracked runner's own row comes anew (a refresh of this screen).
+  const { refetch } = query;
+  const result = entry.result;
+  const first = useRef(result);
+  useEffect(() => {
+    if (result !== first.current) void refetch({ cancelRefetch: false });
+  }, [result, refetch]);
   const id = entry.result?.id;
   const row = rows?.find((r) => id !== undefined && id !== null && String(r.id) === String(id));
   const found = rows && row ? arrivalOf(rows, row) : undefined;
