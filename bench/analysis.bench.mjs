@@ -126,6 +126,7 @@ async function openAnalysis({ browser, appUrl, serviceUrl, demoNow, serviceStart
 
 const times = (page, what) => page.evaluate((w) => [...(globalThis.__rvTimes?.[w] ?? [])], what);
 const lineDraws = (page) => page.evaluate(() => globalThis.__rvRenders?.graphLine ?? 0);
+const drawsOf = (page) => page.evaluate(() => ({ ...(globalThis.__rvRenders ?? {}) }));
 
 async function refreshCost(ctx, throttle) {
   const { context, page, cdp, refresh } = await openAnalysis(ctx, throttle);
@@ -136,15 +137,22 @@ async function refreshCost(ctx, throttle) {
   const answerBefore = (await times(page, 'analysis-answer')).length;
   const commitBefore = (await times(page, 'analysis-graph')).length;
   const draws = [];
+  const others = [];
   const js = [];
   const { tasks, marks } = await traceTasks(cdp, async () => {
     for (let i = 0; i < REFRESHES; i++) {
       const d0 = await lineDraws(page);
+      const c0 = await drawsOf(page);
       const m0 = await metrics(cdp);
       await page.evaluate((n) => console.timeStamp(`rv-refresh-${n}`), i);
       await refresh();
       js.push((await metrics(cdp)).ScriptDuration - m0.ScriptDuration);
       draws.push((await lineDraws(page)) - d0);
+      const c1 = await drawsOf(page);
+      others.push({
+        rows: (c1.lostRow ?? 0) - (c0.lostRow ?? 0),
+        choices: (c1.analysisChoice ?? 0) - (c0.analysisChoice ?? 0),
+      });
     }
     await page.evaluate(() => console.timeStamp('rv-refresh-end'));
   });
@@ -167,6 +175,8 @@ async function refreshCost(ctx, throttle) {
     task: median(longestTasks),
     js: median(js),
     draws: median(draws),
+    tableRows: median(others.map((o) => o.rows)),
+    choices: median(others.map((o) => o.choices)),
   };
 }
 
@@ -239,6 +249,13 @@ export default async function analysis(ctx) {
     report(`  longest main-thread task per refresh, whole screen (trace, median) [${at}]`, r.task, 'ms', '');
     report(`  all JS per refresh (fetch, parse, model, render) [${at}]`, r.js, 'ms', '');
     report(`  graph lines drawn again per refresh [${at}]`, r.draws, 'lines', 'the 2 of 8 that moved');
+    report(`  table rows drawn again per refresh [${at}]`, r.tableRows, 'rows', 'the 2 of 8 that moved');
+    report(
+      `  runners of the list drawn again per refresh [${at}]`,
+      r.choices,
+      'rows',
+      `of ${RUNNERS}: the 10 that moved`,
+    );
   }
   const sizes = await chunkSizes(outDir);
   if (sizes) {

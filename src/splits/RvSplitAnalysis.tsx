@@ -37,12 +37,17 @@ function leaderOf(entries: readonly AnalysisEntry[]): string | undefined {
   return best?.id;
 }
 
+// Leg places are a new list whenever others' times at those controls changed: compared by value.
+const samePlaces = (a: AnalysisEntry['legPlaces'], b: AnalysisEntry['legPlaces']) =>
+  a === b || (a.length === b.length && a.every((place, i) => place === b[i]));
 const sameEntry = (a: AnalysisEntry, b: AnalysisEntry) =>
-  (Object.keys(a) as (keyof AnalysisEntry)[]).every((key) => a[key] === b[key]);
+  (Object.keys(a) as (keyof AnalysisEntry)[]).every((key) =>
+    key === 'legPlaces' ? samePlaces(a.legPlaces, b.legPlaces) : a[key] === b[key],
+  );
 
 /** The "Split analysis" screen: one class, live, with the runners of the address (or the default ones). */
 export function RvSplitAnalysis() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { params } = useRvRoute<'SplitAnalysis'>();
   const navigation = useRvNavigation<'SplitAnalysis'>();
   const { competitionId, className } = params;
@@ -78,21 +83,27 @@ export function RvSplitAnalysis() {
 
   // An entry stays the same object while the row's figures do, so its row in the list is not drawn again.
   const [kept] = useState(() => new WeakMap<ResultRow, AnalysisEntry>());
+  const [keptKey] = useState(() => new WeakMap<AnalysisEntry, string>());
   const entries = useMemo(() => {
     if (!rows || !computed) return undefined;
     const now = nowTimestamp();
+    const arrivalKey = `${computed.analysis.best.join()}|${computed.analysis.classPace}|${namesText}|${i18n.language}`;
     return rows.map((row: ResultRow, index): AnalysisEntry => {
       const { runner, legPlaces } = computed.byRow.get(row)!;
       const state = runnerState(row, now);
+      const before = kept.get(row);
+      // The estimate changes only with the runner's legs, the best legs or the class's pace.
       const arrival =
-        state.kind === 'running'
-          ? arrivalText(
-              t,
-              arrivalEstimate(runner, state.startTime, computed.analysis),
-              legCount,
-              (i) => controlNames[i],
-            )
-          : '';
+        state.kind !== 'running'
+          ? ''
+          : before && before.runner === runner && keptKey.get(before) === arrivalKey
+            ? before.arrival
+            : arrivalText(
+                t,
+                arrivalEstimate(runner, state.startTime, computed.analysis),
+                legCount,
+                (i) => controlNames[i],
+              );
       const made: AnalysisEntry = {
         id: rowId(row, index),
         name: row.name ?? '',
@@ -103,12 +114,12 @@ export function RvSplitAnalysis() {
         legPlaces,
         arrival,
       };
-      const before = kept.get(row);
       if (before && sameEntry(before, made)) return before;
       kept.set(row, made);
+      keptKey.set(made, arrivalKey);
       return made;
     });
-  }, [rows, computed, t, legCount, controlNames, kept]);
+  }, [rows, computed, t, i18n.language, legCount, controlNames, namesText, kept, keptKey]);
 
   const named = params.runners !== undefined;
   const followed = following

@@ -2,15 +2,16 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
+import { MAX_CHOSEN } from './chosen';
+import { graphLayout } from './graph';
+import { RvSplitGraph, type GraphSeries } from './RvSplitGraph';
 import type { ClassAnalysis, LegRunner, RunnerAnalysis } from '../analysis/model';
 import { clockText } from '../analysis/texts';
 import { placeText } from '../news/texts';
 import { COLORS, px } from '../theme';
 import { SERIES } from '../theme/series';
+import { countRender } from '../util/benchCounters';
 import { RvLiveRegion, RvText } from '../widgets';
-import { MAX_CHOSEN } from './chosen';
-import { graphLayout } from './graph';
-import { RvSplitGraph, type GraphSeries } from './RvSplitGraph';
 
 /** One runner of the class as the screen shows them. */
 export type AnalysisEntry = {
@@ -283,6 +284,7 @@ const LostRow = memo(function LostRow({
   controlLabel: (leg: number) => string;
   onPick: (id: string, leg: number) => void;
 }) {
+  countRender('lostRow');
   const { t, i18n } = useTranslation();
   return (
     <View role="row" style={styles.tableRow} testID="lost-row">
@@ -337,6 +339,7 @@ const RunnerChoice = memo(function RunnerChoice({
   full: boolean;
   onToggle: (id: string) => void;
 }) {
+  countRender('analysisChoice');
   const chosen = colorIndex >= 0;
   const disabled = full && !chosen;
   return (
