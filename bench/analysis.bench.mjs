@@ -249,12 +249,17 @@ export default async function analysis(ctx) {
     report(`  longest main-thread task per refresh, whole screen (trace, median) [${at}]`, r.task, 'ms', '');
     report(`  all JS per refresh (fetch, parse, model, render) [${at}]`, r.js, 'ms', '');
     report(`  graph lines drawn again per refresh [${at}]`, r.draws, 'lines', 'the 2 of 8 that moved');
-    report(`  table rows drawn again per refresh [${at}]`, r.tableRows, 'rows', 'the 2 of 8 that moved');
+    report(
+      `  table rows drawn again per refresh [${at}]`,
+      r.tableRows,
+      'rows',
+      'those whose figures or leg places changed',
+    );
     report(
       `  runners of the list drawn again per refresh [${at}]`,
       r.choices,
       'rows',
-      `of ${RUNNERS}: the 10 that moved`,
+      `of ${RUNNERS}: the 10 that passed a radio`,
     );
   }
   const sizes = await chunkSizes(outDir);

@@ -160,7 +160,11 @@ export function RvSplitAnalysisView({
           {entries.map((entry) => (
             <RunnerChoice
               key={entry.id}
-              entry={entry}
+              id={entry.id}
+              place={entry.place}
+              name={entry.name}
+              club={entry.club}
+              result={entry.result}
               colorIndex={chosen.indexOf(entry.id)}
               full={chosen.length >= MAX_CHOSEN}
               onToggle={onToggle}
@@ -329,12 +333,15 @@ const LostRow = memo(function LostRow({
 
 /** A runner of the class to add to the graph or take out of it. */
 const RunnerChoice = memo(function RunnerChoice({
-  entry,
+  id,
+  place,
+  name,
+  club,
+  result,
   colorIndex,
   full,
   onToggle,
-}: {
-  entry: AnalysisEntry;
+}: Pick<AnalysisEntry, 'id' | 'place' | 'name' | 'club' | 'result'> & {
   colorIndex: number;
   full: boolean;
   onToggle: (id: string) => void;
@@ -348,9 +355,9 @@ const RunnerChoice = memo(function RunnerChoice({
       aria-checked={chosen}
       aria-disabled={disabled}
       accessibilityState={{ checked: chosen, disabled }}
-      accessibilityLabel={[entry.place, entry.name, entry.club, entry.result].filter(Boolean).join(', ')}
+      accessibilityLabel={[place, name, club, result].filter(Boolean).join(', ')}
       disabled={disabled}
-      onPress={() => onToggle(entry.id)}
+      onPress={() => onToggle(id)}
       style={styles.choice}
       testID="analysis-runner"
     >
@@ -358,17 +365,17 @@ const RunnerChoice = memo(function RunnerChoice({
         {chosen ? <Swatch index={colorIndex} /> : null}
       </View>
       <RvText size={14} style={styles.place}>
-        {entry.place}
+        {place}
       </RvText>
       <View style={styles.flex}>
         <RvText size={14} bold={chosen} numberOfLines={1} style={disabled ? styles.muted : undefined}>
-          {entry.name}
+          {name}
         </RvText>
         <RvText size={12} numberOfLines={1} style={styles.muted}>
-          {entry.club}
+          {club}
         </RvText>
       </View>
-      <RvText size={14}>{entry.result}</RvText>
+      <RvText size={14}>{result}</RvText>
     </Pressable>
   );
 });
