@@ -259,7 +259,7 @@ export default async function analysis(ctx) {
       `  runners of the list drawn again per refresh [${at}]`,
       r.choices,
       'rows',
-      `of ${RUNNERS}: the 10 that passed a radio`,
+      `of ${RUNNERS}: a passing changes nothing a row shows`,
     );
   }
   const sizes = await chunkSizes(outDir);
