@@ -28,7 +28,12 @@ before(async () => {
   // A live class with radio controls, a winner so far and runners still out: every part of the screen shows.
   for await (const found of todaysClasses<Row>()) {
     const onCourse = found.rows.filter((r) => r.status === 10 && !r.result && r.splits.some((s) => s.time));
-    if (found.rows[0]?.place === 1 && found.rows[0].splits.length >= 2 && onCourse.length >= 2 && found.rows.length >= 10) {
+    if (
+      found.rows[0]?.place === 1 &&
+      found.rows[0].splits.length >= 2 &&
+      onCourse.length >= 2 &&
+      found.rows.length >= 10
+    ) {
       ({ competitionId, className, rows } = found);
       break;
     }
@@ -41,8 +46,7 @@ const analysisPath = () => `/analysis/${competitionId}/${encodeURIComponent(clas
 const chosenOf = (app: App) => new URL(app.page.url()).searchParams.get('runners')?.split(',') ?? [];
 const lines = (app: App) => app.page.getByTestId('split-graph').locator('path').count();
 const tableRows = (app: App) => app.page.getByTestId('lost-row').count();
-const choice = (app: App, name: string) =>
-  app.page.getByTestId('analysis-runner').filter({ hasText: name }).first();
+const choice = (app: App, name: string) => app.page.getByTestId('analysis-runner').filter({ hasText: name }).first();
 
 async function pickMenu(app: App, label: string) {
   const entry = app.page.getByText(label, { exact: true });
@@ -112,7 +116,10 @@ test('"Analyse splits" in a runner\'s menu adds that runner; a line is added and
   await until(async () => (await tableRows(app)) === 2, 'the same two rows after the reload');
   assert.equal(page.url(), address);
   assert.deepEqual(
-    await page.getByTestId('lost-row').allInnerTexts().then((texts) => texts.map((t) => t.split('\n')[0])),
+    await page
+      .getByTestId('lost-row')
+      .allInnerTexts()
+      .then((texts) => texts.map((t) => t.split('\n')[0])),
     [rows[0].name, runner.name],
   );
   await app.close();

@@ -49,9 +49,7 @@ export const parts = {
       (require('../following/RvEditTrackRunner') as typeof EditTrackRunnerModule).RvEditTrackRunner,
     ),
   ),
-  RvSplitAnalysis: once(
-    () => (require('../splits/RvSplitAnalysis') as typeof SplitAnalysisModule).RvSplitAnalysis,
-  ),
+  RvSplitAnalysis: once(() => (require('../splits/RvSplitAnalysis') as typeof SplitAnalysisModule).RvSplitAnalysis),
   RvInfo: once(() => (require('../info/RvInfo') as typeof InfoModule).RvInfo),
   RvLanguageModal: once(() => (require('../language/RvLanguageModal') as typeof LanguageModule).RvLanguageModal),
   RvPushSync: once(() => (require('../notices/RvPushSync') as typeof PushSyncModule).RvPushSync),
