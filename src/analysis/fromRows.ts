@@ -1,13 +1,9 @@
-import {
-  computeLegs,
-  nowTimestamp,
-  parseTime,
-  ranksInSplits,
-  runnerState,
-  type LegMemo,
-  type ResultRow,
-} from '../race';
 import { analyseClass, arrivalEstimate, type Arrival, type ClassAnalysis, type LegRunner } from './model';
+import { nowTimestamp } from '../race/clock';
+import { computeLegs, parseTime, type LegMemo } from '../race/legs';
+import { type ResultRow } from '../race/protocol';
+import { runnerState } from '../race/state';
+import { ranksInSplits } from '../race/status';
 import { timed } from '../util/benchCounters';
 
 /** A class's rows as the analysis reads them, with the race model's leg places. */
@@ -103,15 +99,14 @@ function workedOut(rows: readonly ResultRow[]): Worked {
   return found;
 }
 
+/** An arrival estimate, with the course's legs (radio controls + 1) to name its controls. */
+export type FoundArrival = { arrival: Arrival; legCount: number };
+
 /**
  * When a runner of the class will reach the next control and the finish, while on course at `now`;
  * undefined otherwise. `legCount` is the course's legs (radio controls + 1), to name the controls.
  */
-export function arrivalOf(
-  rows: readonly ResultRow[],
-  row: ResultRow,
-  now = nowTimestamp(),
-): { arrival: Arrival; legCount: number } | undefined {
+export function arrivalOf(rows: readonly ResultRow[], row: ResultRow, now = nowTimestamp()): FoundArrival | undefined {
   const state = runnerState(row, now);
   if (state.kind !== 'running' || row.id === undefined || row.id === null) return undefined;
   const { analysis, runners } = workedOut(rows);

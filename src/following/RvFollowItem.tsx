@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { FoundArrival } from '../analysis/fromRows';
 import type { ResultRow } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
 import { RvListItem, RvText } from '../widgets';
@@ -16,7 +17,7 @@ export type RvFollowItemProps = {
   /** A followed runner's latest row among the answers already fetched. */
   row?: ResultRow;
   /** When the runner, on course, will reach the next radio control and the finish. */
-  arrival?: string;
+  arrival?: FoundArrival;
 };
 
 /** A followed runner, class or club; a swipe to the left stops following it at once. */
@@ -33,7 +34,14 @@ export const RvFollowItem = memo(function RvFollowItem({
       <RvListItem style={styles.item}>
         <RvText size={16}>{item.name}</RvText>
         {subtitle ? <RvText size={12}>{subtitle}</RvText> : null}
-        {row ? <RvRunnerStateLine row={row} arrival={arrival} /> : null}
+        {row && item.type === 'runner' ? (
+          <RvRunnerStateLine
+            row={row}
+            competitionId={item.competitionId}
+            className={item.className}
+            arrival={arrival}
+          />
+        ) : null}
       </RvListItem>
     </SwipeRow>
   );

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import type { FoundArrival } from '../analysis/fromRows';
 import type { ResultRow, TrackedRunner } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
 import { COLORS, px } from '../theme';
@@ -17,7 +18,7 @@ export type RvFollowListProps = {
   /** The latest row of each followed runner the app has, by its id. */
   runnerRows?: ReadonlyMap<FollowItem['id'], ResultRow>;
   /** When each followed runner on course will arrive, by its id. */
-  arrivals?: ReadonlyMap<FollowItem['id'], string>;
+  arrivals?: ReadonlyMap<FollowItem['id'], FoundArrival>;
   runners: TrackedRunner[];
   /** Tracked runners whose deletion is running. */
   deleting: ReadonlySet<TrackedRunner['id']>;

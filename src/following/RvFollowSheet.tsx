@@ -18,10 +18,9 @@ import { latestClassRows, latestRunnerRows } from './runnerStates';
 import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
-import { arrivalOf } from '../analysis/fromRows';
-import { arrivalText } from '../analysis/texts';
+import { arrivalOf, type FoundArrival } from '../analysis/fromRows';
+import { useLiveTick } from '../cells/useLiveTick';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
-import { useLiveTick } from '../results/useLiveTick';
 import {
   notUpdatedSince,
   useCompetitions,
@@ -89,34 +88,37 @@ function useFollowedRunnerRows(following: FollowItem[]): ReadonlyMap<FollowItem[
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-const NO_TEXTS: ReadonlyMap<FollowItem['id'], string> = new Map();
-const sameTexts = (a: ReadonlyMap<unknown, string>, b: ReadonlyMap<unknown, string>) =>
-  a.size === b.size && [...a].every(([id, text]) => b.get(id) === text);
+const NO_ARRIVALS: ReadonlyMap<FollowItem['id'], FoundArrival> = new Map();
+const sameArrival = (a: FoundArrival | undefined, b: FoundArrival) =>
+  a !== undefined &&
+  a.legCount === b.legCount &&
+  a.arrival.finish === b.arrival.finish &&
+  a.arrival.next?.control === b.arrival.next?.control &&
+  a.arrival.next?.at === b.arrival.next?.at;
+const sameArrivals = (a: ReadonlyMap<unknown, FoundArrival>, b: ReadonlyMap<unknown, FoundArrival>) =>
+  a.size === b.size && [...b].every(([id, found]) => sameArrival(a.get(id), found));
 
 /**
- * For each followed runner on course, when they will reach the next radio control and the finish
- * ("Radio 3 ≈ 11:42 · Finish ≈ 11:58"), from the newest class answer the app holds (no request of
- * its own); the same map until one of the texts changes.
+ * For each followed runner on course, when they will reach the next radio control and the finish,
+ * from the newest class answer the app holds (no request of its own); the same map until one of
+ * the estimates changes.
  */
-function useFollowedArrivals(following: FollowItem[]): ReadonlyMap<FollowItem['id'], string> {
-  const { t } = useTranslation();
+function useFollowedArrivals(following: FollowItem[]): ReadonlyMap<FollowItem['id'], FoundArrival> {
   const queryClient = useQueryClient();
-  const last = useRef<ReadonlyMap<FollowItem['id'], string>>(NO_TEXTS);
+  const last = useRef<ReadonlyMap<FollowItem['id'], FoundArrival>>(NO_ARRIVALS);
   const subscribe = useCallback(
     (onChange: () => void) => queryClient.getQueryCache().subscribe(onChange),
     [queryClient],
   );
   const snapshot = useCallback(() => {
-    const next = new Map<FollowItem['id'], string>();
+    const next = new Map<FollowItem['id'], FoundArrival>();
     for (const [id, { rows, row }] of latestClassRows(queryClient.getQueryCache().getAll(), following)) {
       const found = arrivalOf(rows, row);
-      const text =
-        found && arrivalText(t, found.arrival, found.legCount, (i) => t('analysis.radio', { number: i + 1 }));
-      if (text) next.set(id, text);
+      if (found) next.set(id, found);
     }
-    if (!sameTexts(last.current, next)) last.current = next;
+    if (!sameArrivals(last.current, next)) last.current = next;
     return last.current;
-  }, [queryClient, following, t]);
+  }, [queryClient, following]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

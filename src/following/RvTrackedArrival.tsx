@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { arrivalOf } from '../analysis/fromRows';
 import { arrivalText } from '../analysis/texts';
-import { nowTimestamp } from '../race';
-import { useClassResults, type TrackedResult } from '../service';
+import type { TrackedResult } from '../service';
+import { useClassResultsQuery } from '../service/useClassResultsQuery';
 import { px } from '../theme';
 import { RvText } from '../widgets';
 
@@ -17,10 +17,9 @@ export function RvTrackedArrival({ entry }: { entry: TrackedResult }) {
   const { t } = useTranslation();
   const competitionId = Number(entry.competition?.id);
   const className = entry.class?.name ?? '';
-  const query = useClassResults(
-    { competitionId, className, sorting: 'place:asc', timeOfDay: nowTimestamp },
-    { enabled: Number.isFinite(competitionId) && className !== '' },
-  );
+  const query = useClassResultsQuery(competitionId, className, {
+    enabled: Number.isFinite(competitionId) && className !== '',
+  });
   const rows = query.data?.results;
   // The class again whenever the tracked runner's own row comes anew (a refresh of this screen).
   const { refetch } = query;

@@ -10,14 +10,14 @@ import { arrivalEstimate, lastTimed } from '../analysis/model';
 import { arrivalText } from '../analysis/texts';
 import { statusI18n } from '../i18n/status';
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { nowTimestamp, runnerState, type ResultRow } from '../race';
-import { CACHE, notUpdatedSince, useClassResults, useSplitControls } from '../service';
+import { nowTimestamp } from '../race/clock';
+import { type ResultRow } from '../race/protocol';
+import { runnerState } from '../race/state';
+import { CACHE, notUpdatedSince, useSplitControls } from '../service';
+import { useClassResultsQuery } from '../service/useClassResultsQuery';
 import { FollowingStore } from '../store/FollowingStore';
 import { timed } from '../util/benchCounters';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
-
-/** The results' first sorting: its answer is the one the results screen most likely has already. */
-const SORTING = 'place:asc';
 
 /**
  * The leader: the winner once there is one; before that the runner who ranks with the most controls
@@ -51,7 +51,8 @@ export function RvSplitAnalysis() {
   const { params } = useRvRoute<'SplitAnalysis'>();
   const navigation = useRvNavigation<'SplitAnalysis'>();
   const { competitionId, className } = params;
-  const query = useClassResults({ competitionId, className, sorting: SORTING, timeOfDay: nowTimestamp });
+  // The results screen's own cache entry (its sorting): coming from there, nothing is asked anew.
+  const query = useClassResultsQuery(competitionId, className);
   const controls = useSplitControls(competitionId, className).data;
   const following = FollowingStore((s) => s.following);
   const rows = query.data?.results;

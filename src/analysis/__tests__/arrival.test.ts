@@ -1,5 +1,6 @@
 import { i18n } from '../../i18n';
-import { objectToTimestamp, type ResultRow } from '../../race';
+import { objectToTimestamp } from '../../race/clock';
+import { type ResultRow } from '../../race/protocol';
 import { arrivalOf } from '../fromRows';
 import { arrivalText, clockText, timeOfDayText } from '../texts';
 

@@ -1,4 +1,4 @@
-import type { ResultRow } from '../../race';
+import type { ResultRow } from '../../race/protocol';
 import { analysisComputer } from '../fromRows';
 
 // The Women class of a real OE2010 export (tenths of a second; radio controls 69 and 49; MP, DNF and

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, BackHandler, Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
 import { LiveRunningStore } from '../../race/tick';
-import type { ResultRow, TrackedResult, TrackedRunner } from '../../service';
+import { queryKeys, type ResultRow, type TrackedResult, type TrackedRunner } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
-import { renderWithProviders } from '../../testing/render';
+import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { RvEditTrackRunnerView, type RvEditTrackRunnerViewProps } from '../RvEditTrackRunnerView';
 import { RvFollowList, type RvFollowListProps } from '../RvFollowList';
-import { RvSearchDialog } from '../RvSearchDialog';
 import { RvTrackRunnerView } from '../RvTrackRunnerView';
 
 beforeAll(() => i18n.changeLanguage('en'));
@@ -22,7 +21,7 @@ const runner: TrackedRunner = {
 };
 const item: FollowItem = { id: '16011:H21', name: 'H21', type: 'class' };
 
-function renderList(more: Partial<RvFollowListProps> = {}) {
+function renderList(more: Partial<RvFollowListProps> = {}, queryClient = createTestQueryClient()) {
   const props: RvFollowListProps = {
     following: [],
     subtitles: new Map(),
@@ -36,7 +35,7 @@ function renderList(more: Partial<RvFollowListProps> = {}) {
     endSpace: 0,
     ...more,
   };
-  renderWithProviders(<RvFollowList {...props} />);
+  renderWithProviders(<RvFollowList {...props} />, { queryClient });
   return props;
 }
 
@@ -93,7 +92,12 @@ describe('follow list', () => {
   it('under the running clock, when the runner will arrive; nothing of it once finished', () => {
     jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
     const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
-    const arrivals = new Map([[1, 'Radio 3 ≈ 11:42 · Finish ≈ 11:58']]);
+    // Radio 3 at 11:42:10, the finish at 11:58:20 (times of day in centiseconds).
+    const arrival = {
+      next: { control: 2, at: objectToTimestamp(11, 42, 10, 0) },
+      finish: objectToTimestamp(11, 58, 20, 0),
+    };
+    const arrivals = new Map([[1, { arrival, legCount: 5 }]]);
     const running = { id: 1, startTime: objectToTimestamp(9, 30, 0, 0) };
     renderList({ following: [anna], runnerRows: new Map([[1, running]]), arrivals });
     expect(screen.getByTestId('runner-arrival')).toHaveTextContent('Radio 3 ≈ 11:42 · Finish ≈ 11:58');
@@ -101,6 +105,33 @@ describe('follow list', () => {
     const finished = { id: 1, startTime: objectToTimestamp(9, 30, 0, 0), result: '34:12', place: 3 };
     renderList({ following: [anna], runnerRows: new Map([[1, finished]]), arrivals });
     expect(screen.queryByTestId('runner-arrival')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it("names the last radio control as the table does once the class's controls are in the cache", () => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
+    const queryClient = createTestQueryClient();
+    const splits = '/v1/results/{competitionId}/class/{className}/splits';
+    queryClient.setQueryData(queryKeys.read('get', splits, { path: { competitionId: 5, className: 'D21' } }), {
+      data: {
+        splits: [
+          { id: 'a', name: 'Bridge' },
+          { id: 'b', name: 'Mast' },
+        ],
+      },
+    });
+    const row: ResultRow = {
+      id: 1,
+      status: 10,
+      startTime: objectToTimestamp(9, 30, 0, 0),
+      splits: [
+        { id: 'a', place: 7, time: '5:00' },
+        { id: 'b', place: 5, time: '12:31' },
+      ],
+    };
+    const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
+    renderList({ following: [anna], runnerRows: new Map([[1, row]]) }, queryClient);
+    expect(screen.getByTestId('runner-state')).toHaveTextContent(/^30:00· Mast · 5th$/);
     jest.useRealTimers();
   });
 
@@ -264,24 +295,5 @@ describe('tracking form view', () => {
     expect(screen.getByText('Tracked runner not found for this device')).toBeTruthy();
     expect(screen.getByTestId('loading-badge')).toBeTruthy();
     expect(screen.getByTestId('save-tracked-runner').props.accessibilityState?.disabled).toBe(true);
-  });
-});
-
-describe('search dialog', () => {
-  it('is a modal dialog for VoiceOver, named by its title, and Android Back cancels it', () => {
-    const onCancel = jest.fn();
-    const back = jest.spyOn(BackHandler, 'addEventListener');
-    renderWithProviders(
-      <RvSearchDialog visible text="" onChangeText={jest.fn()} onCancel={onCancel} onSearch={jest.fn()} />,
-    );
-    expect(screen.getByTestId('search-dialog').props).toMatchObject({
-      accessibilityViewIsModal: true,
-      accessibilityLabel: 'Search for runner',
-    });
-    // The piece listens for the Back button while the dialog shows; the newest dialog answers it.
-    const listener = back.mock.calls.at(-1)![1];
-    expect(listener()).toBe(true);
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    back.mockRestore();
   });
 });

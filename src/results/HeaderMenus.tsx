@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useRvRoute } from '../navigation/useRvNavigation';
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon } from '../widgets';
-import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
+import { useHeaderMenuEntries } from './HeaderMenuSlot';
 import { RvSearchDialog } from './RvSearchDialog';
-import { followActions, useMenuNavigate } from './useRunnerContextMenu';
+import { openMenu } from '../widgets/openMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
@@ -27,24 +27,34 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
 }
 
 /**
- * The menu at the right of the class results header: search for a runner, open the follow
- * sheet, follow the class, open its split analysis. The search text stays with the header, so reopening shows it.
+ * The menu at the right of the class results header: search for a runner, then the entries
+ * plugged in (HeaderMenuSlot: open the follow sheet, follow the class). The search text stays
+ * with the header, so reopening shows it.
  */
 export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void }) {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Results'>();
+  const navigation = useRvNavigation<'Results'>();
   const showMenu = useShowMenu();
-  const navigate = useMenuNavigate();
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
+  const plugged = useHeaderMenuEntries({ competitionId: params.competitionId, className: params.className });
   const open = () =>
     openMenu(
       showMenu,
-      resultMenuEntries(t, params.competitionId, params.className, {
-        ...followActions,
-        navigate,
-        search: () => setVisible(true),
-      }),
+      [
+        { label: t('result.searchRunner.title'), onSelect: () => setVisible(true) },
+        ...plugged,
+        {
+          label: t('analysis.menu'),
+          onSelect: () =>
+            navigation.navigate('SplitAnalysis', {
+              competitionId: params.competitionId,
+              className: params.className,
+            }),
+        },
+        { label: t('info.update.hasUpdate.cancel') },
+      ],
       {},
       t('a11y.moreOptions'),
     );
@@ -65,20 +75,16 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
   );
 }
 
-/** The menu at the right of the club results header: follow the club. */
+/** The menu at the right of the club results header: the entries plugged in (follow the club). */
 export function ClubMenuIcon() {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Club'>();
   const showMenu = useShowMenu();
+  const plugged = useHeaderMenuEntries({ competitionId: params.competitionId, clubName: params.clubName });
   return (
     <MenuButton
       onPress={() =>
-        openMenu(
-          showMenu,
-          clubMenuEntries(t, params.competitionId, params.clubName, followActions),
-          {},
-          t('a11y.moreOptions'),
-        )
+        openMenu(showMenu, [...plugged, { label: t('info.update.hasUpdate.cancel') }], {}, t('a11y.moreOptions'))
       }
       testID="club-menu"
     />

@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { runnerState } from '../race/state';
+import { runnerStateKind } from '../race/state';
 import type { ResultRow } from '../service';
 import { px } from '../theme';
-import { benchCount } from './benchCount';
 import { RvStartTime } from './cells';
 import { RvResultLiveRunning } from './RvResultLiveRunning';
 import { RvResultTime } from './RvResultTime';
 import { RvResultTimeplus } from './RvResultTimeplus';
 import { useTicked } from './useTicked';
+import { countRender } from '../util/benchCounters';
 
 export type TimeCase = 'none' | 'running' | 'start' | 'result';
 
@@ -21,14 +21,14 @@ type TimeRow = Pick<ResultRow, 'startTime' | 'result' | 'status' | 'start'>;
  */
 export function itemTimeCase(row: TimeRow, disabled?: boolean): TimeCase {
   if (disabled) return 'none';
-  const { kind } = runnerState(row);
+  const kind = runnerStateKind(row);
   return kind === 'running' ? 'running' : kind === 'waiting' ? 'start' : 'result';
 }
 
 /** What a landscape time cell shows now: the start has a column of its own there. */
 export function rowTimeCase(row: TimeRow, disabled?: boolean): Exclude<TimeCase, 'start'> {
   if (disabled) return 'none';
-  return runnerState(row).kind === 'running' ? 'running' : 'result';
+  return runnerStateKind(row) === 'running' ? 'running' : 'result';
 }
 
 /** Result time (only when there is one), a gap, and the time behind or the status. */
@@ -48,7 +48,7 @@ type Props = { result: ResultRow; disabled?: boolean };
 export const RvItemTime = memo(function RvItemTime({ result, disabled }: Props) {
   // Decided anew every second, but redrawn only when the case itself changes.
   const shown = useTicked(() => itemTimeCase(result, disabled));
-  benchCount('timeCell');
+  countRender('timeCell');
   switch (shown) {
     case 'none':
       return null;
@@ -64,7 +64,7 @@ export const RvItemTime = memo(function RvItemTime({ result, disabled }: Props) 
 /** The landscape time cell: a running clock, or the result over the time behind. */
 export const RvRowTime = memo(function RvRowTime({ result, disabled }: Props) {
   const shown = useTicked(() => rowTimeCase(result, disabled));
-  benchCount('timeCell');
+  countRender('timeCell');
   if (shown === 'none') return null;
   if (shown === 'running') return <RvResultLiveRunning startTime={result.startTime} />;
   return <ResultAndBehind result={result} showTime />;
