@@ -140,3 +140,25 @@ for (const [label, viewport] of [
     await app.close();
   });
 }
+
+test('the follow sheet tells under the running clock when a followed runner on course will arrive', async () => {
+  const runner = rows.find((r) => r.status === 10 && !r.result && r.splits.some((s) => s.time))!;
+  const following = [{ id: runner.id, name: runner.name, type: 'runner', className, competitionId }];
+  const app = await openApp(resultsUrl(), {
+    storage: { ...ENGLISH, '@ravlin/following': JSON.stringify({ state: { following }, version: 1 }) },
+  });
+  const { page } = app;
+  await page.getByTestId('result-row').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('result-menu').filter({ visible: true }).click();
+  await pickMenu(app, en.follow.openFollowing);
+  const arrival = page.getByTestId('runner-arrival');
+  await arrival.waitFor();
+  assert.match(await arrival.innerText(), /≈ \d{2}:\d{2}/);
+  // The sheet slides up: the picture once the line is in the window.
+  await until(async () => {
+    const box = await arrival.boundingBox();
+    return box !== null && box.y + box.height < PORTRAIT.height;
+  }, 'the sheet up with the estimate in sight');
+  await app.screenshot('analysis-follow-sheet-arrival');
+  await app.close();
+});
