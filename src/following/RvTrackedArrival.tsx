@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { arrivalOf } from '../analysis/fromRows';
 import { arrivalText } from '../analysis/texts';
-import type { TrackedResult } from '../service';
+import { useSplitControls, type TrackedResult } from '../service';
 import { useClassResultsQuery } from '../service/useClassResultsQuery';
 import { px } from '../theme';
 import { RvText } from '../widgets';
@@ -31,7 +31,11 @@ export function RvTrackedArrival({ entry }: { entry: TrackedResult }) {
   const id = entry.result?.id;
   const row = rows?.find((r) => id !== undefined && id !== null && String(r.id) === String(id));
   const found = rows && row ? arrivalOf(rows, row) : undefined;
-  const text = found && arrivalText(t, found.arrival, found.legCount, (i) => t('analysis.radio', { number: i + 1 }));
+  // Named as the table's split columns when the results screen has them in the cache.
+  const controls = useSplitControls(competitionId, className, { enabled: false }).data;
+  const text =
+    found &&
+    arrivalText(t, found.arrival, found.legCount, (i) => controls?.[i]?.name || t('analysis.radio', { number: i + 1 }));
   if (!text) return null;
   return (
     <RvText size={13} style={styles.text} testID="tracked-arrival">
