@@ -1,8 +1,9 @@
 // What a runner's row says at a moment: the one rule every time cell, row sentence, the follow
 // sheet, the tracked runner screen and the notices read.
 //
-// API: runnerState(row, now?) → RunnerState, runnerStateKind(row, now?) → its kind alone (what the
-// time cells ask every second: no object made, no splits read); lastRadio(row) → the last radio control passed and the place there; passedAt(split);
+// API: runnerState(row, now?) → RunnerState; runnerStateKind(row, now?) → its kind alone (what the
+// time cells ask every second: no object made, no splits read); lastRadio(row) → the last radio
+// control passed and the place there; passedAt(split) → whether a split is such a pass;
 // radioControl(controls, radio) → that control among the class's split controls.
 
 import { isLiveRunning, nowTimestamp, startIsAfterNow } from './clock';

@@ -216,6 +216,29 @@ describe('tracked runner screen', () => {
   });
 
   it.each([
+    // Start times are times of day: tomorrow's 11:30 is not under way at 12:00 today.
+    ['tomorrow, not started', '2026-06-14', { start: '11:30:00', status: 10 }, ['06/14/2026', '11:30:00']],
+    ['yesterday, finished', '2026-06-12', { result: '23:45', status: 0, timeplus: '+00:00' }, ['06/12/2026', '23:45']],
+  ] as const)('a start on another day (%s) says its date, with no live marker', (_name, day, row, texts) => {
+    const other = entry({ id: 4, name: 'Dan Ek', startTime: objectToTimestamp(11, 30, 0, 0), ...row });
+    renderWithProviders(<RvTrackRunnerView results={[other]} dayOf={() => day} refreshing={false} {...handlers()} />);
+    act(() => LiveRunningStore.getState().startTicking());
+    act(() => jest.advanceTimersByTime(2000));
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Live')).toBeNull();
+    act(() => LiveRunningStore.getState().stopTicking());
+  });
+
+  it("a start today shows no date: the day's own clock applies", () => {
+    const running = entry({ id: 5, name: 'Eva Ek', startTime: objectToTimestamp(11, 30, 0, 0), status: 10 });
+    renderWithProviders(
+      <RvTrackRunnerView results={[running]} dayOf={() => '2026-06-13'} refreshing={false} {...handlers()} />,
+    );
+    expect(screen.queryByTestId('track-entry-day')).toBeNull();
+    expect(screen.getByText('Live')).toBeTruthy();
+  });
+
+  it.each([
     ['whose start comes while shown gets "Live" within a second', 10, 1],
     ['out of the race (DNF) never gets "Live"', 2, 0],
   ])('a runner %s', (_name, status, live) => {
