@@ -68,5 +68,6 @@ export const warmUp: readonly (() => unknown)[] = [
   () => require('react-native-gesture-handler'),
   () => require('@gorhom/bottom-sheet'),
   () => require('react-native-keyboard-controller'),
+  () => require('react-native-svg'),
   ...Object.values(parts),
 ];
