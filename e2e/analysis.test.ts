@@ -125,14 +125,19 @@ test('"Analyse splits" in a runner\'s menu adds that runner; a line is added and
   await app.close();
 });
 
-for (const [label, viewport] of [
-  ['portrait', PORTRAIT],
-  ['landscape', LANDSCAPE],
-  ['desktop', DESKTOP],
+for (const [label, viewport, colorScheme] of [
+  ['portrait', PORTRAIT, 'light'],
+  ['landscape', LANDSCAPE, 'light'],
+  ['desktop', DESKTOP, 'light'],
+  ['portrait-dark', PORTRAIT, 'dark'],
 ] as const) {
-  test(`the analysis at ${viewport.width} × ${viewport.height} has no serious accessibility fault`, async () => {
+  test(`the analysis at ${viewport.width} × ${viewport.height} (${colorScheme}) has no serious accessibility fault`, async () => {
     const chosen = rows.slice(0, 4).map((r) => r.id);
-    const app = await openApp(`${analysisPath()}?runners=${chosen.join(',')}`, { storage: ENGLISH, viewport });
+    const app = await openApp(`${analysisPath()}?runners=${chosen.join(',')}`, {
+      storage: ENGLISH,
+      viewport,
+      colorScheme,
+    });
     await until(async () => (await tableRows(app)) === 4, 'four rows of time lost');
     assert.equal(await lines(app), 4);
     await expectNoSeriousViolations(app.page, `split analysis ${label}`);

@@ -1,12 +1,12 @@
 import { BottomSheetSectionList } from '@gorhom/bottom-sheet';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { FoundArrival } from '../analysis/fromRows';
 import type { ResultRow, TrackedRunner } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvButton, RvText } from '../widgets';
 import { RvFollowItem } from './RvFollowItem';
 import { RvTrackingItem } from './RvTrackingItem';
@@ -36,6 +36,7 @@ type Section =
 
 /** The two sections of the follow sheet, both headed also when empty, and the button to track a runner. */
 export function RvFollowList(props: RvFollowListProps) {
+  const styles = useStyles();
   const {
     following,
     subtitles,
@@ -109,9 +110,9 @@ export function RvFollowList(props: RvFollowListProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { backgroundColor: COLORS.BLUE, paddingHorizontal: px(10), paddingVertical: px(8) },
-  headerText: { color: 'white' },
+const useStyles = themedStyles((c) => ({
+  header: { backgroundColor: c.BLUE, paddingHorizontal: px(10), paddingVertical: px(8) },
+  headerText: { color: c.ON_COLOR },
   empty: { padding: px(10), textAlign: 'center' },
   button: { margin: px(10) },
-});
+}));

@@ -91,7 +91,7 @@ export function runnerMenuEntries(
           },
         }),
     },
-    { label: t('info.update.hasUpdate.cancel') },
+    { label: t('menu.cancel') },
   ];
 }
 

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { defaultChosen, formatChosen, parseChosen, toggleChosen } from './chosen';
 import { RvSplitAnalysisView, type AnalysisEntry } from './RvSplitAnalysisView';
@@ -16,6 +16,7 @@ import { runnerState } from '../race/state';
 import { CACHE, notUpdatedSince, useSplitControls } from '../service';
 import { useClassResultsQuery } from '../service/useClassResultsQuery';
 import { FollowingStore } from '../store/FollowingStore';
+import { themedStyles } from '../theme';
 import { timed } from '../util/benchCounters';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
 
@@ -47,6 +48,7 @@ const sameEntry = (a: AnalysisEntry, b: AnalysisEntry) =>
 
 /** The "Split analysis" screen: one class, live, with the runners of the address (or the default ones). */
 export function RvSplitAnalysis() {
+  const styles = useStyles();
   const { t, i18n } = useTranslation();
   const { params } = useRvRoute<'SplitAnalysis'>();
   const navigation = useRvNavigation<'SplitAnalysis'>();
@@ -162,4 +164,4 @@ export function RvSplitAnalysis() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: 'white' } });
+const useStyles = themedStyles((colors) => ({ screen: { flex: 1, backgroundColor: colors.BACKGROUND } }));

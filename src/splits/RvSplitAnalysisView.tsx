@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { MAX_CHOSEN } from './chosen';
 import { graphLayout } from './graph';
@@ -8,7 +8,7 @@ import { RvSplitGraph, type GraphSeries } from './RvSplitGraph';
 import type { ClassAnalysis, LegRunner, RunnerAnalysis } from '../analysis/model';
 import { clockText } from '../analysis/texts';
 import { placeText } from '../news/texts';
-import { COLORS, px } from '../theme';
+import { px, themedStyles, useColorScheme } from '../theme';
 import { SERIES } from '../theme/series';
 import { countRender } from '../util/benchCounters';
 import { RvLiveRegion, RvText } from '../widgets';
@@ -51,7 +51,9 @@ export function shortName(name: string): string {
 }
 
 function Swatch({ index }: { index: number }) {
-  const color = SERIES.light[index % SERIES.light.length];
+  const styles = useStyles();
+  const scheme = useColorScheme();
+  const color = SERIES[scheme][index % SERIES[scheme].length];
   const dashed = SERIES.dash[index % SERIES.dash.length] !== undefined;
   return <View style={[styles.swatch, { borderColor: color }, dashed ? styles.dashed : null]} />;
 }
@@ -68,6 +70,7 @@ export function RvSplitAnalysisView({
   onToggle,
   band,
 }: RvSplitAnalysisViewProps) {
+  const styles = useStyles();
   const { t, i18n } = useTranslation();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(Math.min(window.width, 1100));
@@ -176,6 +179,10 @@ export function RvSplitAnalysisView({
   );
 }
 
+/** "10:11 (3)": a leg's time and place in the table; a dash without a time. */
+const legTimeText = (time: number | undefined, place: number | undefined) =>
+  time === undefined ? '–' : `${clockText(time)}${place ? ` (${place})` : ''}`;
+
 type T = ReturnType<typeof useTranslation>['t'];
 
 /** "Anna Svensson · Radio 2: 10:11 (3rd), 0:39 behind the best, 0:39 lost" */
@@ -220,6 +227,7 @@ function RvLostTable({
   controlLabel: (leg: number) => string;
   onPick: (id: string, leg: number) => void;
 }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const legs = analysis.best.map((_, i) => i);
   if (!entries.length) return null;
@@ -289,6 +297,7 @@ const LostRow = memo(function LostRow({
   onPick: (id: string, leg: number) => void;
 }) {
   countRender('lostRow');
+  const styles = useStyles();
   const { t, i18n } = useTranslation();
   return (
     <View role="row" style={styles.tableRow} testID="lost-row">
@@ -310,7 +319,7 @@ const LostRow = memo(function LostRow({
               accessibilityLabel={cellText(t, i18n.language, entry, leg, behind, lost, controlLabel(leg))}
             >
               <RvText size={12} bold={place === 1}>
-                {time === undefined ? '–' : `${clockText(time)}${place ? ` (${place})` : ''}`}
+                {legTimeText(time, place)}
               </RvText>
               <RvText size={11} style={styles.muted}>
                 {time === undefined || !behind ? '' : `+${clockText(behind)}`}
@@ -347,6 +356,7 @@ const RunnerChoice = memo(function RunnerChoice({
   onToggle: (id: string) => void;
 }) {
   countRender('analysisChoice');
+  const styles = useStyles();
   const chosen = colorIndex >= 0;
   const disabled = full && !chosen;
   return (
@@ -380,21 +390,21 @@ const RunnerChoice = memo(function RunnerChoice({
   );
 });
 
-const styles = StyleSheet.create({
-  content: { paddingBottom: px(24), backgroundColor: 'white', flexGrow: 1 },
+const useStyles = themedStyles((colors) => ({
+  content: { paddingBottom: px(24), backgroundColor: colors.BACKGROUND, flexGrow: 1 },
   // A wide window keeps the graph and the lists within a reading width.
   column: { width: '100%', maxWidth: 1100, alignSelf: 'center' },
   graphBox: { alignSelf: 'stretch' },
   pad: { paddingHorizontal: px(12), paddingVertical: px(4) },
   heading: { paddingHorizontal: px(12), paddingTop: px(14) },
-  hint: { paddingHorizontal: px(12), paddingBottom: px(6), color: COLORS.MUTED },
+  hint: { paddingHorizontal: px(12), paddingBottom: px(6), color: colors.MUTED },
   tableBox: { alignSelf: 'stretch' },
-  tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: COLORS.BORDER },
+  tableRow: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.BORDER },
   nameCell: { width: 130, paddingHorizontal: 8, paddingVertical: 4, justifyContent: 'center' },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   legCell: { width: 76, paddingHorizontal: 4, paddingVertical: 4, alignItems: 'flex-end' },
-  muted: { color: COLORS.MUTED },
-  lost: { color: COLORS.WARNING_TEXT, fontWeight: 'bold' },
+  muted: { color: colors.MUTED },
+  lost: { color: colors.WARNING_TEXT, fontWeight: 'bold' },
   swatch: { width: 18, height: 0, borderTopWidth: 3, marginRight: 6 },
   dashed: { borderStyle: 'dashed' },
   choice: {
@@ -403,19 +413,19 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: px(12),
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.BORDER,
+    borderBottomColor: colors.BORDER,
   },
   check: {
     width: 30,
     height: 22,
     borderWidth: 1,
-    borderColor: COLORS.MUTED,
+    borderColor: colors.MUTED,
     borderRadius: 4,
     marginRight: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkOn: { borderColor: COLORS.BLUE },
+  checkOn: { borderColor: colors.BLUE },
   place: { width: 32 },
   flex: { flex: 1, marginRight: 8 },
-});
+}));

@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { clockText } from '../analysis/texts';
-import { COLORS, TEXT_COLOR } from '../theme';
+import { useColorScheme, useColors, type ColorScheme } from '../theme';
 import type { GraphLayout, GraphLine } from './graph';
 import { SERIES } from '../theme/series';
 import { countRender, useBenchCommitTime } from '../util/benchCounters';
@@ -18,6 +18,7 @@ export type GraphSeries = { id: string; name: string; colorIndex: number };
 
 type LineProps = {
   line: GraphLine;
+  scheme: ColorScheme;
   name: string;
   colorIndex: number;
   chosen: boolean;
@@ -26,9 +27,10 @@ type LineProps = {
 
 /** One runner's line, dots and name; drawn again only when its path, name or colour changes. */
 const RvGraphLine = memo(
-  function RvGraphLine({ line, name, colorIndex, chosen, onDot }: LineProps) {
+  function RvGraphLine({ line, scheme, name, colorIndex, chosen, onDot }: LineProps) {
     countRender('graphLine');
-    const color = SERIES.light[colorIndex % SERIES.light.length];
+    const colors = useColors();
+    const color = SERIES[scheme][colorIndex % SERIES[scheme].length];
     const dash = SERIES.dash[colorIndex % SERIES.dash.length];
     return (
       <G>
@@ -40,12 +42,12 @@ const RvGraphLine = memo(
             cy={dot.y}
             r={chosen ? 5 : 3.5}
             fill={color}
-            stroke="white"
+            stroke={colors.BACKGROUND}
             strokeWidth={1}
             onPress={dot.control >= 0 ? () => onDot(line.id, dot.control) : undefined}
           />
         ))}
-        <SvgText x={line.label.x} y={line.label.y + 4} fontSize={11} fontFamily={FONT} fill={TEXT_COLOR}>
+        <SvgText x={line.label.x} y={line.label.y + 4} fontSize={11} fontFamily={FONT} fill={colors.TEXT}>
           {name}
         </SvgText>
       </G>
@@ -53,6 +55,7 @@ const RvGraphLine = memo(
   },
   (a, b) =>
     a.line.d === b.line.d &&
+    a.scheme === b.scheme &&
     a.line.label.x === b.line.label.x &&
     a.line.label.y === b.line.label.y &&
     a.name === b.name &&
@@ -71,19 +74,27 @@ const sameAxes = (a: GraphLayout, b: GraphLayout) =>
 
 /** The grid, the minutes behind and the controls: drawn again only when the scales change. */
 const GraphAxes = memo(
-  function GraphAxes({ layout, controlLabels }: { layout: GraphLayout; controlLabels: readonly string[] }) {
+  function GraphAxes({
+    layout,
+    controlLabels,
+  }: {
+    layout: GraphLayout;
+    controlLabels: readonly string[];
+    scheme: ColorScheme;
+  }) {
+    const colors = useColors();
     const { plot } = layout;
     return (
       <>
         {layout.ticks.map((tick) => (
           <G key={tick.value}>
-            <Line x1={plot.left} x2={plot.right} y1={tick.y} y2={tick.y} stroke={COLORS.BORDER} strokeWidth={1} />
+            <Line x1={plot.left} x2={plot.right} y1={tick.y} y2={tick.y} stroke={colors.BORDER} strokeWidth={1} />
             <SvgText
               x={plot.left - 4}
               y={tick.y + 4}
               fontSize={10}
               fontFamily={FONT}
-              fill={COLORS.MUTED}
+              fill={colors.MUTED}
               textAnchor="end"
             >
               {tick.value === 0 ? '0' : `+${clockText(tick.value)}`}
@@ -92,13 +103,13 @@ const GraphAxes = memo(
         ))}
         {layout.controls.map((control, i) => (
           <G key={control.control}>
-            <Line x1={control.x} x2={control.x} y1={plot.top} y2={plot.bottom} stroke={COLORS.BORDER} strokeWidth={1} />
+            <Line x1={control.x} x2={control.x} y1={plot.top} y2={plot.bottom} stroke={colors.BORDER} strokeWidth={1} />
             <SvgText
               x={control.x}
               y={layout.height - 8}
               fontSize={10}
               fontFamily={FONT}
-              fill={COLORS.MUTED}
+              fill={colors.MUTED}
               textAnchor="middle"
             >
               {controlLabels[i] ?? ''}
@@ -108,7 +119,7 @@ const GraphAxes = memo(
       </>
     );
   },
-  (a, b) => a.controlLabels === b.controlLabels && sameAxes(a.layout, b.layout),
+  (a, b) => a.controlLabels === b.controlLabels && a.scheme === b.scheme && sameAxes(a.layout, b.layout),
 );
 
 /**
@@ -133,17 +144,20 @@ export function RvSplitGraph({
 }) {
   // Bench builds: the graph's own render and commit, lines included, for each new layout.
   useBenchCommitTime('analysis-graph', layout);
+  // The lines' colours of the scheme in use (each set reads on its own background).
+  const scheme = useColorScheme();
   const byId = new Map(series.map((s) => [s.id, s]));
   return (
     <View role="img" aria-label={label} accessible accessibilityLabel={label} testID="split-graph">
       <Svg width={layout.width} height={layout.height}>
-        <GraphAxes layout={layout} controlLabels={controlLabels} />
+        <GraphAxes layout={layout} controlLabels={controlLabels} scheme={scheme} />
         {layout.lines.map((line) => {
           const s = byId.get(line.id);
           return s ? (
             <RvGraphLine
               key={line.id}
               line={line}
+              scheme={scheme}
               name={s.name}
               colorIndex={s.colorIndex}
               chosen={picked?.id === line.id}
