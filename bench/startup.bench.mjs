@@ -232,7 +232,7 @@ export default async function startup({ browser, appUrl, serviceUrl, demoNow, re
     encoding: 'utf8',
   });
   const gz = Number(/([\d.]+) KB gzipped/.exec(size)?.[1]);
-  report('JS loaded at start (gzipped)', gz, 'KB', 'goal ≤ 300 KB (CI budget 650)');
+  report('JS loaded at start (gzipped)', gz, 'KB', 'goal ≤ 300 KB (CI budget 315)');
   if (process.env.BENCH_PACKAGES) console.log(size.replace(/^/gm, '    ').trimEnd());
   const modules = await modulesAtStart(browser, appUrl);
   report(
