@@ -1,6 +1,7 @@
 // Settings from the environment, checked once at start: a typo stops the service with a message
 // that says what is wrong.
 
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export type VapidKeys = { publicKey: string; privateKey: string };
@@ -11,6 +12,10 @@ export type Settings = {
   /** Base address of the Results service watched. */
   resultsUrl: string;
   dbPath: string;
+  /** A PostgreSQL database shared by any number of instances; the SQLite file when absent. */
+  databaseUrl?: string;
+  /** Threads that encrypt the pushes; 0: on the main thread. */
+  sendThreads: number;
   /** Given as settings; undefined: generated on the first start and kept in the database. */
   vapidKeys?: VapidKeys;
   /** Who runs this service, for the push services (mailto: or https:). */
@@ -88,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
   const maxPerNetwork = whole('NOTICES_MAX_PER_NETWORK', 200, 1, 10_000_000);
   const createPerMinute = whole('NOTICES_CREATE_PER_MINUTE', 30, 1, 100_000);
   const changePerMinute = whole('NOTICES_CHANGE_PER_MINUTE', 60, 1, 100_000);
+  const sendThreads = whole('NOTICES_SEND_THREADS', availableParallelism(), 0, 256);
   const resultsConcurrency = whole('NOTICES_RESULTS_CONCURRENCY', 8, 1, 1000);
   const competitionsPerRound = whole('NOTICES_COMPETITIONS_PER_ROUND', 50, 1, 100_000);
   const pushConcurrency = whole('NOTICES_PUSH_CONCURRENCY', 64, 1, 10_000);
@@ -132,6 +138,10 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
 
   const rawDb = value('NOTICES_DB');
   const dbPath = rawDb === ':memory:' ? rawDb : resolve(rawDb ?? join(dir, '.data', 'notices.sqlite'));
+  const databaseUrl = value('NOTICES_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl))
+    // The address is not shown: it may hold a password.
+    problems.push('NOTICES_DATABASE_URL must be a postgres:// or postgresql:// address');
   const rawLoopback = value('NOTICES_ALLOW_LOOPBACK') ?? '0';
   if (rawLoopback !== '0' && rawLoopback !== '1')
     problems.push(`NOTICES_ALLOW_LOOPBACK must be 0 or 1 (got "${rawLoopback}")`);
@@ -142,6 +152,8 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     host,
     resultsUrl,
     dbPath,
+    databaseUrl,
+    sendThreads,
     vapidKeys,
     subject,
     periodSeconds,

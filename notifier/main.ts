@@ -10,7 +10,7 @@ async function main() {
   let notifier: Notifier;
   try {
     settings = readSettings(process.env, __dirname);
-    notifier = createNotifier({ ...settings, log: (line) => console.log(line) });
+    notifier = await createNotifier({ ...settings, log: (line) => console.log(line) });
   } catch (error) {
     if (!(error instanceof SettingsError || error instanceof DatabaseError)) throw error;
     console.error(`Ravlin notice service not started:\n${error.message}`);
@@ -25,7 +25,8 @@ async function main() {
       : `${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
   console.log(
     `Ravlin notice service on http://${where} | watching ${settings.resultsUrl} every ${settings.periodSeconds} s | ` +
-      `${store.count()} subscriptions`,
+      `${await store.count()} subscriptions` +
+      (settings.databaseUrl ? ` | PostgreSQL, instance ${notifier.watcher.owner}` : ''),
   );
   // Idle connections are closed at once, answers under way get the grace, then every connection
   // is cut: a client trickling its request cannot hold the stop.

@@ -62,7 +62,7 @@ async function main() {
   const resultsUrl = `http://127.0.0.1:${(results.address() as AddressInfo).port}`;
   const pushUrl = `http://127.0.0.1:${(push.address() as AddressInfo).port}`;
 
-  const notifier = createNotifier({
+  const notifier = await createNotifier({
     resultsUrl,
     allowLoopback: true,
     today: () => today,
@@ -82,7 +82,7 @@ async function main() {
       const i = Math.floor(n / CLASSES) % ROWS;
       return { competitionId: 1, className: `C${classIndex}`, runnerId: `${classIndex}-${i}`, name: 'x' };
     });
-    notifier.store.create(
+    await notifier.store.create(
       `s${s}`,
       'x',
       { push: { kind: 'web', endpoint: `${pushUrl}/p/${s}`, ...keys }, language: s % 2 ? 'sv' : 'en', runners },

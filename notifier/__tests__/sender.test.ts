@@ -286,7 +286,7 @@ describe('new subscriptions prove their push address', () => {
 
   it('live their full time once the push service took a probe that shows nothing, and minutes if not', async () => {
     const push = await pushes;
-    const n = createNotifier({
+    const n = await createNotifier({
       resultsUrl: 'http://127.0.0.1:9',
       allowLoopback: true,
       log: () => {},
@@ -309,12 +309,12 @@ describe('new subscriptions prove their push address', () => {
       const madeUp = await post({ ...nobody, endpoint: nobody.endpoint.replace(/nobody-knows$/, 'nobody') });
       for (const made of [real, failing, madeUp]) assert.ok(made.expiresAt <= Date.now() + unprovenMs);
 
-      await waitFor(() => n.store.get(real.id)?.proven, 'the real one to be proven');
-      assert.ok(n.store.get(real.id)!.expiresAt >= started + lifetimeMs);
+      await waitFor(async () => (await n.store.get(real.id))?.proven, 'the real one to be proven');
+      assert.ok((await n.store.get(real.id))!.expiresAt >= started + lifetimeMs);
       assert.deepEqual(push.probes, ['real']);
       assert.equal(push.received.length, 0, 'a probe is no notice');
       // A push address its service does not know is removed at once.
-      await waitFor(() => !n.store.get(madeUp.id), 'the made-up one to be removed');
+      await waitFor(async () => !(await n.store.get(madeUp.id)), 'the made-up one to be removed');
       // One that never takes a push is not kept longer by changes, and ends in minutes.
       await waitFor(() => n.sender.counts.failed >= 1, 'the failing probe to be given up');
       const change = { push: push.device('failing'), language: 'en', runners: [] };
@@ -325,9 +325,9 @@ describe('new subscriptions prove their push address', () => {
         headers: { authorization: `Bearer ${failing.secret}` },
       });
       assert.equal(res.statusCode, 200);
-      assert.equal(n.store.get(failing.id)!.expiresAt, failing.expiresAt);
-      assert.equal(n.store.removeEnded(failing.expiresAt, []), 1);
-      assert.ok(n.store.get(real.id));
+      assert.equal((await n.store.get(failing.id))!.expiresAt, failing.expiresAt);
+      assert.equal(await n.store.removeEnded(failing.expiresAt, []), 1);
+      assert.ok(await n.store.get(real.id));
     } finally {
       await n.app.close();
     }
