@@ -4,12 +4,13 @@
 // name is not trusted: only competitions the Results service knows, and only the classes it lists
 // for them, are asked for, and never more than a fixed number of requests at once.
 
+import { randomUUID } from 'node:crypto';
+
 import { shown } from './log';
 import type { Sender } from './push';
 import type { NoticeStore } from './store';
 import type { Catalogues } from './texts';
 import { classNews, pushPayload, type NoticeWhat } from '../src/news';
-import { randomUUID } from 'node:crypto';
 import type { ResultRow, SplitControl } from '../src/race/protocol';
 
 /** Answers larger than this are not read (the largest real class is about 0.5 MB). */
