@@ -41,6 +41,8 @@ export type NotifierOptions = {
   /** Competitions asked about per round at most, the most followed first. */
   competitionsPerRound?: number;
   pushConcurrency?: number;
+  /** Threads that encrypt the pushes; 0 or absent: the main thread. */
+  sendThreads?: number;
   pushPerHost?: number;
   pushConnectTimeoutMs?: number;
   pushAnswerTimeoutMs?: number;
@@ -127,6 +129,7 @@ export async function createNotifier(options: NotifierOptions): Promise<Notifier
     log,
     concurrency: options.pushConcurrency,
     perHost: options.pushPerHost,
+    threads: options.sendThreads,
     expo: new Expo({ accessToken: options.expoAccessToken }),
     ...options.sender,
     transport: {

@@ -57,6 +57,38 @@ describe('sending', () => {
     sender.close();
   });
 
+  it('encrypts on worker threads, up to the pool size: each push opens with its own device keys', async () => {
+    const push = await pushes;
+    const sender = new Sender({
+      vapidKeys,
+      subject: 'mailto:test@example.com',
+      onGone: () => {},
+      threads: 2,
+      perHost: 16,
+      post: transport.post,
+    });
+    try {
+      const names = Array.from({ length: 40 }, (_, i) => `threaded-${i}`);
+      for (const name of names) {
+        const device = push.device(name);
+        const target = { kind: 'web' as const, endpoint: device.endpoint, ...device.keys };
+        sender.enqueue({ subscriptionId: name, target, payload: { ...payload, tag: `ravlin:1:${name}` } });
+      }
+      const arrived = () => push.received.filter((m) => m.device.startsWith('threaded-'));
+      await waitFor(() => arrived().length === names.length && sender.pending === 0, 'every push to arrive');
+      assert.deepEqual(
+        arrived()
+          .map((m) => m.payload.tag)
+          .sort(),
+        names.map((n) => `ravlin:1:${n}`).sort(),
+      );
+      assert.match(String(arrived()[0]!.headers.authorization), new RegExp(`^vapid t=.+, k=${vapidKeys.publicKey}$`));
+      assert.equal((sender as unknown as { pool: { running: number } }).pool.running, 2);
+    } finally {
+      sender.close();
+    }
+  });
+
   it('does not hold up other pushes while one push address hangs', async () => {
     const push = await pushes;
     const fast = push.device('fast');
