@@ -44,6 +44,8 @@ export type NotifierOptions = {
   /** Threads that encrypt the pushes; 0 or absent: the main thread. */
   sendThreads?: number;
   pushPerHost?: number;
+  /** Pushes waiting at most for one push host. */
+  pushHostQueue?: number;
   pushConnectTimeoutMs?: number;
   pushAnswerTimeoutMs?: number;
   /** How push host names are resolved; tests give their own. */
@@ -129,6 +131,7 @@ export async function createNotifier(options: NotifierOptions): Promise<Notifier
     log,
     concurrency: options.pushConcurrency,
     perHost: options.pushPerHost,
+    hostQueue: options.pushHostQueue,
     threads: options.sendThreads,
     expo: new Expo({ accessToken: options.expoAccessToken }),
     ...options.sender,

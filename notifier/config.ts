@@ -42,6 +42,8 @@ export type Settings = {
   /** Pushes under way at most, and to one push host. */
   pushConcurrency: number;
   pushPerHost: number;
+  /** Pushes waiting at most for one push host; beyond, its oldest are dropped. */
+  pushHostQueue: number;
   pushConnectTimeoutMs: number;
   pushAnswerTimeoutMs: number;
   /** Log lines per minute at most. */
@@ -98,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
   const competitionsPerRound = whole('NOTICES_COMPETITIONS_PER_ROUND', 50, 1, 100_000);
   const pushConcurrency = whole('NOTICES_PUSH_CONCURRENCY', 64, 1, 10_000);
   const pushPerHost = whole('NOTICES_PUSH_PER_HOST', 8, 1, 10_000);
+  const pushHostQueue = whole('NOTICES_PUSH_HOST_QUEUE', 2000, 1, 100_000);
   const pushConnectTimeoutMs = seconds('NOTICES_PUSH_CONNECT_TIMEOUT', 3, 0.1, 60);
   const pushAnswerTimeoutMs = seconds('NOTICES_PUSH_ANSWER_TIMEOUT', 5, 0.1, 120);
   const logPerMinute = whole('NOTICES_LOG_PER_MINUTE', 60, 1, 1_000_000);
@@ -169,6 +172,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     competitionsPerRound,
     pushConcurrency,
     pushPerHost,
+    pushHostQueue,
     pushConnectTimeoutMs,
     pushAnswerTimeoutMs,
     logPerMinute,

@@ -13,11 +13,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import pg from 'pg';
 
 import { startPostgres } from './__tests__/postgres';
-import { createNotifier, type Notifier } from './app';
+import { createNotifier } from './app';
 import { SqliteNoticeStore } from './store';
 import { PgNoticeStore } from './store-pg';
 
@@ -72,7 +71,7 @@ function followedBy(s: number) {
   });
 }
 
-type RoundFigures = { watchMs: number; totalMs: number; rss: number };
+type RoundFigures = { watchMs: number; totalMs: number; rss: number; dropped: number };
 
 /** One instance's side: builds its service and runs rounds when told. */
 async function instance(options: { resultsUrl: string; databaseUrl?: string; dbPath?: string; threads: number }) {
@@ -86,6 +85,8 @@ async function instance(options: { resultsUrl: string; databaseUrl?: string; dbP
     // One push host takes everything here: it gets every slot.
     pushConcurrency: 64,
     pushPerHost: 64,
+    // A round of 100 000 subscribers tells about 20 000 notices, all to this one host.
+    pushHostQueue: 100_000,
     sendThreads: options.threads,
   });
   const round = async (): Promise<RoundFigures> => {
@@ -93,7 +94,12 @@ async function instance(options: { resultsUrl: string; databaseUrl?: string; dbP
     await notifier.watcher.round();
     const watchMs = performance.now() - t0;
     while (notifier.sender.pending > 0) await new Promise((r) => setTimeout(r, 5));
-    return { watchMs, totalMs: performance.now() - t0, rss: process.memoryUsage().rss };
+    return {
+      watchMs,
+      totalMs: performance.now() - t0,
+      rss: process.memoryUsage().rss,
+      dropped: notifier.sender.counts.dropped,
+    };
   };
   return { notifier, round };
 }
@@ -181,10 +187,15 @@ async function main() {
     return res.end(JSON.stringify({ data: { competition: { id, date: TODAY }, classes } }));
   });
   let received = 0;
+  /** When the first and the last push of a round came: the rate while sending. */
+  let firstAt = 0;
+  let lastAt = 0;
   const push = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
       received++;
+      lastAt = performance.now();
+      firstAt ||= lastAt;
       res.writeHead(201).end();
     });
   });
@@ -276,26 +287,29 @@ async function main() {
           };
         }
         console.log(`${label} (made in ${(seedMs / 1000).toFixed(1)} s)`);
-        let best = { pushesPerSecond: 0, watchMs: 0, rssMb: '' };
+        let best = { pushesPerSecond: 0, whileSending: 0, watchMs: 0, rssMb: '' };
         for (round = 0; round < ROUNDS; round++) {
           const before = received;
+          firstAt = 0;
           const t0 = performance.now();
           const figures = await rounds();
           const wallMs = performance.now() - t0;
           const sent = received - before;
           const perSecond = sent ? (sent / wallMs) * 1000 : 0;
+          const whileSending = sent > 1 ? ((sent - 1) / (lastAt - firstAt)) * 1000 : 0;
           const watchMs = Math.max(...figures.map((f) => f.watchMs));
           const rssMb = figures.map((f) => (f.rss / 1e6).toFixed(0)).join(' / ');
+          const dropped = figures.reduce((n, f) => n + f.dropped, 0);
           console.log(
             `  round ${round}: watching ${watchMs.toFixed(0)} ms; ${sent} pushes in ${wallMs.toFixed(0)} ms ` +
-              `(${perSecond.toFixed(0)}/s); rss ${rssMb} MB`,
+              `(${perSecond.toFixed(0)}/s over the round, ${whileSending.toFixed(0)}/s while sending); rss ${rssMb} MB${dropped ? `; ${dropped} dropped so far` : ''}`,
           );
-          if (perSecond > best.pushesPerSecond) best = { pushesPerSecond: perSecond, watchMs, rssMb };
+          if (perSecond > best.pushesPerSecond) best = { pushesPerSecond: perSecond, whileSending, watchMs, rssMb };
         }
         const bytes = await size();
         await stop();
         summary.push(
-          `| ${run} | ${instances} | ${subscribers} | ${best.pushesPerSecond.toFixed(0)} | ${best.watchMs.toFixed(0)} | ${best.rssMb} | ${(bytes / 1e6).toFixed(0)} |`,
+          `| ${run} | ${instances} | ${subscribers} | ${best.pushesPerSecond.toFixed(0)} | ${best.whileSending.toFixed(0)} | ${best.watchMs.toFixed(0)} | ${best.rssMb} | ${(bytes / 1e6).toFixed(0)} |`,
         );
       }
     }
@@ -306,9 +320,9 @@ async function main() {
     push.close();
   }
   console.log(
-    '\n| store | instances | subscribers | pushes/s (best round) | watching in that round, ms | rss per instance, MB | database, MB |',
+    '\n| store | instances | subscribers | pushes/s over the best round | pushes/s while sending | watching, ms | rss per instance, MB | database, MB |',
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const line of summary) console.log(line);
 }
 
