@@ -196,6 +196,9 @@ test('a push shows a notice while the app is not in front, and a tap on it opens
   // Another tab in front: now the worker shows it. A push that is not a notice of the app shows nothing.
   const other = await context.newPage();
   await other.bringToFront();
+  // Playwright emulates focus in every page, so the app's page stays "focused" behind another tab
+  // (newer Chromium no longer drops it on bringToFront): end the emulation to take it out of front.
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   await push('not json');
   await push(JSON.stringify({ title: 'no class', data: {} }));
   await push(JSON.stringify(notice));
