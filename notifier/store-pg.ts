@@ -368,7 +368,9 @@ export class PgNoticeStore implements NoticeStore {
       lease,
     );
     await this.pool.query('DELETE FROM instance WHERE expires_at <= now()');
-    const alive = (await this.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM instance')).rows[0]!.n;
+    const alive = (
+      await this.pool.query<{ owner: string }>('SELECT owner FROM instance ORDER BY owner COLLATE "C"')
+    ).rows.map((i) => i.owner);
     await this.pool.query('DELETE FROM lease WHERE owner = $1 AND competition_id <> ALL($2::bigint[])', [
       owner,
       wanted,
@@ -378,7 +380,7 @@ export class PgNoticeStore implements NoticeStore {
         'SELECT competition_id AS id, owner, expires_at > now() AS live FROM lease',
       )
     ).rows;
-    const share = shareOf(wanted.length, alive);
+    const share = shareOf(wanted.length, alive, owner);
     const mine = preference(
       owner,
       leases.filter((l) => l.owner === owner).map((l) => Number(l.id)),

@@ -98,7 +98,15 @@ export function preference(owner: string, competitionIds: readonly number[]): nu
   return [...competitionIds].sort((a, b) => rank(a) - rank(b) || a - b);
 }
 
-export const shareOf = (wanted: number, alive: number) => Math.ceil(wanted / Math.max(1, alive));
+/**
+ * How many of `wanted` competitions `owner` holds among the instances `alive` (in order): an even
+ * split, the first ones one more while it does not come out even.
+ */
+export function shareOf(wanted: number, alive: readonly string[], owner: string): number {
+  const n = Math.max(1, alive.length);
+  const index = Math.max(0, alive.indexOf(owner));
+  return Math.floor(wanted / n) + (index < wanted % n ? 1 : 0);
+}
 
 const SCHEMA_VERSION = 3;
 /** The columns of the version that made each table; later versions add theirs when they open an older file. */
@@ -427,13 +435,16 @@ export class SqliteNoticeStore implements NoticeStore {
       const db = this.db;
       db.prepare('DELETE FROM instance WHERE expires_at <= ?').run(now);
       db.prepare('INSERT OR REPLACE INTO instance (owner, expires_at) VALUES (?, ?)').run(owner, until);
-      const alive = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM instance').get()!.n;
+      const alive = db
+        .prepare<[], { owner: string }>('SELECT owner FROM instance ORDER BY owner')
+        .all()
+        .map((i) => i.owner);
       const wantedJson = JSON.stringify(wanted);
       db.prepare('DELETE FROM lease WHERE owner = ? AND competition_id NOT IN (SELECT value FROM json_each(?))').run(
         owner,
         wantedJson,
       );
-      const share = shareOf(wanted.length, alive);
+      const share = shareOf(wanted.length, alive, owner);
       const leases = db
         .prepare<[], { competition_id: number; owner: string; expires_at: number }>('SELECT * FROM lease')
         .all();

@@ -188,8 +188,11 @@ for (const kind of kinds) {
       assert.deepEqual(await store.hold('c', wanted, 60_000), wanted);
       // Competitions no longer wanted are let go.
       assert.deepEqual(await store.hold('c', [2], 60_000), [2]);
-      // Two alive (c, d): d's share of three is two, and c holds the third.
-      assert.deepEqual(await store.hold('d', [1, 2, 3], 60_000), [1, 3]);
+      // Two alive (c, d): of three, c's share is two and d's one; c keeps 2, d takes another.
+      const d = await store.hold('d', [1, 2, 3], 60_000);
+      assert.equal(d.length, 1);
+      assert.ok(!d.includes(2));
+      assert.equal((await store.hold('c', [1, 2, 3], 60_000)).length, 2);
     });
 
     it('claims each notice once, only for the holder, with the class’s rows in the same step', async () => {
