@@ -60,7 +60,7 @@ async function isMarked(page: Page, name: string) {
     () =>
       row.evaluate((r) =>
         [...r.querySelectorAll<HTMLElement>('div')].some(
-          (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+          (d) => getComputedStyle(d).backgroundColor === 'rgb(243, 230, 218)',
         ),
       ),
     `${name} marked`,
@@ -83,7 +83,7 @@ test('the manifest is served with its icons, linked from the page', async () => 
   };
   assert.deepEqual(
     [manifest.name, manifest.short_name, manifest.start_url, manifest.display, manifest.theme_color],
-    ['Ravlin', 'Ravlin', '/', 'standalone', '#e86a1e'],
+    ['Ravlin', 'Ravlin', '/', 'standalone', '#c25614'],
   );
   const sizes = new Set<string>();
   for (const icon of manifest.icons) {

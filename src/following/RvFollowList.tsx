@@ -1,11 +1,12 @@
 import { BottomSheetSectionList } from '@gorhom/bottom-sheet';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import type { FoundArrival } from '../analysis/fromRows';
 import type { ResultRow, TrackedRunner } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvButton, RvText } from '../widgets';
 import { RvFollowItem } from './RvFollowItem';
 import { RvTrackingItem } from './RvTrackingItem';
@@ -16,6 +17,8 @@ export type RvFollowListProps = {
   subtitles: ReadonlyMap<FollowItem['id'], string>;
   /** The latest row of each followed runner the app has, by its id. */
   runnerRows?: ReadonlyMap<FollowItem['id'], ResultRow>;
+  /** When each followed runner on course will arrive, by its id. */
+  arrivals?: ReadonlyMap<FollowItem['id'], FoundArrival>;
   runners: TrackedRunner[];
   /** Tracked runners whose deletion is running. */
   deleting: ReadonlySet<TrackedRunner['id']>;
@@ -33,10 +36,12 @@ type Section =
 
 /** The two sections of the follow sheet, both headed also when empty, and the button to track a runner. */
 export function RvFollowList(props: RvFollowListProps) {
+  const styles = useStyles();
   const {
     following,
     subtitles,
     runnerRows,
+    arrivals,
     runners,
     deleting,
     onItemPress,
@@ -75,6 +80,7 @@ export function RvFollowList(props: RvFollowListProps) {
             item={item as FollowItem}
             subtitle={subtitles.get((item as FollowItem).id) ?? ''}
             row={runnerRows?.get((item as FollowItem).id)}
+            arrival={arrivals?.get((item as FollowItem).id)}
             onPress={onItemPress}
             onUnfollow={onUnfollow}
           />
@@ -104,9 +110,9 @@ export function RvFollowList(props: RvFollowListProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { backgroundColor: COLORS.BLUE, paddingHorizontal: px(10), paddingVertical: px(8) },
-  headerText: { color: 'white' },
+const useStyles = themedStyles((c) => ({
+  header: { backgroundColor: c.BLUE, paddingHorizontal: px(10), paddingVertical: px(8) },
+  headerText: { color: c.ON_COLOR },
   empty: { padding: px(10), textAlign: 'center' },
   button: { margin: px(10) },
-});
+}));

@@ -2,22 +2,15 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
-import { latestRunnerRows } from './runnerStates';
+import { latestClassRows, latestRunnerRows } from './runnerStates';
 import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
+import { arrivalOf, type FoundArrival } from '../analysis/fromRows';
 import { useLiveTick } from '../cells/useLiveTick';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
 import {
@@ -33,7 +26,7 @@ import { DeviceRotationStore } from '../store/DeviceRotationStore';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { FollowingStore, type FollowItem } from '../store/FollowingStore';
 import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from '../store/followSheetIndexes';
-import { COLORS, HIT_SLOP } from '../theme';
+import { HIT_SLOP, themedStyles } from '../theme';
 import { RvIcon, RvStaleBand, RvText } from '../widgets';
 import { dialogProps, focusOpener, useModalDialog } from '../widgets/RvModalDialog';
 
@@ -87,6 +80,40 @@ function useFollowedRunnerRows(following: FollowItem[]): ReadonlyMap<FollowItem[
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+const NO_ARRIVALS: ReadonlyMap<FollowItem['id'], FoundArrival> = new Map();
+const sameArrival = (a: FoundArrival | undefined, b: FoundArrival) =>
+  a !== undefined &&
+  a.legCount === b.legCount &&
+  a.arrival.finish === b.arrival.finish &&
+  a.arrival.next?.control === b.arrival.next?.control &&
+  a.arrival.next?.at === b.arrival.next?.at;
+const sameArrivals = (a: ReadonlyMap<unknown, FoundArrival>, b: ReadonlyMap<unknown, FoundArrival>) =>
+  a.size === b.size && [...b].every(([id, found]) => sameArrival(a.get(id), found));
+
+/**
+ * For each followed runner on course, when they will reach the next radio control and the finish,
+ * from the newest class answer the app holds (no request of its own); the same map until one of
+ * the estimates changes.
+ */
+function useFollowedArrivals(following: FollowItem[]): ReadonlyMap<FollowItem['id'], FoundArrival> {
+  const queryClient = useQueryClient();
+  const last = useRef<ReadonlyMap<FollowItem['id'], FoundArrival>>(NO_ARRIVALS);
+  const subscribe = useCallback(
+    (onChange: () => void) => queryClient.getQueryCache().subscribe(onChange),
+    [queryClient],
+  );
+  const snapshot = useCallback(() => {
+    const next = new Map<FollowItem['id'], FoundArrival>();
+    for (const [id, { rows, row }] of latestClassRows(queryClient.getQueryCache().getAll(), following)) {
+      const found = arrivalOf(rows, row);
+      if (found) next.set(id, found);
+    }
+    if (!sameArrivals(last.current, next)) last.current = next;
+    return last.current;
+  }, [queryClient, following]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 function navigateTo(target: FollowTarget): boolean {
   const nav = RvNavigationRef.getNavRef();
   if (!nav) return false;
@@ -96,6 +123,7 @@ function navigateTo(target: FollowTarget): boolean {
 
 /** The sheet's background without the library's slider role (see below). */
 function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return <View pointerEvents="none" style={[style, styles.background]} />;
 }
 
@@ -104,6 +132,7 @@ function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
  * backdrop, so the screen behind stays usable. It can be lowered to its title bar.
  */
 export function RvFollowSheet() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
@@ -124,6 +153,7 @@ export function RvFollowSheet() {
   const { runners, since: runnersSince } = useRunnerList();
   const subtitles = useSubtitles(following);
   const runnerRows = useFollowedRunnerRows(following);
+  const arrivals = useFollowedArrivals(following);
   // Running clocks of followed runners move while the sheet is up.
   useLiveTick(FollowBottomSheetStore((s) => s.isOpen) && runnerRows.size > 0);
 
@@ -222,7 +252,7 @@ export function RvFollowSheet() {
             accessibilityLabel={raised ? t('a11y.lowerSheet') : t('a11y.close')}
             testID={raised ? 'follow-sheet-lower' : 'follow-sheet-close'}
           >
-            <RvIcon name={raised ? 'chevron-down' : 'close'} size={24} color="white" />
+            <RvIcon name={raised ? 'chevron-down' : 'close'} size={24} color={styles.titleText.color} />
           </Pressable>
         </View>
         <RvStaleBand since={runnersSince} />
@@ -230,6 +260,7 @@ export function RvFollowSheet() {
           following={following}
           subtitles={subtitles}
           runnerRows={runnerRows}
+          arrivals={arrivals}
           runners={runners}
           deleting={deleting}
           onItemPress={onItemPress}
@@ -248,13 +279,13 @@ const NO_RUNNERS: TrackedRunner[] = [];
 const NO_ROWS: ReadonlyMap<FollowItem['id'], ResultRow> = new Map();
 const NO_IDS: ReadonlySet<TrackedRunner['id']> = new Set();
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
-  indicator: { position: 'absolute', top: 10, width: 30, height: 4, borderRadius: 2, backgroundColor: 'white' },
-  background: { backgroundColor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  indicator: { position: 'absolute', top: 10, width: 30, height: 4, borderRadius: 2, backgroundColor: c.ON_COLOR },
+  background: { backgroundColor: c.BACKGROUND, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   title: {
     height: firstIndexSize,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: c.BLUE,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
@@ -268,5 +299,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   barButton: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
-  titleText: { color: 'white' },
-});
+  titleText: { color: c.ON_COLOR },
+}));

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useRvRoute } from '../navigation/useRvNavigation';
-import { HIT_SLOP, px } from '../theme';
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
+import { HIT_SLOP, px, useColors } from '../theme';
 import { RvIcon } from '../widgets';
 import { useHeaderMenuEntries } from './HeaderMenuSlot';
 import { RvSearchDialog } from './RvSearchDialog';
@@ -11,6 +11,7 @@ import { openMenu } from '../widgets/openMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { ON_COLOR } = useColors();
   const { t } = useTranslation();
   return (
     <Pressable
@@ -21,7 +22,7 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
       accessibilityLabel={t('a11y.moreOptions')}
       testID={testID}
     >
-      <RvIcon name="ellipsis-vertical" size={24} color="white" />
+      <RvIcon name="ellipsis-vertical" size={24} color={ON_COLOR} />
     </Pressable>
   );
 }
@@ -34,6 +35,7 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
 export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void }) {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Results'>();
+  const navigation = useRvNavigation<'Results'>();
   const showMenu = useShowMenu();
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
@@ -44,7 +46,15 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
       [
         { label: t('result.searchRunner.title'), onSelect: () => setVisible(true) },
         ...plugged,
-        { label: t('info.update.hasUpdate.cancel') },
+        {
+          label: t('analysis.menu'),
+          onSelect: () =>
+            navigation.navigate('SplitAnalysis', {
+              competitionId: params.competitionId,
+              className: params.className,
+            }),
+        },
+        { label: t('menu.cancel') },
       ],
       {},
       t('a11y.moreOptions'),
@@ -74,9 +84,7 @@ export function ClubMenuIcon() {
   const plugged = useHeaderMenuEntries({ competitionId: params.competitionId, clubName: params.clubName });
   return (
     <MenuButton
-      onPress={() =>
-        openMenu(showMenu, [...plugged, { label: t('info.update.hasUpdate.cancel') }], {}, t('a11y.moreOptions'))
-      }
+      onPress={() => openMenu(showMenu, [...plugged, { label: t('menu.cancel') }], {}, t('a11y.moreOptions'))}
       testID="club-menu"
     />
   );
