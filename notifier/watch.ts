@@ -268,7 +268,10 @@ export class Watcher {
    */
   round(): Promise<void> {
     if (this.stopped) return Promise.resolve();
-    const round = this.runRound().finally(() => this.running.delete(round));
+    // A database that fails (PostgreSQL restarting, a network cut) costs this round, not the process.
+    const round = this.runRound()
+      .catch((error: unknown) => this.log(`round: ${shown(error instanceof Error ? error.message : error)}`))
+      .finally(() => this.running.delete(round));
     this.running.add(round);
     return round;
   }

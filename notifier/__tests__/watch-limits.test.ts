@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { createNotifier } from '../app';
 import { rateLimited, shown } from '../log';
+import { SqliteNoticeStore } from '../store';
 import { startResultsService, TODAY, waitFor } from './helpers';
 
 const origin = (i: number) => ({ address: `198.51.100.${i % 250}`, network: '198.51.100.0/24' });
@@ -199,6 +200,38 @@ describe('a round at scale', () => {
       assert.ok(longest <= 50, `the event loop was held for ${longest.toFixed(0)} ms`);
     } finally {
       await n.app.close();
+    }
+  });
+});
+
+describe('a database that fails', () => {
+  it('costs a round, logged, not the service: the next round goes on', async () => {
+    const results = await startResultsService({ 1: { date: TODAY, classes: { H21: [row(1, 0)] } } });
+    const store = new SqliteNoticeStore(':memory:');
+    const failing = { followedPage: true, removeEnded: true };
+    const real = { followedPage: store.followedPage.bind(store), removeEnded: store.removeEnded.bind(store) };
+    store.followedPage = (...args) =>
+      failing.followedPage ? Promise.reject(new Error('connection lost')) : real.followedPage(...args);
+    store.removeEnded = (...args) =>
+      failing.removeEnded ? Promise.reject(new Error('connection lost')) : real.removeEnded(...args);
+    const lines: string[] = [];
+    const n = await notifierOver(results.url, { store, log: (line) => lines.push(line) });
+    try {
+      const runners = [{ competitionId: 1, className: 'H21', runnerId: '1', name: 'Anna' }];
+      await store.create('a', 'h', { push: expoPush, language: 'en', runners }, Date.now() + 60_000, origin(1));
+      await n.watcher.round();
+      failing.followedPage = false;
+      await n.watcher.round();
+      failing.removeEnded = false;
+      await n.watcher.round();
+      assert.deepEqual(
+        lines.filter((l) => l.startsWith('round:')),
+        ['round: "connection lost"', 'round: "connection lost"'],
+      );
+      assert.equal(results.requests.filter((p) => p === '/v1/results/1/class/H21').length, 2);
+    } finally {
+      await n.app.close();
+      await results.close();
     }
   });
 });
