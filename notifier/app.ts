@@ -12,7 +12,7 @@ import type { VapidKeys } from './config';
 import { InputError, readSubscription } from './input';
 import { rateLimited, shown } from './log';
 import { Sender, type SenderOptions } from './push';
-import { SqliteNoticeStore, type NoticeStore, type PushTarget } from './store';
+import { SqliteNoticeStore, type ClaimKey, type NoticeStore, type PushTarget } from './store';
 import { loadCatalogues } from './texts';
 import { Watcher, type WatcherOptions } from './watch';
 
@@ -89,6 +89,9 @@ class HttpError extends Error {
   }
 }
 
+/** How long a settled push waits to be written with others. */
+const SETTLE_MS = 50;
+
 const NOT_YOURS = () => new HttpError(404, 'No such subscription, or not with this secret');
 
 export async function createNotifier(options: NotifierOptions): Promise<Notifier> {
@@ -112,6 +115,17 @@ export async function createNotifier(options: NotifierOptions): Promise<Notifier
     throw error;
   }
   const catalogues = loadCatalogues();
+  // Settled claims are written a few at a time: one statement for many pushes.
+  const settling: ClaimKey[] = [];
+  let settleTimer: NodeJS.Timeout | undefined;
+  const flushSettled = async () => {
+    settleTimer = undefined;
+    const claims = settling.splice(0);
+    await store.settle(claims).catch((error: unknown) => log(`settling: ${shown(String(error))}`));
+  };
+  const settleSoon = () => {
+    settleTimer ??= setTimeout(() => void flushSettled(), SETTLE_MS);
+  };
   const lifetimeMs = options.lifetimeMs ?? 3 * 24 * 3600_000;
   const unprovenMs = options.unprovenMs ?? 10 * 60_000;
   const sender = new Sender({
@@ -122,6 +136,10 @@ export async function createNotifier(options: NotifierOptions): Promise<Notifier
         (removed) => removed && log(`subscription ${id} removed: ${why}`),
         (error: unknown) => log(`subscription ${id} not removed: ${shown(String(error))}`),
       );
+    },
+    onSettled: (claim) => {
+      settling.push(claim);
+      settleSoon();
     },
     onProven: (id) => {
       store
@@ -288,6 +306,9 @@ export async function createNotifier(options: NotifierOptions): Promise<Notifier
     for (const timer of timers) clearInterval(timer);
     await watcher.stop();
     sender.close();
+    clearTimeout(settleTimer);
+    await flushSettled();
+    await watcher.release();
     await store.close();
   });
   return { app, store, watcher, sender, publicKey: vapidKeys.publicKey };

@@ -14,12 +14,19 @@ import { AddressRefused, destinationOf, systemResolve, type DestinationRules, ty
 import type { VapidKeys } from './config';
 import { EncryptPool } from './encrypt';
 import { shown } from './log';
-import type { PushTarget } from './store';
+import type { ClaimKey, PushTarget } from './store';
 import type { PushPayload } from '../src/news';
 
 export type SendResult = 'sent' | 'gone' | 'retry' | 'refused';
 /** Without a payload: a probe, a push that shows nothing and tells whether the push address takes pushes. */
-export type Job = { subscriptionId: string; target: PushTarget; payload?: PushPayload; attempt: number };
+export type Job = {
+  subscriptionId: string;
+  target: PushTarget;
+  payload?: PushPayload;
+  attempt: number;
+  /** The notice's claim in the store, settled once its push is done with. */
+  claim?: ClaimKey;
+};
 /** What a probe carries: the app's service worker shows nothing for it. */
 export const PROBE = { probe: true };
 
@@ -122,6 +129,8 @@ export type SenderOptions = {
   onGone: (subscriptionId: string, why: string) => void;
   /** Called when a probe was taken by the push service. */
   onProven?: (subscriptionId: string) => void;
+  /** Called when a claimed notice's push is done with: sent, gone, given up or dropped. */
+  onSettled?: (claim: ClaimKey) => void;
   /** Waits before each retry, in ms; the last failure gives up. */
   retryDelaysMs?: number[];
   /**
@@ -267,9 +276,10 @@ export class Sender {
       host.queue.length > this.settings.hostQueue ||
       (this.waiting > this.settings.maxQueue && host.queue.length)
     ) {
-      host.queue.shift();
+      const dropped = host.queue.shift();
       this.waiting--;
       this.counts.dropped++;
+      if (dropped?.claim) this.options.onSettled?.(dropped.claim);
     }
     this.offer(host);
     this.schedulePump();
@@ -372,6 +382,9 @@ export class Sender {
   }
 
   private settle(job: Job, result: SendResult) {
+    const final = result !== 'retry' || job.attempt >= this.delays.length || this.closed;
+    // A push cut short by a stop is not settled: whoever holds the competition next sends it.
+    if (final && job.claim && !this.closed) this.options.onSettled?.(job.claim);
     if (result === 'sent') {
       this.counts.sent++;
       this.giveUps.delete(job.subscriptionId);

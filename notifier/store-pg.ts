@@ -13,6 +13,8 @@ import {
   shareOf,
   storedKeys,
   type Claimed,
+  type ClaimKey,
+  type Unsettled,
   type FollowedRunner,
   type Notice,
   type NoticeStore,
@@ -66,9 +68,13 @@ export const MIGRATIONS: readonly string[] = [
      runner_id text NOT NULL,
      news text NOT NULL,
      at bigint NOT NULL,
+     owner text NOT NULL,
+     event text NOT NULL,
+     settled boolean NOT NULL DEFAULT false,
      PRIMARY KEY (subscription_id, competition_id, runner_id, news)
    );
    CREATE INDEX sent_at ON sent (at);
+   CREATE INDEX sent_unsettled ON sent (competition_id) WHERE NOT settled;
    CREATE INDEX class_row_at ON class_row (at);
    CREATE INDEX followed_competition ON followed (competition_id, seq);`,
 ];
@@ -454,9 +460,9 @@ export class PgNoticeStore implements NoticeStore {
         language: string;
       }>(
         `WITH claimed AS (
-           INSERT INTO sent (subscription_id, competition_id, runner_id, news, at)
-           SELECT s.id, $1, n.r, n.w, $5
-           FROM unnest($2::text[], $3::text[], $4::text[]) AS n(s, r, w) JOIN subscription s ON s.id = n.s
+           INSERT INTO sent (subscription_id, competition_id, runner_id, news, at, owner, event)
+           SELECT s.id, $1, n.r, n.w, $5, $6, n.e
+           FROM unnest($2::text[], $3::text[], $4::text[], $7::text[]) AS n(s, r, w, e) JOIN subscription s ON s.id = n.s
            ON CONFLICT DO NOTHING
            RETURNING subscription_id, runner_id)
          SELECT c.subscription_id, c.runner_id, s.push, s.language FROM claimed c JOIN subscription s ON s.id = c.subscription_id`,
@@ -466,12 +472,64 @@ export class PgNoticeStore implements NoticeStore {
           notices.map((n) => n.runnerId),
           notices.map((n) => n.news),
           now,
+          owner,
+          notices.map((n) => n.event),
         ],
       );
       return claimed.rows.flatMap((r) => {
         const push = readPush(r.push);
         return push ? [{ subscriptionId: r.subscription_id, runnerId: r.runner_id, push, language: r.language }] : [];
       });
+    });
+  }
+
+  async settle(claims: readonly ClaimKey[]) {
+    if (!claims.length) return;
+    await this.pool.query(
+      `UPDATE sent SET settled = true FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[]) AS c(s, k, r, w)
+       WHERE subscription_id = c.s AND competition_id = c.k AND runner_id = c.r AND news = c.w`,
+      [
+        claims.map((c) => c.subscriptionId),
+        claims.map((c) => c.competitionId),
+        claims.map((c) => c.runnerId),
+        claims.map((c) => c.news),
+      ],
+    );
+  }
+
+  async takeUnsettled(owner: string, competitionId: number, since: number): Promise<Unsettled[]> {
+    // One statement: two instances cannot take the same notices.
+    const rows = await this.pool.query<{
+      subscription_id: string;
+      runner_id: string;
+      news: string;
+      event: string;
+      push: string;
+      language: string;
+    }>(
+      `WITH taken AS (
+         UPDATE sent SET owner = $1
+         WHERE competition_id = $2 AND NOT settled AND at >= $3 AND owner <> $1
+           AND owner NOT IN (SELECT owner FROM instance WHERE expires_at > now())
+         RETURNING subscription_id, runner_id, news, event)
+       SELECT t.*, u.push, u.language FROM taken t JOIN subscription u ON u.id = t.subscription_id`,
+      [owner, competitionId, since],
+    );
+    return rows.rows.flatMap((r) => {
+      const push = readPush(r.push);
+      return push
+        ? [
+            {
+              subscriptionId: r.subscription_id,
+              competitionId,
+              runnerId: r.runner_id,
+              news: r.news,
+              event: r.event,
+              push,
+              language: r.language,
+            },
+          ]
+        : [];
     });
   }
 

@@ -27,9 +27,14 @@ export type Origin = { address: string; network: string };
 export type FollowedEntry = FollowedRunner & { subscriptionId: string };
 
 /** A piece of news for one subscriber: `news` names it (a control, the finish, a status) for that runner. */
-export type Notice = { subscriptionId: string; runnerId: string; news: string };
+/** `event` is what the notice tells (the news event, as JSON), so another instance can send it. */
+export type Notice = { subscriptionId: string; runnerId: string; news: string; event: string };
+/** Names a claimed notice. */
+export type ClaimKey = { subscriptionId: string; competitionId: number; runnerId: string; news: string };
 /** A notice claimed for sending, with what sending it needs. */
 export type Claimed = { subscriptionId: string; runnerId: string; push: PushTarget; language: string };
+/** A notice claimed by an instance that stopped before it was settled, taken over. */
+export type Unsettled = Claimed & ClaimKey & { event: string };
 
 /**
  * Everything the service keeps. Any number of instances may share one store of a kind that allows
@@ -89,6 +94,13 @@ export interface NoticeStore {
     changed: readonly (readonly [string, unknown])[],
     notices: readonly Notice[],
   ): Promise<Claimed[] | undefined>;
+  /** The notices' pushes are done with (sent, gone or given up): no other instance sends them. */
+  settle(claims: readonly ClaimKey[]): Promise<void>;
+  /**
+   * Notices of the competition claimed since `since` and never settled by an instance that is no
+   * longer alive: `owner` takes them over (to send them) and gets them.
+   */
+  takeUnsettled(owner: string, competitionId: number, since: number): Promise<Unsettled[]>;
   close(): Promise<void>;
 }
 
@@ -117,7 +129,7 @@ const TABLES: Record<string, string[]> = {
   lease: ['competition_id', 'owner', 'expires_at'],
   instance: ['owner', 'expires_at'],
   class_row: ['competition_id', 'class_name', 'runner_id', 'row', 'at'],
-  sent: ['subscription_id', 'competition_id', 'runner_id', 'news', 'at'],
+  sent: ['subscription_id', 'competition_id', 'runner_id', 'news', 'at', 'owner', 'event', 'settled'],
 };
 
 export { DatabaseError } from '../service-kit/sqlite';
@@ -237,6 +249,9 @@ export class SqliteNoticeStore implements NoticeStore {
             runner_id TEXT NOT NULL,
             news TEXT NOT NULL,
             at INTEGER NOT NULL,
+            owner TEXT NOT NULL,
+            event TEXT NOT NULL,
+            settled INTEGER NOT NULL DEFAULT 0,
             PRIMARY KEY (subscription_id, competition_id, runner_id, news)
           );
           CREATE INDEX IF NOT EXISTS sent_at ON sent (at);
@@ -500,11 +515,11 @@ export class SqliteNoticeStore implements NoticeStore {
           .get(competitionId, owner, now);
         if (!held) return false;
         const claim = this.db.prepare(
-          `INSERT INTO sent (subscription_id, competition_id, runner_id, news, at)
-           SELECT id, ?, ?, ?, ? FROM subscription WHERE id = ? ON CONFLICT DO NOTHING`,
+          `INSERT INTO sent (subscription_id, competition_id, runner_id, news, at, owner, event)
+           SELECT id, ?, ?, ?, ?, ?, ? FROM subscription WHERE id = ? ON CONFLICT DO NOTHING`,
         );
         for (const n of notices.slice(from, from + CLAIMS_AT_ONCE)) {
-          if (!claim.run(competitionId, n.runnerId, n.news, now, n.subscriptionId).changes) continue;
+          if (!claim.run(competitionId, n.runnerId, n.news, now, owner, n.event, n.subscriptionId).changes) continue;
           const target = this.statements.target.get(n.subscriptionId);
           const push = target && readPush(target.push);
           if (push)
@@ -521,6 +536,51 @@ export class SqliteNoticeStore implements NoticeStore {
       if (last) return claimed;
       await new Promise((resolve) => setImmediate(resolve));
     }
+  }
+
+  async settle(claims: readonly ClaimKey[]) {
+    const settle = this.db.prepare(
+      'UPDATE sent SET settled = 1 WHERE subscription_id = ? AND competition_id = ? AND runner_id = ? AND news = ?',
+    );
+    this.db.transaction(() => {
+      for (const c of claims) settle.run(c.subscriptionId, c.competitionId, c.runnerId, c.news);
+    })();
+  }
+
+  async takeUnsettled(owner: string, competitionId: number, since: number): Promise<Unsettled[]> {
+    return this.db.transaction(() => {
+      const rows = this.db
+        .prepare<
+          [number, number, string, number],
+          { subscription_id: string; runner_id: string; news: string; event: string; push: string; language: string }
+        >(
+          `SELECT s.subscription_id, s.runner_id, s.news, s.event, u.push, u.language
+           FROM sent s JOIN subscription u ON u.id = s.subscription_id
+           WHERE s.competition_id = ? AND s.settled = 0 AND s.at >= ? AND s.owner <> ?
+             AND s.owner NOT IN (SELECT owner FROM instance WHERE expires_at > ?)`,
+        )
+        .all(competitionId, since, owner, Date.now());
+      const take = this.db.prepare(
+        'UPDATE sent SET owner = ? WHERE subscription_id = ? AND competition_id = ? AND runner_id = ? AND news = ?',
+      );
+      for (const r of rows) take.run(owner, r.subscription_id, competitionId, r.runner_id, r.news);
+      return rows.flatMap((r) => {
+        const push = readPush(r.push);
+        return push
+          ? [
+              {
+                subscriptionId: r.subscription_id,
+                competitionId,
+                runnerId: r.runner_id,
+                news: r.news,
+                event: r.event,
+                push,
+                language: r.language,
+              },
+            ]
+          : [];
+      });
+    })();
   }
 
   async close() {

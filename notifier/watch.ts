@@ -10,7 +10,7 @@ import { shown } from './log';
 import type { Sender } from './push';
 import type { NoticeStore } from './store';
 import type { Catalogues } from './texts';
-import { classNews, pushPayload, type NoticeWhat } from '../src/news';
+import { classNews, pushPayload, type NoticeEvent, type NoticeWhat } from '../src/news';
 import type { ResultRow, SplitControl } from '../src/race/protocol';
 
 /** Answers larger than this are not read (the largest real class is about 0.5 MB). */
@@ -20,6 +20,8 @@ const TIMEOUT_MS = 10_000;
 const DATE_MS = 10 * 60_000;
 /** Followed runners read from the store at a time. */
 const PAGE = 2000;
+/** Notices claimed longer ago than this are not sent by the next holder: they are stale. */
+const UNSETTLED_MS = 10 * 60_000;
 /** Synchronous work done in one go before the event loop gets its turn. */
 const SLICE_MS = 10;
 
@@ -281,8 +283,11 @@ export class Watcher {
     this.stopped = true;
     this.abort.abort();
     await Promise.allSettled([...this.running, this.leasing]);
-    // Let go at once: another instance takes the competitions over at its next look.
-    await this.options.store.release(this.owner).catch(() => undefined);
+  }
+
+  /** Lets go of the competitions at once (after the sending has stopped): another instance takes them over. */
+  release(): Promise<void> {
+    return this.options.store.release(this.owner).catch(() => undefined);
   }
 
   private stopped = false;
@@ -306,18 +311,36 @@ export class Watcher {
         if (this.stopped) return false;
         const followers = await this.options.store.followedCompetitions();
         const held = new Set(await this.options.store.hold(this.owner, [...followers.keys()], this.settings.leaseMs));
-        let gained = false;
-        for (const id of held)
-          if (!this.held.has(id)) {
-            gained = true;
-            this.forget(id);
-          }
+        const gained = [...held].filter((id) => !this.held.has(id));
+        for (const id of gained) this.forget(id);
         for (const id of this.held) if (!held.has(id)) this.forget(id);
         this.held = held;
         this.followers = followers;
-        return gained;
+        for (const id of gained) await this.sendUnsettled(id);
+        return gained.length > 0;
       });
     return this.leasing;
+  }
+
+  /**
+   * Sends what the competition's last holder claimed and had not done with when it stopped (it
+   * died between the claim and the push, or the push waited for a retry); not what is older than
+   * a notice is worth.
+   */
+  private async sendUnsettled(competitionId: number) {
+    const taken = await this.options.store.takeUnsettled(this.owner, competitionId, Date.now() - UNSETTLED_MS);
+    for (const notice of taken) {
+      const event = JSON.parse(notice.event) as NoticeEvent;
+      const payload = pushPayload(event, this.options.catalogues.translate(notice.language), notice.language);
+      const { subscriptionId, runnerId, news } = notice;
+      this.options.sender.enqueue({
+        subscriptionId,
+        target: notice.push,
+        payload,
+        claim: { subscriptionId, competitionId, runnerId, news },
+      });
+    }
+    if (taken.length) this.log(`competition ${competitionId}: ${taken.length} notice(s) of its last holder sent`);
   }
 
   private forget(competitionId: number) {
@@ -451,6 +474,7 @@ export class Watcher {
           subscriptionId,
           runnerId: event.runnerId,
           news: newsKey(event.what),
+          event: JSON.stringify(event),
         })),
       );
       if (!changed.length && !notices.length) {
@@ -485,7 +509,17 @@ export class Watcher {
           payload = pushPayload(event, this.options.catalogues.translate(language), language);
           payloads.set(cacheKey, payload);
         }
-        this.options.sender.enqueue({ subscriptionId: notice.subscriptionId, target: notice.push, payload });
+        this.options.sender.enqueue({
+          subscriptionId: notice.subscriptionId,
+          target: notice.push,
+          payload,
+          claim: {
+            subscriptionId: notice.subscriptionId,
+            competitionId: watched.competitionId,
+            runnerId: notice.runnerId,
+            news: newsKey(event.what),
+          },
+        });
       }
     } catch (error) {
       // The next round asks again; the answers seen so far are kept.

@@ -200,7 +200,12 @@ for (const kind of kinds) {
       const later = Date.now() + 60_000;
       await store.create('a', 'h', input([runner('1')]), later, origin);
       await store.create('b', 'h', input([runner('1')], expo('ExponentPushToken[b]')), later, origin);
-      const notice = (subscriptionId: string, news = 'split:1') => ({ subscriptionId, runnerId: '1', news });
+      const notice = (subscriptionId: string, news = 'split:1') => ({
+        subscriptionId,
+        runnerId: '1',
+        news,
+        event: '{}',
+      });
       const row = { id: '1', splits: [{ place: 1 }] };
       assert.equal(await store.record('a-instance', 1, 'H21', [['1', row]], [notice('a')]), undefined, 'not held');
       assert.deepEqual(await store.classRows(1, 'H21'), new Map(), 'nothing kept without the lease');
@@ -235,6 +240,32 @@ for (const kind of kinds) {
       ]);
       assert.equal(await store.record('a-instance', 1, 'H21', [], [notice('a', 'status:3')]), undefined);
     });
+
+    it('hands the notices a dead instance claimed and never settled to the next holder, once', async () => {
+      const store = await open();
+      const later = Date.now() + 60_000;
+      for (const id of ['a', 'b', 'c']) await store.create(id, 'h', input([runner('1')]), later, origin);
+      const notice = (subscriptionId: string) => ({
+        subscriptionId,
+        runnerId: '1',
+        news: 'finish',
+        event: `{"for":"${subscriptionId}"}`,
+      });
+      await store.hold('dying', [1], 300);
+      await store.record('dying', 1, 'H21', [], [notice('a'), notice('b'), notice('c')]);
+      // Its push to a was done with; b and c were still to go when it died.
+      await store.settle([{ subscriptionId: 'a', competitionId: 1, runnerId: '1', news: 'finish' }]);
+      assert.deepEqual(await store.takeUnsettled('next', 1, 0), [], 'not while the claimer is alive');
+      await waitFor(async () => (await store.hold('next', [1], 60_000)).length === 1, 'the lease to run out', 10_000);
+      const taken = await store.takeUnsettled('next', 1, 0);
+      assert.deepEqual(taken.map((t) => [t.subscriptionId, t.runnerId, t.news, t.event, t.push, t.language]).sort(), [
+        ['b', '1', 'finish', '{"for":"b"}', expo(), 'sv'],
+        ['c', '1', 'finish', '{"for":"c"}', expo(), 'sv'],
+      ]);
+      assert.deepEqual(await store.takeUnsettled('third', 1, 0), [], 'taken once: its taker is alive');
+      assert.deepEqual(await store.takeUnsettled('next', 1, 0), []);
+      assert.deepEqual(await store.takeUnsettled('other', 1, Date.now() + 1000), [], 'none older than asked');
+    });
   });
 }
 
@@ -267,7 +298,8 @@ describe('schema versions', () => {
     );
     assert.deepEqual(await store.hold('me', [7], 60_000), [7]);
     assert.equal(
-      (await store.record('me', 7, 'H21', [], [{ subscriptionId: 'old', runnerId: '1', news: 'finish' }]))?.length,
+      (await store.record('me', 7, 'H21', [], [{ subscriptionId: 'old', runnerId: '1', news: 'finish', event: '{}' }]))
+        ?.length,
       1,
     );
     await store.close();
@@ -316,7 +348,15 @@ describe('schema versions', () => {
       assert.equal((await store.get('old'))?.proven, true);
       assert.deepEqual(await store.hold('me', [7], 60_000), [7]);
       assert.equal(
-        (await store.record('me', 7, 'H21', [], [{ subscriptionId: 'old', runnerId: '1', news: 'finish' }]))?.length,
+        (
+          await store.record(
+            'me',
+            7,
+            'H21',
+            [],
+            [{ subscriptionId: 'old', runnerId: '1', news: 'finish', event: '{}' }],
+          )
+        )?.length,
         1,
       );
     } finally {

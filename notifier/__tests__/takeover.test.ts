@@ -108,6 +108,19 @@ describe('three instances on one database', { skip }, () => {
         )
       ).rows.map((r) => [Number(r.id), r.owner]),
     );
+  const unsettledNone = async () =>
+    (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM sent WHERE NOT settled')).rows[0]!.n === 0;
+  const expected: string[] = [];
+  let turn = 0;
+  /** The next runner of the competition passes its next control. */
+  const step = (c: number) => {
+    const list = passed.get(c)!;
+    const r = turn++ % RUNNERS;
+    list[r]!++;
+    show(c);
+    for (const who of ['a', 'b']) expected.push(`${who}${c} ${c}-${r} ${list[r]}`);
+  };
+  const heard = (c: number) => () => expected.filter((e) => e.includes(` ${c}-`)).every((e) => notices().includes(e));
   /** Each notice as device, runner and control passed. */
   const notices = () =>
     push.received.map((m) => `${m.device} ${m.payload.data.runnerId} ${/Radio (\d+)/.exec(m.payload.body)?.[1]}`);
@@ -147,24 +160,14 @@ describe('three instances on one database', { skip }, () => {
     const competitionId = COMPETITIONS[0]!;
     const owner = (await holders()).get(competitionId)!;
     const victim = instances.find((i) => i.owner === owner)!;
-    const expected: string[] = [];
-    /** The next runner of the competition passes its next control. */
-    let turn = 0;
-    const step = (c: number) => {
-      const list = passed.get(c)!;
-      const r = turn++ % RUNNERS;
-      list[r]!++;
-      show(c);
-      for (const who of ['a', 'b']) expected.push(`${who}${c} ${c}-${r} ${list[r]}`);
-    };
-    const heard = (c: number) => () => expected.filter((e) => e.includes(` ${c}-`)).every((e) => notices().includes(e));
     // Runners pass controls, and their followers hear of it.
     for (let i = 0; i < 3; i++) {
       step(competitionId);
       await waitFor(heard(competitionId), 'the notices of the controls passed', 10_000);
     }
-    // Right after a notice arrived (nothing in its hands), the holder dies; a runner passes
-    // a control the same moment, and the runners go on passing controls.
+    // Once its notices are settled (nothing in its hands), the holder dies; a runner passes a
+    // control the same moment, and the runners go on passing controls.
+    await waitFor(unsettledNone, 'the pushes to be settled');
     step(competitionId);
     victim.child.kill('SIGKILL');
     const killedAt = Date.now();
@@ -186,7 +189,32 @@ describe('three instances on one database', { skip }, () => {
     await waitFor(heard(COMPETITIONS[1]!), 'the notices of another competition', 10_000);
     await waitFor(heard(COMPETITIONS[2]!), 'the notices of the third competition', 10_000);
     // Each holder told its last control after all before it: nothing came twice, nothing that did not happen.
-    const got = notices();
-    assert.deepEqual([...got].sort(), [...expected].sort());
+    assert.deepEqual([...notices()].sort(), [...expected].sort());
+  });
+
+  it('sends what a killed holder had claimed but not delivered (its pushes failing, to be tried again), once', async () => {
+    const competitionId = COMPETITIONS[1]!;
+    const owner = (await holders()).get(competitionId)!;
+    const victim = instances.find((i) => i.owner === owner)!;
+    await waitFor(unsettledNone, 'the pushes to be settled');
+    for (const who of ['a', 'b']) push.answers.set(`${who}${competitionId}`, 500);
+    step(competitionId);
+    // Claimed, answered 500, waiting for their next try when the holder dies.
+    await waitFor(
+      async () =>
+        (
+          await db.query<{ n: number }>(
+            'SELECT count(*)::int AS n FROM sent WHERE competition_id = $1 AND NOT settled AND owner = $2',
+            [competitionId, owner],
+          )
+        ).rows[0]!.n === 2,
+      'the notices to be claimed',
+    );
+    victim.child.kill('SIGKILL');
+    for (const who of ['a', 'b']) push.answers.delete(`${who}${competitionId}`);
+    await waitFor(heard(competitionId), 'the claimed notices to come from the next holder', 10_000);
+    step(competitionId);
+    await waitFor(heard(competitionId), 'the next notices', 10_000);
+    assert.deepEqual([...notices()].sort(), [...expected].sort());
   });
 });
