@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { closeBrowser, DEMO_NOW, openApp, serviceGet, TODAY, todaysClasses, until } from './harness';
+
+after(closeBrowser);
+
+type Row = { name: string; club: string; result: string; status: number; startTime: number };
+
+const ENGLISH = { language: 'en' };
+// Far from this machine's zone and the service's, and one where at the service's time of day the
+// date in UTC is another: a "today" or a clock worked out in UTC would show the wrong day and time.
+const ZONE = Number(DEMO_NOW.slice(11, 13)) < 14 ? 'Pacific/Kiritimati' : 'America/Adak';
+const CLOCK = /^(\d{2,3}):(\d{2})$/;
+
+/** The date as the English catalogue shows it (month/day/year). */
+const readable = (date: string) => date.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$2/$3/$1');
+
+/** Seconds since midnight on the service's wall clock, which the browser's is set to (harness). */
+function serviceTimeOfDay(): number {
+  const [h, m, s] = DEMO_NOW.slice(11).split(':').map(Number);
+  return h * 3600 + m * 60 + s + (Date.now() - Number(process.env.E2E_SERVICE_STARTED)) / 1000;
+}
+
+let today: { id: number; name: string }[];
+let running: Row & { competitionId: number };
+
+before(async () => {
+  today = (
+    await serviceGet<{ data: { today: { id: number; name: string }[] } }>(`/v1/competitions/today?date=${TODAY}`)
+  ).data.today;
+  assert.ok(today.length, 'the demo service has competitions today');
+  // A runner on course for a minute or more, of the club with the fewest runners: its row is drawn first.
+  let fewest = Infinity;
+  for await (const { competitionId, rows } of todaysClasses<Row>()) {
+    for (const row of rows.filter((r) => r.status === 10 && !r.result && r.startTime > 0).slice(0, 5)) {
+      if (serviceTimeOfDay() - row.startTime / 100 < 60) continue;
+      const path = `/v1/results/${competitionId}/club/${encodeURIComponent(row.club)}?sorting=name:asc`;
+      const { results } = (await serviceGet<{ data: { results: Row[] } }>(path)).data;
+      if (results.length < fewest) [running, fewest] = [{ ...row, competitionId }, results.length];
+    }
+    if (running) break;
+  }
+  assert.ok(running, 'a runner is on course today');
+});
+
+test(`a browser in ${ZONE} shows the service's today and running clocks by that zone's wall clock`, async () => {
+  const home = await openApp('/', { storage: ENGLISH, timezoneId: ZONE });
+  const [zone, utcDate] = await home.page.evaluate(() => [
+    Intl.DateTimeFormat().resolvedOptions().timeZone,
+    new Date().toISOString().slice(0, 10),
+  ]);
+  assert.equal(zone, ZONE);
+  assert.notEqual(utcDate, TODAY, 'in UTC the browser is on another day');
+  const strip = home.page.getByTestId('todays-competitions');
+  await strip.getByText(today[0].name).waitFor({ timeout: 20_000 });
+  assert.ok((await strip.innerText()).includes(readable(TODAY)), "today's date in the strip");
+  const dates = home.serviceRequests
+    .filter((u) => u.pathname.startsWith('/v1/competitions'))
+    .map((u) => `${u.pathname} ${u.searchParams.get('date')}`);
+  assert.deepEqual([...new Set(dates)].sort(), [`/v1/competitions ${TODAY}`, `/v1/competitions/today ${TODAY}`]);
+  await home.screenshot('timezone-home');
+  await home.close();
+
+  const { competitionId, club, name, startTime } = running;
+  const app = await openApp(`/club/${competitionId}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`, {
+    storage: ENGLISH,
+    timezoneId: ZONE,
+  });
+  const row = app.page.locator('[data-testid="result-row"]').filter({ visible: true, hasText: name }).first();
+  await row.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  const clock = row.getByText(CLOCK).first();
+  const shown = async () => {
+    const [, minutes, seconds] = CLOCK.exec((await clock.innerText()).trim())!;
+    return { text: `${minutes}:${seconds}`, seconds: Number(minutes) * 60 + Number(seconds) };
+  };
+  await clock.waitFor({ timeout: 20_000 });
+  const first = await shown();
+  const expected = serviceTimeOfDay() - startTime / 100;
+  assert.ok(
+    Math.abs(first.seconds - expected) <= 2,
+    `${name}'s clock shows ${first.text}, on course for ${Math.floor(expected)} s by the service's clock`,
+  );
+  await until(async () => (await shown()).text !== first.text, 'the clock to move on', 5_000);
+  await app.screenshot('timezone-running-clock');
+  await app.close();
+});
