@@ -11,7 +11,19 @@ const path = require('node:path');
 //   new folder is a feature from the day it appears;
 // - the lower layers, listed here on purpose: they never import a feature or the shell.
 const SHELL = 'shell';
-const LOWER = ['navigation', 'service', 'store', 'theme', 'widgets', 'util', 'i18n', 'config', 'testing', 'news'];
+const LOWER = [
+  'navigation',
+  'service',
+  'store',
+  'theme',
+  'widgets',
+  'util',
+  'i18n',
+  'config',
+  'testing',
+  'news',
+  'race',
+];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== SHELL && !LOWER.includes(entry.name))
@@ -26,8 +38,7 @@ const FEATURE_ALLOWLIST = {
       './cells.tsx',
       './layout.ts',
       './RvItemTime.tsx',
-      './timing.ts',
-      './LiveRunningStore.ts',
+      './useLiveTick.ts',
       './RvResultLiveRunning.tsx',
       './useTicked.ts',
     ],
@@ -83,19 +94,35 @@ const layerZones = [
     message: `The shell loads src/${feature} through the deferred chunk (deferred.ts), or Home's start-up grows.`,
   })),
   {
+    // The race model is shared with the notices and both services: pure rules on the protocol's rows.
+    target: './src/race',
+    from: './src',
+    except: ['./race'],
+    message: 'src/race is shared with the notices and the services: it imports nothing of the app.',
+  },
+  {
     // The news rules and texts are shared with the notice service: plain functions on their own types.
     target: './src/news',
     from: './src',
-    except: ['./news', './i18n/locales'],
-    message: 'src/news is shared with the notice service: it imports nothing of the app but the catalogues.',
+    except: ['./news', './race', './i18n/locales'],
+    message:
+      'src/news is shared with the notice service: it imports nothing of the app but the race model and the catalogues.',
   },
-  { target: './server', from: './src', message: 'The demo service shares no code with the app.' },
+  {
+    // The demo service answers what the app reads: it takes the protocol's types and status codes.
+    target: './server',
+    from: './src',
+    except: ['./race/protocol.ts', './race/status.ts'],
+    message:
+      "The demo service shares no code with the app but the race model's protocol (src/race/protocol.ts, status.ts).",
+  },
   { target: './src', from: './server', message: 'The app shares no code with the demo service.' },
   {
     target: './notifier',
     from: './src',
-    except: ['./news', './i18n/locales'],
-    message: 'The notice service takes only the news rules (src/news) and the catalogues from the app.',
+    except: ['./news', './race', './i18n/locales'],
+    message:
+      'The notice service takes only the news rules (src/news), the race model (src/race) and the catalogues from the app.',
   },
   { target: './src', from: './notifier', message: 'The app does not import the notice service.' },
   { target: './notifier', from: './server', message: 'The notice service and the demo service share no code.' },

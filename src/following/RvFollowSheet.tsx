@@ -19,7 +19,7 @@ import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
-import { useLiveTick } from '../results/LiveRunningStore';
+import { useLiveTick } from '../results/useLiveTick';
 import {
   notUpdatedSince,
   useCompetitions,

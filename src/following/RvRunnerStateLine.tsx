@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-// The clock and the rule of the result rows, so the sheet says what the results screen shows.
-import { runnerState } from './runnerStates';
 import { statusI18n } from '../i18n/status';
 import { placeText } from '../news/texts';
+// The clock and the rule of the result rows, so the sheet says what the results screen shows.
+import { lastRadio, runnerState } from '../race/state';
 import { RvResultLiveRunning } from '../results/RvResultLiveRunning';
 import { useTicked } from '../results/useTicked';
 import type { ResultRow } from '../service';
@@ -18,19 +18,19 @@ import { RvText } from '../widgets';
 export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row: ResultRow }) {
   const { t, i18n } = useTranslation();
   // Decided anew every second (a start that comes), drawn anew only when the kind changes.
-  useTicked(() => runnerState(row)?.kind);
+  useTicked(() => runnerState(row).kind);
   const state = runnerState(row);
-  if (!state) return null;
   const language = i18n.language;
   let text: string;
   switch (state.kind) {
     case 'running': {
-      const radio = state.radio
-        ? t('follow.state.radio', { number: state.radio.number, place: placeText(state.radio.place, language) })
+      const passed = lastRadio(row);
+      const radio = passed
+        ? t('follow.state.radio', { number: passed.index + 1, place: placeText(passed.place, language) })
         : '';
       return (
         <View style={styles.row} testID="runner-state">
-          <RvResultLiveRunning startTime={state.startTime} />
+          <RvResultLiveRunning startTime={row.startTime} />
           {radio ? (
             <RvText size={12} style={styles.after}>
               {`· ${radio}`}
@@ -40,13 +40,17 @@ export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row:
       );
     }
     case 'finished':
-      text = [placeText(state.place, language), state.time].filter(Boolean).join(' · ');
+      text = [placeText(state.place, language), state.result].filter(Boolean).join(' · ');
       break;
     case 'status':
       text = statusI18n(state.status, 'long') ?? '';
       break;
-    default:
+    case 'waiting':
+      if (!state.start) return null;
       text = t('follow.state.start', { time: state.start });
+      break;
+    default:
+      return null;
   }
   return (
     <RvText size={12} bold testID="runner-state">

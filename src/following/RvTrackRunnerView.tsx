@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 // Result cells are shared with the results screens (the one place following reaches into results).
+import { isLiveRunning } from '../race/clock';
 import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../results/cells';
 import { PORTRAIT_SIZE } from '../results/layout';
 import { RvItemTime } from '../results/RvItemTime';
-import { isLiveRunning } from '../results/timing';
 import { useTicked } from '../results/useTicked';
 import type { ResultRow, TrackedResult } from '../service';
 import { COLORS, px } from '../theme';

@@ -1,6 +1,5 @@
 import type { Query } from '@tanstack/react-query';
 
-import { hasFinalStatus, isLiveRunning, startIsAfterNow } from '../results/timing';
 import { CLASS_RESULTS_PATH, recordOf, type ResultRow } from '../service';
 import type { FollowedRunner, FollowItem } from '../store/FollowingStore';
 
@@ -49,32 +48,4 @@ export function latestRunnerRows(
     }
   }
   return new Map([...newest].map(([id, { row }]) => [id, row]));
-}
-
-/** What the follow sheet says of a runner now. */
-export type RunnerState =
-  | { kind: 'finished'; place: string; time: string }
-  | { kind: 'running'; startTime: number; radio?: { number: number; place: number } }
-  | { kind: 'status'; status: number }
-  | { kind: 'waiting'; start: string };
-
-/** The last radio control with a time (counted from 1 in the class's order) and the place there. */
-function lastRadio(row: ResultRow): { number: number; place: number } | undefined {
-  const splits = row.splits ?? [];
-  for (let i = splits.length - 1; i >= 0; i--) {
-    const place = splits[i]?.place;
-    if (typeof place === 'number' && place > 0) return { number: i + 1, place };
-  }
-  return undefined;
-}
-
-/** By the rules of the time cells: a result, a running clock, a status that ended the race, or the start. */
-export function runnerState(row: ResultRow): RunnerState | undefined {
-  if (isLiveRunning(row)) return { kind: 'running', startTime: row.startTime as number, radio: lastRadio(row) };
-  const status = typeof row.status === 'number' ? row.status : 0;
-  if (status === 0 && row.result)
-    return { kind: 'finished', place: row.place === undefined ? '' : String(row.place), time: row.result };
-  if (hasFinalStatus(row)) return { kind: 'status', status };
-  if (!row.result && row.start && !startIsAfterNow(row)) return { kind: 'waiting', start: row.start };
-  return undefined;
 }

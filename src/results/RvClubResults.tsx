@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CACHE, notUpdatedSince, useClubResults, type SplitControl } from '../service';
 import { RvError, RvLoading, RvStaleBand } from '../widgets';
-import { useLiveTick } from './LiveRunningStore';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
+import { useLiveTick } from './useLiveTick';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
 // The club's table has no split columns: none are asked for.

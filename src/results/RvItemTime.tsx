@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { runnerState } from '../race/state';
 import type { ResultRow } from '../service';
 import { px } from '../theme';
 import { benchCount } from './benchCount';
@@ -8,26 +9,26 @@ import { RvStartTime } from './cells';
 import { RvResultLiveRunning } from './RvResultLiveRunning';
 import { RvResultTime } from './RvResultTime';
 import { RvResultTimeplus } from './RvResultTimeplus';
-import { hasFinalStatus, isLiveRunning, startIsAfterNow } from './timing';
 import { useTicked } from './useTicked';
 
 export type TimeCase = 'none' | 'running' | 'start' | 'result';
 
-type TimeRow = Pick<ResultRow, 'startTime' | 'result' | 'status'>;
+type TimeRow = Pick<ResultRow, 'startTime' | 'result' | 'status' | 'start'>;
 
-/** What a portrait time cell shows now; the first case that applies wins. */
+/**
+ * What a portrait time cell shows now, from the runner's state: the clock on course, the start
+ * while waiting (a runner out of the race, a DNS before the start time say, shows the status).
+ */
 export function itemTimeCase(row: TimeRow, disabled?: boolean): TimeCase {
   if (disabled) return 'none';
-  if (isLiveRunning(row)) return 'running';
-  // A runner out of the race (a DNS before the start time, say) shows the status, not a start.
-  if (!row.result && !hasFinalStatus(row) && !startIsAfterNow(row)) return 'start';
-  return 'result';
+  const { kind } = runnerState(row);
+  return kind === 'running' ? 'running' : kind === 'waiting' ? 'start' : 'result';
 }
 
 /** What a landscape time cell shows now: the start has a column of its own there. */
 export function rowTimeCase(row: TimeRow, disabled?: boolean): Exclude<TimeCase, 'start'> {
   if (disabled) return 'none';
-  return isLiveRunning(row) ? 'running' : 'result';
+  return runnerState(row).kind === 'running' ? 'running' : 'result';
 }
 
 /** Result time (only when there is one), a gap, and the time behind or the status. */

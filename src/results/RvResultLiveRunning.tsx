@@ -3,9 +3,9 @@ import { Platform, StyleSheet, type Text } from 'react-native';
 
 import { RvText } from '../widgets';
 import { benchCount } from './benchCount';
-import { LiveRunningStore } from './LiveRunningStore';
-import { getLiveRunningTime } from './timing';
 import { useTicked } from './useTicked';
+import { getLiveRunningTime } from '../race/clock';
+import { LiveRunningStore } from '../race/tick';
 
 type Props = { startTime?: number };
 

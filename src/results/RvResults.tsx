@@ -5,12 +5,12 @@ import { useRvRoute } from '../navigation/useRvNavigation';
 import { notUpdatedSince, useSplitControls } from '../service';
 import { RvError } from '../widgets';
 import { useBenchCommitTime } from './benchCount';
-import { useLiveTick } from './LiveRunningStore';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
 import { SortingStore, sortingText } from './SortingStore';
 import { useClassResultsQuery } from './useClassResultsQuery';
+import { useLiveTick } from './useLiveTick';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
 /** The "Results" screen: one class, live. */

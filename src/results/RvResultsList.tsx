@@ -7,11 +7,11 @@ import { FollowingStore } from '../store/FollowingStore';
 import { px } from '../theme';
 import { RvSafeAreaView, RvText } from '../widgets';
 import { useListItemHeight } from './cells';
-import type { LegsOf } from './legs';
 import { ResultHeader } from './ResultHeader';
 import { RvResultItem, SplitControlsContext } from './rows';
 import { useRunnerMenu } from './RunnerMenuSlot';
 import { sameRunner, useScrollToRunner } from './scrollToRunner';
+import type { LegsOf } from '../race/legs';
 
 export type ResultsListProps = {
   results?: ResultRow[];

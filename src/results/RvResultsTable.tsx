@@ -7,10 +7,10 @@ import { SplitModeStore } from '../store/SplitModeStore';
 import { px } from '../theme';
 import { EDGE_ROOM, FrozenScrollView } from './frozen';
 import { ROW_END_PADDING, tableLayout } from './layout';
-import { useLegs } from './legs';
 import { ResultHeader } from './ResultHeader';
 import { RvTableRow, TableLayoutContext } from './rows';
 import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
+import { useLegs } from './useLegs';
 
 const NO_CONTROLS: SplitControl[] = [];
 

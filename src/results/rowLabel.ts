@@ -1,8 +1,9 @@
 import type { TFunction } from 'i18next';
 
 import { statusI18n } from '../i18n/status';
+import { nowTimestamp } from '../race/clock';
+import { runnerState } from '../race/state';
 import type { ResultRow } from '../service';
-import { isLiveRunning, nowTimestamp, startIsAfterNow } from './timing';
 
 const MINUTE = 6000; // centiseconds
 
@@ -25,18 +26,20 @@ export function rowLabel(t: TFunction, row: ResultRow, club = false, now = nowTi
   const group = club ? row.class : row.club;
   if (group) parts.push(group);
 
-  if (isLiveRunning(row)) {
-    const minutes = Math.max(0, Math.floor((now - (row.startTime as number)) / MINUTE));
-    parts.push(t('a11y.running', { count: minutes }));
-  } else if (!row.result && row.start && !startIsAfterNow(row)) {
-    parts.push(t('a11y.starts', { time: row.start }));
-  } else {
-    const status = typeof row.status === 'number' ? row.status : 0;
-    if (status === 0) {
-      if (row.result) parts.push(String(row.result));
-      if (row.timeplus) parts.push(String(row.timeplus));
-    } else {
-      const text = statusI18n(status, 'long');
+  const state = runnerState(row, now);
+  switch (state.kind) {
+    case 'running':
+      parts.push(t('a11y.running', { count: Math.max(0, Math.floor(state.elapsed / MINUTE)) }));
+      break;
+    case 'waiting':
+      if (state.start) parts.push(t('a11y.starts', { time: state.start }));
+      break;
+    case 'finished':
+      parts.push(state.result);
+      if (state.timeplus) parts.push(state.timeplus);
+      break;
+    default: {
+      const text = state.status === 0 ? undefined : statusI18n(state.status, 'long');
       if (text) parts.push(text);
     }
   }

@@ -1,6 +1,6 @@
 import { classResultsKey as keyOf, useClassResults, type QueryOptions } from '../service';
 import { SortingStore, sortingText } from './SortingStore';
-import { nowTimestamp } from './timing';
+import { nowTimestamp } from '../race/clock';
 
 type Options = Pick<
   QueryOptions<'get /v1/results/{competitionId}/class/{className}'>,

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
-import { LiveRunningStore } from './LiveRunningStore';
+import { LiveRunningStore } from '../race/tick';
 
 /**
  * A value that depends on the clock, computed anew at every tick; the caller is redrawn only

@@ -1,3 +1,5 @@
+import type { ResultRow } from '../race/protocol';
+
 // Records of the Results service, with the members the app reads. Every member may be
 // missing in a real answer: readers cope with absence.
 
@@ -30,32 +32,8 @@ export type Passing = {
   controlName?: string;
 };
 
-export type SplitTime = {
-  id?: number | string;
-  /** 0: no time at this control; 1: best time here. */
-  place?: number;
-  time?: string;
-  timeplus?: string;
-};
-
-export type ResultRow = {
-  id?: number | string;
-  name?: string;
-  club?: string;
-  class?: string;
-  start?: string;
-  /** Centiseconds since local midnight; 0 or less when not set. */
-  startTime?: number;
-  result?: string;
-  status?: number;
-  timeplus?: string;
-  place?: number | string;
-  splits?: SplitTime[];
-  hasUpdated?: boolean;
-};
-
-export type SplitControl = { id?: number | string; name?: string };
-
+// The result rows are the race model's protocol types, shared with the demo service.
+export type { ResultRow, SplitControl, SplitTime } from '../race/protocol';
 export type TrackedRunner = {
   id: number | string;
   runnerName: string;

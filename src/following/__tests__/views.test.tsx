@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, BackHandler } from 'react-native';
 
 import { i18n } from '../../i18n';
-import { LiveRunningStore } from '../../results/LiveRunningStore';
-import { objectToTimestamp } from '../../results/timing';
+import { objectToTimestamp } from '../../race/clock';
+import { LiveRunningStore } from '../../race/tick';
 import type { ResultRow, TrackedResult, TrackedRunner } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
 import { renderWithProviders } from '../../testing/render';

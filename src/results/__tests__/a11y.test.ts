@@ -1,8 +1,8 @@
 import { i18n } from '../../i18n';
+import { objectToTimestamp } from '../../race/clock';
 import type { ResultRow } from '../../service';
 import { rowLabel } from '../rowLabel';
 import { sortHeaderProps } from '../sortHeaderProps';
-import { objectToTimestamp } from '../timing';
 
 const t = i18n.t.bind(i18n);
 // 12:00:00 local, in centiseconds.

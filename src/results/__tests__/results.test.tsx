@@ -2,6 +2,8 @@ import { act, fireEvent, render, renderHook, screen, within } from '@testing-lib
 import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
+import { objectToTimestamp } from '../../race/clock';
+import { isTicking, LiveRunningStore } from '../../race/tick';
 import { recordsOf, type ResultRow } from '../../service';
 import { FollowingStore } from '../../store/FollowingStore';
 import { SplitModeStore } from '../../store/SplitModeStore';
@@ -10,7 +12,6 @@ import { renderWithProviders } from '../../testing/render';
 import { px } from '../../theme';
 import { listItemHeight, RvResultBadge } from '../cells';
 import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../layout';
-import { isTicking, LiveRunningStore } from '../LiveRunningStore';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
 import { rotateWouldShowSplits } from '../RvHint';
@@ -22,7 +23,6 @@ import { RvSplits } from '../RvSplits';
 import { INITIAL_SCROLL, scrollStep, SCROLL_DELAY_MS, useScrollToRunner, type ScrollInput } from '../scrollToRunner';
 import { findRunner, hashStep, useHashVibration, useSearchHit } from '../searchRunner';
 import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../SortingStore';
-import { objectToTimestamp } from '../timing';
 
 const TEN = objectToTimestamp(10, 0, 0, 0);
 const at = (h: number, m: number, s: number) => jest.setSystemTime(new Date(2026, 5, 13, h, m, s));

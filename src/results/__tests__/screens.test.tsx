@@ -4,12 +4,12 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { i18n } from '../../i18n';
 import type { RootStackParamList } from '../../navigation/routes';
+import { LiveRunningStore } from '../../race/tick';
 import { ServiceClient } from '../../service';
 import { DeviceRotationStore } from '../../store/DeviceRotationStore';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { renderWithProviders } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
-import { LiveRunningStore } from '../LiveRunningStore';
 import { PromoStore } from '../PromoStore';
 import { RvClubResults } from '../RvClubResults';
 import { RvResults } from '../RvResults';

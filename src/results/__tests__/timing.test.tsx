@@ -3,10 +3,17 @@ import type { ReactElement } from 'react';
 
 import { i18n } from '../../i18n';
 import { statusI18n } from '../../i18n/status';
-import { isTicking, LiveRunningStore, useLiveTick } from '../LiveRunningStore';
+import {
+  getLiveRunningTime,
+  isLiveRunning,
+  objectToTimestamp,
+  startIsAfterNow,
+  timestampToObject,
+} from '../../race/clock';
+import { isTicking, LiveRunningStore } from '../../race/tick';
 import { RvResultTime } from '../RvResultTime';
 import { RvResultTimeplus } from '../RvResultTimeplus';
-import { getLiveRunningTime, isLiveRunning, objectToTimestamp, startIsAfterNow, timestampToObject } from '../timing';
+import { useLiveTick } from '../useLiveTick';
 
 // 10:00:00 local time, in centiseconds.
 const TEN = 3_600_000;

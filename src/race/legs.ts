@@ -1,11 +1,14 @@
-import { useMemo, useState } from 'react';
+// Leg times: the service sends split times as times from the start; a leg is the time from the
+// previous radio control (from the start for the first), and the last leg runs from the last radio
+// control to the finish. Worked out here from the split and result texts.
+//
+// API: parseTime / formatTime (the service's time texts), computeLegs(rows, previous?) (every row's
+// legs shaped as split records, one more than its splits: the last leg; places and time behind
+// ranked only among runners who rank, `ranksInSplits`), legComputer() (computeLegs that remembers
+// its last answer), LegsOf, LegMemo.
 
-import type { ResultRow, SplitTime } from '../service';
-
-/**
- * Leg times: the service sends split times as times from the start; a leg is the time from the
- * previous radio control (from the start for the first). Computed here from the split texts.
- */
+import type { ResultRow, SplitTime } from './protocol';
+import { ranksInSplits } from './status';
 
 /** A time text in centiseconds, with how many decimals it was written with. */
 type Parsed = { cs: number; decimals: number };
@@ -43,15 +46,16 @@ export function formatTime(cs: number, decimals: number): string {
 /** One leg of one runner, or none where a time is missing or unreadable. */
 type RawLeg = Parsed | undefined;
 
-function rawLegs(splits: readonly (SplitTime | null | undefined)[]): RawLeg[] {
+/** The legs between the split times and then to the finish: one more than there are splits. */
+function rawLegs(splits: readonly (SplitTime | null | undefined)[], result: unknown): RawLeg[] {
   let before: Parsed | undefined = { cs: 0, decimals: 0 };
-  return splits.map((split) => {
-    let time = parseTime(split?.time);
+  return [...splits.map((split) => split?.time), result].map((text) => {
+    let time = parseTime(text);
     let leg: RawLeg;
     if (time && before) {
       const cs = time.cs - before.cs;
-      // A split earlier than the one before is a fault in the data: which of the two is wrong
-      // cannot be told, so neither leg that uses this split is shown.
+      // A split earlier than the one before (or a finish before the last split) is a fault in the
+      // data: which of the two is wrong cannot be told, so neither leg that uses this time is shown.
       if (cs < 0) time = undefined;
       else leg = { cs, decimals: Math.max(time.decimals, before.decimals) };
     }
@@ -59,6 +63,9 @@ function rawLegs(splits: readonly (SplitTime | null | undefined)[]): RawLeg[] {
     return leg;
   });
 }
+
+/** The last leg's key among the controls' keys ("id:…", "#…"), so its places are its own. */
+const FINISH_KEY = 'finish';
 
 const keyOfControl = (split: SplitTime | null | undefined, index: number): string =>
   split?.id !== undefined && split?.id !== null ? `id:${split.id}` : `#${index}`;
@@ -74,8 +81,8 @@ const sameLegs = (a: readonly SplitTime[], b: readonly SplitTime[]) =>
 
 export type LegsOf = (row: ResultRow) => readonly SplitTime[] | undefined;
 
-/** A runner's legs before places are given, and the control each belongs to. */
-type RowLegs = { legs: RawLeg[]; keys: string[] };
+/** A runner's legs before places are given, the control each ends at, and whether they rank. */
+type RowLegs = { legs: RawLeg[]; keys: string[]; ranks: boolean };
 /** Per control: every leg time there, fastest first, and the decimals the best is written with. */
 type Best = { sorted: number[]; decimals: number };
 
@@ -92,13 +99,20 @@ const sameNumbers = (a: readonly number[], b: readonly number[]) =>
 
 function rowLegsOf(row: ResultRow): RowLegs {
   const splits = Array.isArray(row.splits) ? row.splits : [];
-  return { legs: rawLegs(splits), keys: splits.map(keyOfControl) };
+  return {
+    legs: rawLegs(splits, row.result),
+    keys: [...splits.map(keyOfControl), FINISH_KEY],
+    ranks: ranksInSplits(row),
+  };
 }
 
 function shape(row: ResultRow, own: RowLegs, best: ReadonlyMap<string, Best>): SplitTime[] {
   return own.legs.map((leg, index): SplitTime => {
     const id = row.splits?.[index]?.id ?? undefined;
-    const entry = leg && best.get(own.keys[index]);
+    const entry = own.ranks ? leg && best.get(own.keys[index]) : undefined;
+    // A runner who ranks no one keeps his leg times, without a place or a time behind.
+    if (leg && !own.ranks)
+      return { ...(id === undefined ? {} : { id }), place: 0, time: formatTime(leg.cs, leg.decimals), timeplus: '' };
     if (!leg || !entry) return id === undefined ? EMPTY : { ...EMPTY, id };
     const behind = leg.cs - entry.sorted[0];
     return {
@@ -111,9 +125,10 @@ function shape(row: ResultRow, own: RowLegs, best: ReadonlyMap<string, Best>): S
 }
 
 /**
- * The legs of every row, shaped as split records (time, place among the runners with that leg,
- * time behind the best leg), so the split cell draws them as it draws splits: place 0 is an
- * empty cell, place 1 the best. `previous` is the memo of the answer before: a row whose legs
+ * The legs of every row, shaped as split records (time, place among the ranking runners with that
+ * leg, time behind the best of theirs), so the split cell draws them as it draws splits: place 1
+ * is the best, place 0 with a time a runner who ranks no one, place 0 without one an empty cell.
+ * Each list has one entry per split and then the last leg, to the finish. `previous` is the memo of the answer before: a row whose legs
  * came out the same keeps the very same list, so its memoised row is not drawn again, and an
  * unchanged row at controls whose times did not change is not worked out again.
  */
@@ -128,18 +143,18 @@ export function computeLegs(
     return found;
   });
   const best = new Map<string, Best>();
-  own.forEach(({ legs, keys }) =>
+  own.forEach(({ legs, keys, ranks }) =>
     legs.forEach((leg, index) => {
-      if (!leg) return;
+      if (!leg || !ranks) return;
       const entry = best.get(keys[index]);
       if (entry) entry.sorted.push(leg.cs);
       else best.set(keys[index], { sorted: [leg.cs], decimals: 0 });
     }),
   );
   best.forEach((entry) => entry.sorted.sort((a, b) => a - b));
-  own.forEach(({ legs, keys }) =>
+  own.forEach(({ legs, keys, ranks }) =>
     legs.forEach((leg, index) => {
-      const entry = leg && best.get(keys[index]);
+      const entry = ranks && leg && best.get(keys[index]);
       if (entry && leg.cs === entry.sorted[0]) entry.decimals = Math.max(entry.decimals, leg.decimals);
     }),
   );
@@ -179,24 +194,11 @@ function lowerBound(sorted: readonly number[], value: number): number {
 }
 
 /** computeLegs that remembers its last result, so each answer reuses the lists of the one before. */
-function legComputer() {
+export function legComputer(): (rows: readonly ResultRow[]) => Map<ResultRow, readonly SplitTime[]> {
   let previous: LegMemo | undefined;
   return (rows: readonly ResultRow[]) => {
     const { legs, memo } = computeLegs(rows, previous);
     previous = memo;
     return legs;
   };
-}
-
-/**
- * The legs of an answer, computed once per rows array (a tick or a redraw for another reason
- * computes nothing), each row's list kept identical while it comes out the same.
- */
-export function useLegs(rows: readonly ResultRow[] | undefined, enabled: boolean): LegsOf | undefined {
-  const [compute] = useState(legComputer);
-  return useMemo(() => {
-    if (!enabled || !rows) return undefined;
-    const legs = compute(rows);
-    return (row: ResultRow) => legs.get(row);
-  }, [rows, enabled, compute]);
 }

@@ -1,5 +1,5 @@
-import type { ResultRow, SplitTime } from '../../service';
 import { computeLegs, formatTime, parseTime } from '../legs';
+import type { ResultRow, SplitTime } from '../protocol';
 
 describe('parseTime', () => {
   it.each<[string, unknown, number | undefined]>([
@@ -36,8 +36,11 @@ const row = (id: number, times: string[]): ResultRow => ({
   name: `Runner ${id}`,
   splits: times.map((time, k) => ({ id: 31 + k, time, place: time ? 1 : 0, timeplus: '' })),
 });
-const shown = (legs: readonly SplitTime[] | undefined) =>
-  legs?.map((leg) => (leg.place ? `${leg.time} (${leg.place}) ${leg.timeplus}`.trim() : '-'));
+// Each list ends with the last leg, to the finish: '-' for these rows, which have no result.
+const shown = (legs: readonly SplitTime[] | undefined, finish = false) =>
+  legs
+    ?.slice(0, finish ? undefined : -1)
+    .map((leg) => (leg.place ? `${leg.time} (${leg.place}) ${leg.timeplus}`.trim() : leg.time ? `${leg.time} -` : '-'));
 
 describe('computeLegs', () => {
   // Hand-computed: legs are the differences of neighbouring splits, from the start for the first.
@@ -82,7 +85,39 @@ describe('computeLegs', () => {
   it('reads rows without splits, or with holes in them, as having no legs', () => {
     const odd = [{ id: 9 }, { id: 10, splits: [null as unknown as SplitTime, { time: '03:00' }] }] as ResultRow[];
     const { legs } = computeLegs(odd);
-    expect(legs.get(odd[0])).toEqual([]);
-    expect(shown(legs.get(odd[1]))).toEqual(['-', '-']);
+    expect(shown(legs.get(odd[0]), true)).toEqual(['-']);
+    expect(shown(legs.get(odd[1]), true)).toEqual(['-', '-', '-']);
+  });
+});
+
+describe('the last leg and who ranks', () => {
+  const runner = (id: number, status: number, result: string, times: string[]): ResultRow => ({
+    ...row(id, times),
+    status,
+    result,
+  });
+  const rows = [
+    runner(1, 0, '45:12', ['10:01', '20:12']), // Anna: last leg 25:00
+    runner(2, 0, '44:00', ['11:00', '22:00']), // last leg 22:00, the best
+    runner(3, 2, 'DNF', ['09:00', '15:00']), // gave up (and cut the course): best legs, ranks no one
+    runner(4, 3, '40:00', ['09:30', '19:00']), // mispunched with a time: keeps his last leg, no place
+    runner(5, 10, '', ['12:00', '']), // still out
+    runner(6, 0, '30:00', ['10:00', '31:00']), // finish before the last split: no last leg
+  ];
+
+  it('adds the leg from the last radio to the finish, ranked as the others', () => {
+    const { legs } = computeLegs(rows);
+    expect(shown(legs.get(rows[0]), true)).toEqual(['10:01 (2) +00:01', '10:11 (1)', '25:00 (2) +03:00']);
+    expect(shown(legs.get(rows[1]), true)).toEqual(['11:00 (3) +01:00', '11:00 (2) +00:49', '22:00 (1)']);
+    expect(shown(legs.get(rows[4]), true)).toEqual(['12:00 (4) +02:00', '-', '-']);
+    expect(shown(legs.get(rows[5]), true)).toEqual(['10:00 (1)', '21:00 (3) +10:49', '-']);
+  });
+
+  it('keeps the leg times of a runner with a final status other than OK, without places, ranking no one', () => {
+    const { legs } = computeLegs(rows);
+    expect(shown(legs.get(rows[2]), true)).toEqual(['09:00 -', '06:00 -', '-']);
+    expect(shown(legs.get(rows[3]), true)).toEqual(['09:30 -', '09:30 -', '21:00 -']);
+    // Without them the best first leg is 10:00 (runner 6), not the DNF's 9:00.
+    expect(legs.get(rows[5])?.[0]).toEqual({ id: 31, place: 1, time: '10:00', timeplus: '' });
   });
 });

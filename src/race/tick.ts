@@ -1,5 +1,9 @@
-import { useEffect } from 'react';
-import { create } from 'zustand';
+// The app's one-second tick that moves the running clocks. A plain store (no React): views
+// subscribe to it through useTicked / useLiveTick.
+//
+// API: LiveRunningStore (getState().tick, runTick, startTicking, stopTicking; subscribe), isTicking().
+
+import { createStore } from 'zustand/vanilla';
 
 type LiveRunningState = {
   /** Changes once a second while ticking; readers care that it changed, not about its value. */
@@ -19,7 +23,7 @@ const MAX_TICK = 86400;
 let timer: ReturnType<typeof setInterval> | undefined;
 let holders = 0;
 
-export const LiveRunningStore = create<LiveRunningState>()((set, get) => ({
+export const LiveRunningStore = createStore<LiveRunningState>()((set, get) => ({
   tick: 0,
   runTick: () => set((state) => ({ tick: state.tick > MAX_TICK ? 0 : state.tick + 1 })),
   startTicking: () => {
@@ -37,15 +41,3 @@ export const LiveRunningStore = create<LiveRunningState>()((set, get) => ({
 
 /** Whether the tick timer runs; for tests. */
 export const isTicking = () => timer !== undefined;
-
-/**
- * Holds the tick while `active` (a screen that draws running clocks, while it is open): every
- * holder counts, so leaving one screen never stops the clocks of another.
- */
-export function useLiveTick(active = true) {
-  useEffect(() => {
-    if (!active) return;
-    LiveRunningStore.getState().startTicking();
-    return () => LiveRunningStore.getState().stopTicking();
-  }, [active]);
-}

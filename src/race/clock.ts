@@ -1,5 +1,11 @@
-import type { ResultRow } from '../service';
-import { padTime } from '../util/dates';
+// Time of day as the service counts it, and whether a runner is on course at a moment.
+//
+// API: TimeObject, objectToTimestamp, timestampToObject, nowTimestamp (the device's time of day in
+// whole seconds), startIsAfterNow(row, now?), isLiveRunning(row, now?), getLiveRunningTime(startTime,
+// now?). `now` defaults to the device's clock; pass one to ask about another moment.
+
+import type { ResultRow } from './protocol';
+import { hasFinalStatus } from './status';
 
 /** A time of day broken down; a timestamp counts centiseconds since local midnight. */
 export type TimeObject = { hours: number; minutes: number; seconds: number; tenth: number };
@@ -8,6 +14,8 @@ const HOUR = 360000;
 const MINUTE = 6000;
 const SECOND = 100;
 const TENTH = 10;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function objectToTimestamp(hours: number, minutes: number, seconds: number, tenth: number): number {
   return hours * HOUR + minutes * MINUTE + seconds * SECOND + tenth * TENTH;
@@ -32,39 +40,29 @@ export function nowTimestamp(): number {
 
 /**
  * True once the start time has been reached or has passed (despite the name). The result rows
- * rely on exactly this comparison, so it stays as it is.
+ * rely on exactly this comparison, so it stays as it is: a missing start time never comes.
  */
-export function startIsAfterNow(row: Pick<ResultRow, 'startTime'>): boolean {
-  return (row.startTime as number) - nowTimestamp() < 1;
+export function startIsAfterNow(row: Pick<ResultRow, 'startTime'>, now = nowTimestamp()): boolean {
+  return (row.startTime as number) - now < 1;
 }
 
 /**
- * Statuses that end a runner's race (DNS, DNF, MP, DSQ, OT, WO, MU, FIN): such a runner is never
- * on course, with or without a result. 0 (OK), 9, 10 and unknown codes say nothing of the kind.
- */
-const FINAL_STATUSES: ReadonlySet<unknown> = new Set([1, 2, 3, 4, 5, 11, 12, 13]);
-
-export function hasFinalStatus(row: Pick<ResultRow, 'status'>): boolean {
-  return FINAL_STATUSES.has(row.status);
-}
-
-/**
- * On course right now: no result yet, no status that ended the race, and a start time that has
+ * On course at `now`: no result yet, no status that ended the race, and a start time that has
  * come. No day or zone correction. Every running clock and live marker of the app asks this.
  */
-export function isLiveRunning(row: Pick<ResultRow, 'startTime' | 'result' | 'status'>): boolean {
+export function isLiveRunning(row: Pick<ResultRow, 'startTime' | 'result' | 'status'>, now = nowTimestamp()): boolean {
   return (
     !row.result &&
     !hasFinalStatus(row) &&
     typeof row.startTime === 'number' &&
     row.startTime > 0 &&
-    startIsAfterNow(row)
+    startIsAfterNow(row, now)
   );
 }
 
 /** Running time since `startTime` as total minutes and seconds: 65 minutes stay 65 ("65:07"). */
-export function getLiveRunningTime(startTime: unknown): string {
-  const elapsed = typeof startTime === 'number' ? nowTimestamp() - startTime : NaN;
+export function getLiveRunningTime(startTime: unknown, now = nowTimestamp()): string {
+  const elapsed = typeof startTime === 'number' ? now - startTime : NaN;
   const { hours, minutes, seconds } = timestampToObject(elapsed);
-  return `${padTime(minutes + hours * 60)}:${padTime(seconds)}`;
+  return `${pad2(minutes + hours * 60)}:${pad2(seconds)}`;
 }
