@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, DEMO_NOW, openApp, serviceGet, TODAY, todaysClasses, until } from './harness';
+import { closeBrowser, DEMO_NOW, openApp, serviceGet, TODAY, until } from './harness';
 
 after(closeBrowser);
-
-type Row = { name: string; club: string; result: string; status: number; startTime: number };
 
 const ENGLISH = { language: 'en' };
 // Far from this machine's zone and the service's, and one where at the service's time of day the
@@ -22,26 +20,29 @@ function serviceTimeOfDay(): number {
   return h * 3600 + m * 60 + s + (Date.now() - Number(process.env.E2E_SERVICE_STARTED)) / 1000;
 }
 
+// A class answered by the test: one runner, on course since 40 minutes before the service's clock started.
+const FIXTURE_CLASS = 'Fixture zone';
+const [h, m, s] = DEMO_NOW.slice(11).split(':').map(Number);
+const RUNNER = {
+  id: 9101,
+  name: 'Tui Teuea',
+  club: 'OK Kiritimati',
+  start: '',
+  startTime: ((h * 60 + m - 40) * 60 + s) * 100,
+  result: '',
+  status: 10,
+  timeplus: '',
+  place: '',
+  splits: [],
+};
+
 let today: { id: number; name: string }[];
-let running: Row & { competitionId: number };
 
 before(async () => {
   today = (
     await serviceGet<{ data: { today: { id: number; name: string }[] } }>(`/v1/competitions/today?date=${TODAY}`)
   ).data.today;
   assert.ok(today.length, 'the demo service has competitions today');
-  // A runner on course for a minute or more, of the club with the fewest runners: its row is drawn first.
-  let fewest = Infinity;
-  for await (const { competitionId, rows } of todaysClasses<Row>()) {
-    for (const row of rows.filter((r) => r.status === 10 && !r.result && r.startTime > 0).slice(0, 5)) {
-      if (serviceTimeOfDay() - row.startTime / 100 < 60) continue;
-      const path = `/v1/results/${competitionId}/club/${encodeURIComponent(row.club)}?sorting=name:asc`;
-      const { results } = (await serviceGet<{ data: { results: Row[] } }>(path)).data;
-      if (results.length < fewest) [running, fewest] = [{ ...row, competitionId }, results.length];
-    }
-    if (running) break;
-  }
-  assert.ok(running, 'a runner is on course today');
 });
 
 test(`a browser in ${ZONE} shows the service's today and running clocks by that zone's wall clock`, async () => {
@@ -62,24 +63,32 @@ test(`a browser in ${ZONE} shows the service's today and running clocks by that 
   await home.screenshot('timezone-home');
   await home.close();
 
-  const { competitionId, club, name, startTime } = running;
-  const app = await openApp(`/club/${competitionId}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`, {
+  const app = await openApp(`/results/${today[0].id}/${encodeURIComponent(FIXTURE_CLASS)}`, {
     storage: ENGLISH,
     timezoneId: ZONE,
+    beforeLoad: (context) =>
+      context.route(
+        (url) => decodeURIComponent(url.pathname).includes(`/class/${FIXTURE_CLASS}`),
+        (route) =>
+          route.fulfill({
+            json: route.request().url().endsWith('/splits')
+              ? { data: { splits: [] } }
+              : { data: { results: [RUNNER], hash: 'fixture' } },
+          }),
+      ),
   });
-  const row = app.page.locator('[data-testid="result-row"]').filter({ visible: true, hasText: name }).first();
-  await row.scrollIntoViewIfNeeded({ timeout: 20_000 });
+  const row = app.page.locator('[data-testid="result-row"]').filter({ visible: true, hasText: RUNNER.name }).first();
   const clock = row.getByText(CLOCK).first();
-  const shown = async () => {
-    const [, minutes, seconds] = CLOCK.exec((await clock.innerText()).trim())!;
-    return { text: `${minutes}:${seconds}`, seconds: Number(minutes) * 60 + Number(seconds) };
-  };
   await clock.waitFor({ timeout: 20_000 });
+  const shown = async () => {
+    const [text, minutes, seconds] = CLOCK.exec((await clock.innerText()).trim()) ?? ['', 'NaN', 'NaN'];
+    return { text, seconds: Number(minutes) * 60 + Number(seconds) };
+  };
   const first = await shown();
-  const expected = serviceTimeOfDay() - startTime / 100;
+  const expected = serviceTimeOfDay() - RUNNER.startTime / 100;
   assert.ok(
     Math.abs(first.seconds - expected) <= 2,
-    `${name}'s clock shows ${first.text}, on course for ${Math.floor(expected)} s by the service's clock`,
+    `the clock shows ${first.text}, on course for ${Math.floor(expected)} s by the service's clock`,
   );
   await until(async () => (await shown()).text !== first.text, 'the clock to move on', 5_000);
   await app.screenshot('timezone-running-clock');
