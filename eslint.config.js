@@ -23,6 +23,7 @@ const LOWER = [
   'testing',
   'news',
   'race',
+  'cells',
 ];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
@@ -30,24 +31,9 @@ const FEATURES = fs
   .map((entry) => entry.name);
 
 // A feature reaches another only through navigation, except for these modules, each with its reason.
-const FEATURE_ALLOWLIST = {
-  following: {
-    // The tracked runner's row is drawn with the result rows' own cells and time rule, so both look alike.
-    // It holds the one-second tick while it shows them; the follow sheet shows the same clock.
-    results: [
-      './cells.tsx',
-      './layout.ts',
-      './RvItemTime.tsx',
-      './useLiveTick.ts',
-      './RvResultLiveRunning.tsx',
-      './useTicked.ts',
-    ],
-  },
-  notices: {
-    // The watcher reads the class through the results screen's own cache entry: one request per class.
-    results: ['./useClassResultsQuery.ts'],
-  },
-};
+// None now: what two features share lives in a lower layer (src/cells, src/race, the stores). An entry
+// names the modules of the other feature, each with its reason: { from: { to: ['./module.ts'] } }.
+const FEATURE_ALLOWLIST = {};
 
 // What the shell may import of a feature outside the deferred chunk: what Home draws at start.
 const SHELL_START = {

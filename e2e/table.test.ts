@@ -245,6 +245,82 @@ test('"Leg" shows leg times, places and time behind worked out from the splits, 
   await app.close();
 });
 
+// A class of two radio controls: Anna's last leg, from Radio 2 at 20:12 to her finish at 45:12, is
+// 25:00. Cissi gave up (and cut the course): the service gives her splits no place, so her faster legs
+// keep their times but rank no one; the leg places are those of the runners the service ranks.
+const LAST_LEG_CLASS = 'Fixture D21';
+const LAST_LEG_CONTROLS = CONTROLS.slice(0, 2);
+const LAST_LEG_ROWS = [
+  ['Anna Svensson', '45:12', 0, 1, ['10:01', 2], ['20:12', 2]],
+  ['Berit Holm', '46:00', 0, 2, ['09:30', 1], ['20:00', 1]],
+  ['Cissi Dahl', 'DNF', 2, '', ['08:00', 0], ['15:00', 0]],
+].map(([name, result, status, place, ...splits], k) => ({
+  id: 9101 + k,
+  name,
+  club: 'OK Ravinen',
+  start: '10:00:00',
+  startTime: at('10:00:00'),
+  result,
+  status,
+  timeplus: '',
+  place,
+  splits: (splits as [string, number][]).map(([time, rank], c) => split(31 + c, time, rank)),
+}));
+// Hand-computed: leg (place) and time behind, then the last leg under "Finish".
+const LAST_LEGS: Record<string, string[]> = {
+  'Anna Svensson': ['10:01 (2)\n+00:31', '10:11 (1)', '25:00 (1)'],
+  'Berit Holm': ['09:30 (1)', '10:30 (2)\n+00:19', '26:00 (2)\n+01:00'],
+  'Cissi Dahl': ['08:00', '07:00', ''],
+};
+
+test('"Leg" in landscape: the last leg to the finish with its place, and a runner who gave up ranks no one', async () => {
+  const app = await openApp(`/results/${competitionId}/${encodeURIComponent(LAST_LEG_CLASS)}`, {
+    viewport: LANDSCAPE,
+    storage: {
+      ...ENGLISH,
+      '@ravlin/splitMode': JSON.stringify({ state: { splitMode: 'leg' }, version: 1 }),
+      '@ravlin/promo': JSON.stringify({ state: { displayRotatePromo: false }, version: 1 }),
+    },
+    beforeLoad: (context) =>
+      context.route(
+        (url) => decodeURIComponent(url.pathname).includes(`/class/${LAST_LEG_CLASS}`),
+        async (route) => {
+          const body = new URL(route.request().url()).pathname.endsWith('/splits')
+            ? { data: { splits: LAST_LEG_CONTROLS } }
+            : { data: { results: LAST_LEG_ROWS, hash: 'fixture' } };
+          await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+        },
+      ),
+  });
+  const { page } = app;
+  await page.getByTestId('heading-leg-finish').filter({ visible: true }).first().waitFor();
+  assert.equal(
+    (await page.getByTestId('heading-leg-finish').filter({ visible: true }).first().innerText()).trim(),
+    'Finish',
+  );
+  const headings = ['heading-split-31', 'heading-split-32', 'heading-leg-finish'];
+  const cells = async (name: string) => {
+    const row = page.getByTestId('result-row').filter({ hasText: name }).filter({ visible: true }).first();
+    const found = await row
+      .locator('[data-testid="split"], [data-testid="split-best"], [data-testid="split-unplaced"]')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => ({ x: n.getBoundingClientRect().left, text: (n as HTMLElement).innerText.trim() })),
+      );
+    const out: string[] = [];
+    for (const heading of headings) {
+      const h = await box(page, `[data-testid="${heading}"]`);
+      out.push(found.find((c) => Math.abs(c.x - h.x) < 2)?.text ?? '');
+    }
+    return out;
+  };
+  for (const [name, legs] of Object.entries(LAST_LEGS)) {
+    await until(async () => JSON.stringify(await cells(name)) === JSON.stringify(legs), `the legs of ${name}`);
+  }
+  await expectNoSeriousViolations(page, 'table-last-leg');
+  await shot(app, `table-last-leg-${LANDSCAPE.width}x${LANDSCAPE.height}`);
+  await app.close();
+});
+
 test('at 1280 × 800 eight controls leave names whole and the time on screen; the middle scrolls under them', async () => {
   const app = await open(DESKTOP, ENGLISH);
   const { page } = app;

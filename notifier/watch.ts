@@ -5,7 +5,8 @@
 import type { Sender } from './push';
 import type { NoticeStore, WatchedClass } from './store';
 import type { Catalogues } from './texts';
-import { classNews, pushPayload, type NewsRow } from '../src/news';
+import { classNews, pushPayload } from '../src/news';
+import type { ResultRow, SplitControl } from '../src/race/protocol';
 
 /** Answers larger than this are not read (the largest real class is about 0.5 MB). */
 const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
@@ -44,9 +45,11 @@ const dataOf = (answer: unknown): Record<string, unknown> => {
 
 export class Watcher {
   /** The followed runners' rows of each class's last answer, by runner id. */
-  private readonly last = new Map<string, Map<string, NewsRow>>();
+  private readonly last = new Map<string, Map<string, ResultRow>>();
   private readonly inFlight = new Set<string>();
   private readonly dates = new Map<number, { date?: string; at: number; pending?: Promise<string | undefined> }>();
+  /** Each class's split controls, which name the control passed in a notice as the app's table does. */
+  private readonly controls = new Map<string, { list: SplitControl[]; at: number }>();
   /** Class requests made, for the figures and the tests. */
   requests = 0;
   rounds = 0;
@@ -92,6 +95,21 @@ export class Watcher {
       });
     this.dates.set(competitionId, { date: known?.date, at: known?.at ?? 0, pending });
     return pending;
+  }
+
+  /** A class's split controls, asked for again after DATE_MS; none known (a failure) names by number. */
+  private async controlsOf(key: string, watched: WatchedClass): Promise<SplitControl[]> {
+    const known = this.controls.get(key);
+    if (known && Date.now() - known.at < DATE_MS) return known.list;
+    const path = `/v1/results/${watched.competitionId}/class/${encodeURIComponent(watched.className)}/splits`;
+    const splits = await this.get(path).then(
+      (data) => data.splits,
+      () => undefined,
+    );
+    if (!Array.isArray(splits)) return known?.list ?? [];
+    const list = splits.filter((c): c is SplitControl => !!c && typeof c === 'object');
+    this.controls.set(key, { list, at: Date.now() });
+    return list;
   }
 
   /** Competitions whose date is known and past: their subscriptions have ended. */
@@ -145,6 +163,7 @@ export class Watcher {
     );
     // A class nobody follows any more, or of a day gone, starts afresh if it comes back.
     for (const key of this.last.keys()) if (!live.has(key)) this.last.delete(key);
+    for (const key of this.controls.keys()) if (!live.has(key)) this.controls.delete(key);
     if (this.stopped) return;
     const removed = this.options.store.removeEnded(Date.now(), this.overCompetitions());
     if (removed) this.options.log?.(`${removed} subscription(s) ended`);
@@ -161,12 +180,12 @@ export class Watcher {
       const results = (await this.get(path)).results;
       if (!Array.isArray(results)) return;
       const followed = new Map(watched.runners.map((r) => [r.runnerId, r]));
-      const rows = new Map<string, NewsRow>();
+      const rows = new Map<string, ResultRow>();
       for (const row of results as unknown[]) {
         if (!row || typeof row !== 'object') continue;
-        const id = (row as NewsRow).id;
+        const id = (row as ResultRow).id;
         if ((typeof id === 'string' || typeof id === 'number') && followed.has(String(id)))
-          rows.set(String(id), row as NewsRow);
+          rows.set(String(id), row as ResultRow);
       }
       const before = this.last.get(key);
       this.last.set(key, rows);
@@ -180,6 +199,7 @@ export class Watcher {
           competitionId: watched.competitionId,
           className: watched.className,
         })),
+        await this.controlsOf(key, watched),
       );
       for (const event of events) {
         const payloads = new Map<string, ReturnType<typeof pushPayload>>();

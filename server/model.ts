@@ -1,22 +1,8 @@
 // What the service knows about a competition, whichever source it came from (generated or an
 // IOF XML file). Everything is fixed once built; the live state is derived from it per request.
 
-/** Result status codes, as the app indexes its status texts. */
-export const Status = {
-  OK: 0,
-  DNS: 1,
-  DNF: 2,
-  MP: 3,
-  DSQ: 4,
-  OT: 5,
-  /** Not started yet (start ahead, or nothing known). */
-  NOT_STARTED: 9,
-  /** Started, no result yet. */
-  ON_COURSE: 10,
-  WO: 11,
-  MU: 12,
-  FIN: 13,
-} as const;
+/** Result status codes: the race model's, which the app reads (one list for both). */
+export { STATUS as Status } from '../src/race/status';
 
 /**
  * The final outcome of a runner as the source knows it: a status code, or PENDING when the

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 
 import { CS_PER_DAY, CS_PER_SECOND, daysBetween, localDate, timeOfDay } from './clock';
 import { PENDING, Status, type ClassDef, type Competition, type Runner } from './model';
+import type { ResultRow as ProtocolRow, SplitTime as ProtocolSplit } from '../src/race/protocol';
 
 /** A row counts as updated for this long after its runner's last event (service clock). */
 export const UPDATED_FOR = 30 * CS_PER_SECOND;
@@ -179,21 +180,13 @@ const SHORT_STATUS: Record<number, string> = {
   13: 'FIN',
 };
 
-export type SplitTime = { id: number | string; place: number; time: string; timeplus: string };
+// What the service sends is the race model's protocol with every member filled: the app reads it.
+export type SplitTime = Required<ProtocolSplit>;
 
-export type ResultRow = {
+export type ResultRow = Required<Omit<ProtocolRow, 'id' | 'place' | 'splits'>> & {
   id: number;
-  name: string;
-  club: string;
-  class: string;
-  start: string;
-  startTime: number;
-  result: string;
-  status: number;
-  timeplus: string;
   place: number | '';
   splits: SplitTime[];
-  hasUpdated: boolean;
 };
 
 export function toResultRow(cls: ClassDef, row: LiveRunner, moment: Moment, tenths: boolean): ResultRow {

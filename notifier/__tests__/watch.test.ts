@@ -97,9 +97,10 @@ describe('watching the demo service and sending through a push service', () => {
     push.answers.set('gone', 410);
     for (let i = 0; i < 3; i++) await notifier.watcher.round();
     const classPath = `/v1/results/${competitionId}/class/${encodeURIComponent(className)}`;
+    // The class's controls (which name a control passed) are asked for once, with the first news to tell.
     assert.deepEqual(
       requests.map((r) => r.path),
-      [`/v1/competitions/${competitionId}`, classPath, classPath, classPath],
+      [`/v1/competitions/${competitionId}`, classPath, classPath, `${classPath}/splits`, classPath],
     );
   });
 
@@ -137,7 +138,7 @@ describe('watching the demo service and sending through a push service', () => {
     const nameOf = (id: string) => runners.find((r) => String(r.id) === id)!.name;
     const first = annas[0]!.payload;
     assert.equal(first.title, 'Followed runners');
-    assert.match(first.body, new RegExp(`^${nameOf(first.data.runnerId)} — (control \\d+: |finished |[A-Z]{2,3}$)`));
+    assert.match(first.body, new RegExp(`^${nameOf(first.data.runnerId)} — (Radio \\d+: |finished |[A-Z]{2,3}$)`));
     assert.deepEqual(first.data, {
       competitionId,
       className,
@@ -146,7 +147,7 @@ describe('watching the demo service and sending through a push service', () => {
     });
     const sv = bos[0]!.payload;
     assert.equal(sv.title, 'Följda löpare');
-    assert.match(sv.body, new RegExp(`^${nameOf(sv.data.runnerId)} — (kontroll \\d+: |i mål |[A-Z]{2,3}$)`));
+    assert.match(sv.body, new RegExp(`^${nameOf(sv.data.runnerId)} — (Radio \\d+: |i mål |[A-Z]{2,3}$)`));
   });
 
   it('removes a subscription whose push address is gone (410), and keeps the others', async () => {
@@ -165,8 +166,9 @@ describe('watching the demo service and sending through a push service', () => {
         payload: { push: push.device('timed'), language: 'en', runners: [follow(runners[0]!), follow(runners[1]!)] },
       });
       assert.equal(res.statusCode, 201);
-      await waitFor(() => seen.filter((r) => r.path.includes('/class/')).length >= 4, 'four rounds');
-      const times = seen.filter((r) => r.path.includes('/class/')).map((r) => r.at);
+      const rounds = () => seen.filter((r) => r.path.includes('/class/') && !r.path.endsWith('/splits'));
+      await waitFor(() => rounds().length >= 4, 'four rounds');
+      const times = rounds().map((r) => r.at);
       const gaps = times.slice(1).map((t, i) => t - times[i]!);
       assert.ok(Math.min(...gaps) >= 250, `gaps ${gaps.join(', ')} ms`);
     } finally {

@@ -18,8 +18,8 @@ import { latestRunnerRows } from './runnerStates';
 import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
+import { useLiveTick } from '../cells/useLiveTick';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
-import { useLiveTick } from '../results/useLiveTick';
 import {
   notUpdatedSince,
   useCompetitions,

@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { RvResultLiveRunning } from '../cells/RvResultLiveRunning';
+import { useTicked } from '../cells/useTicked';
 import { statusI18n } from '../i18n/status';
 import { placeText } from '../news/texts';
 // The clock and the rule of the result rows, so the sheet says what the results screen shows.
 import { lastRadio, runnerState } from '../race/state';
-import { RvResultLiveRunning } from '../results/RvResultLiveRunning';
-import { useTicked } from '../results/useTicked';
 import type { ResultRow } from '../service';
 import { RvText } from '../widgets';
 

@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
+import { useLiveTick } from '../cells/useLiveTick';
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { useLiveTick } from '../results/useLiveTick';
 import { useTrackedRunner, type TrackedResult } from '../service';
 import { getToday } from '../util/dates';
 import { RvError, RvLoading } from '../widgets';

@@ -2,16 +2,16 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-// Result cells are shared with the results screens (the one place following reaches into results).
-import { isLiveRunning } from '../race/clock';
-import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../results/cells';
-import { PORTRAIT_SIZE } from '../results/layout';
-import { RvItemTime } from '../results/RvItemTime';
-import { useTicked } from '../results/useTicked';
+// The result rows' own cells and the runner's state of the race model, so both screens agree.
+import { FlashingRedDot } from './FlashingRedDot';
+import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../cells/cells';
+import { PORTRAIT_SIZE } from '../cells/layout';
+import { RvItemTime } from '../cells/RvItemTime';
+import { useTicked } from '../cells/useTicked';
+import { runnerState } from '../race/state';
 import type { ResultRow, TrackedResult } from '../service';
 import { COLORS, px } from '../theme';
 import { RvButton, RvText } from '../widgets';
-import { FlashingRedDot } from './FlashingRedDot';
 
 export type RvTrackRunnerViewProps = {
   results: TrackedResult[];
@@ -42,7 +42,7 @@ const Entry = memo(function Entry({
 }: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
   const result: ResultRow = entry.result ?? {};
   // A start that comes while the screen is shown brings the marker without a refresh.
-  const live = useTicked(() => isLiveRunning(result));
+  const live = useTicked(() => runnerState(result).kind === 'running');
   return (
     <View style={styles.entry}>
       <Pressable onPress={() => onCompetitionPress(entry)} style={styles.heading} accessibilityRole="button">

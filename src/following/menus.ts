@@ -3,9 +3,7 @@ import type { TFunction } from 'i18next';
 import type { RootStackParamList, TrackedRunnerDraft } from '../navigation/routes';
 import type { ResultRow } from '../service';
 import type { FollowedGroup, FollowedRunner, FollowItem } from '../store/FollowingStore';
-
-/** One entry of an action sheet; the cancel entry has no action. */
-export type MenuEntry = { label: string; onSelect?: () => void };
+import type { MenuEntry, MenuHeading } from '../widgets/openMenu';
 
 export type MenuTarget =
   | { name: 'Results'; params: RootStackParamList['Results'] }
@@ -81,24 +79,23 @@ export function runnerMenuEntries(
   ];
 }
 
-/** The class results header menu: search, open the sheet, follow the class, cancel. */
+/** Following's entries of the class results header menu (after the search): open the sheet, follow the class. */
 export function resultMenuEntries(
   t: TFunction,
   competitionId: number,
   className: string,
-  actions: Omit<MenuActions, 'navigate'> & { search: () => void },
+  actions: Omit<MenuActions, 'navigate'>,
 ): MenuEntry[] {
   return [
-    { label: t('result.searchRunner.title'), onSelect: actions.search },
     { label: t('follow.openFollowing'), onSelect: actions.openSheet },
     {
       label: t('result.followClass'),
       onSelect: followThenOpen({ ...actions, navigate: () => undefined }, classFollowItem(competitionId, className)),
     },
-    { label: t('info.update.hasUpdate.cancel') },
   ];
 }
 
+/** Following's entry of the club results header menu: follow the club. */
 export function clubMenuEntries(
   t: TFunction,
   competitionId: number,
@@ -110,17 +107,8 @@ export function clubMenuEntries(
       label: t('result.followClub'),
       onSelect: followThenOpen({ ...actions, navigate: () => undefined }, clubFollowItem(competitionId, clubName)),
     },
-    { label: t('info.update.hasUpdate.cancel') },
   ];
 }
-
-type ShowSheet = (
-  options: { options: string[]; cancelButtonIndex: number; title?: string; message?: string; name?: string },
-  callback: (index?: number) => void,
-) => void;
-
-/** What a menu is about, above its entries. */
-export type MenuHeading = { title?: string; message?: string };
 
 /**
  * The runner a row's menu is for: rows reorder under the finger with every refresh, so the menu
@@ -128,20 +116,4 @@ export type MenuHeading = { title?: string; message?: string };
  */
 export function runnerMenuHeading(row: ResultRow): MenuHeading {
   return { title: row.name || undefined, message: row.class || undefined };
-}
-
-/**
- * Shows the entries as an action sheet, cancel last; closing it without a pick does nothing.
- * `name` names the menu for screen readers (a browser's dialog needs one); by default its title.
- */
-export function openMenu(show: ShowSheet, entries: MenuEntry[], heading: MenuHeading = {}, name = heading.title) {
-  const about = {
-    ...(heading.title ? { title: heading.title } : {}),
-    ...(heading.message ? { message: heading.message } : {}),
-    ...(name ? { name } : {}),
-  };
-  show({ options: entries.map((entry) => entry.label), cancelButtonIndex: entries.length - 1, ...about }, (index) => {
-    if (index === undefined || index === null) return;
-    entries[index]?.onSelect?.();
-  });
 }

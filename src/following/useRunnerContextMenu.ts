@@ -1,11 +1,19 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useRvNavigation } from '../navigation/useRvNavigation';
 import type { ResultRow } from '../service';
-import { openMenu, runnerMenuEntries, runnerMenuHeading, type MenuActions, type MenuTarget } from './menus';
+import {
+  clubMenuEntries,
+  resultMenuEntries,
+  runnerMenuEntries,
+  runnerMenuHeading,
+  type MenuActions,
+  type MenuTarget,
+} from './menus';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { FollowingStore } from '../store/FollowingStore';
+import { openMenu, type MenuEntry } from '../widgets/openMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 /** Navigation of the current screen for the menus' targets. */
@@ -45,5 +53,25 @@ export function useRunnerContextMenu({
         row.name || t('a11y.moreOptions'),
       ),
     [t, showMenu, navigate, competitionId, club],
+  );
+}
+
+/**
+ * Following's entries of the results headers' menus (the app plugs them in): open the sheet and
+ * follow the class, or follow the club on the club screen.
+ */
+export function useFollowHeaderEntries(target: {
+  competitionId: number;
+  className?: string;
+  clubName?: string;
+}): MenuEntry[] {
+  const { t } = useTranslation();
+  const { competitionId, className, clubName } = target;
+  return useMemo(
+    () =>
+      clubName !== undefined
+        ? clubMenuEntries(t, competitionId, clubName, followActions)
+        : resultMenuEntries(t, competitionId, className ?? '', followActions),
+    [t, competitionId, className, clubName],
   );
 }

@@ -27,7 +27,10 @@ export function placeText(place: number | string, language: string): string {
   }
 }
 
-/** What happened, after the runner's name: "finished 34:12, 3rd", "control 2: 12:31, 5th", "DNF". */
+/**
+ * What happened, after the runner's name: "finished 34:12, 3rd", "Radio 2: 12:31, 5th" (the control
+ * named as the split columns name it, "Radio 2" in the language without its name), "DNF".
+ */
 export function whatText(event: NoticeEvent, t: Translate, language: string): string {
   const { what } = event;
   if (what.kind === 'status') {
@@ -37,7 +40,10 @@ export function whatText(event: NoticeEvent, t: Translate, language: string): st
   const head = String(
     what.kind === 'finish'
       ? t('notices.finished', { time: what.time })
-      : t('notices.control', { number: what.control, time: what.time }),
+      : t('notices.control', {
+          control: what.controlName || String(t('notices.radio', { number: what.control })),
+          time: what.time,
+        }),
   );
   const place = placeText(what.place, language);
   return place ? `${head}, ${place}` : head;

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { classNews } from '../news';
-import { classResultsKey, useClassResultsQuery } from '../results/useClassResultsQuery';
-import { CACHE, useCompetition, type ResultRow } from '../service';
+import { CACHE, useCompetition, useSplitControls, type ResultRow, type SplitControl } from '../service';
 import { NoticeQueueStore } from './NoticeQueueStore';
 import { PushSubscriptionStore } from './PushSubscriptionStore';
+import { sortedClassResultsKey, useClassResultsQuery } from '../service/useClassResultsQuery';
 import { FollowingStore, type FollowedRunner } from '../store/FollowingStore';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { browserPermission } from '../util/browserNotifications';
@@ -101,7 +101,7 @@ function ClassWatch({
     if (!watching) return;
     const check = () => {
       if (!isDateToday(date)) return;
-      const state = queryClient.getQueryState(classResultsKey(competitionId, className));
+      const state = queryClient.getQueryState(sortedClassResultsKey(competitionId, className));
       if (state?.fetchStatus === 'fetching') return;
       const last = Math.max(state?.dataUpdatedAt ?? 0, state?.errorUpdatedAt ?? 0);
       if (Date.now() - last >= CACHE.refreshMs) void refetch({ cancelRefetch: false });
@@ -112,15 +112,19 @@ function ClassWatch({
   }, [watching, date, refetch, queryClient, competitionId, className]);
 
   const rows = query.data?.results;
+  // The class's controls name the one passed as the table's columns do (the results screen's entry).
+  const controls = useSplitControls(competitionId, className, { enabled: watching }).data;
   const seen = useRef<ResultRow[] | undefined>(undefined);
   const runnersRef = useRef(runners);
+  const controlsRef = useRef<readonly SplitControl[] | undefined>(controls);
   useEffect(() => {
     runnersRef.current = runners;
-  }, [runners]);
+    controlsRef.current = controls;
+  }, [runners, controls]);
   useEffect(() => {
     if (!rows) return;
     // A runner followed only now has nothing new yet: the list of runners is read, not watched.
-    const events = classNews(seen.current, rows, runnersRef.current);
+    const events = classNews(seen.current, rows, runnersRef.current, controlsRef.current);
     seen.current = rows;
     NoticeQueueStore.getState().show(events);
   }, [rows]);

@@ -2,11 +2,11 @@
 // sheet, the tracked runner screen and the notices read.
 //
 // API: runnerState(row, now?) → RunnerState (asked every second by the time cells: it reads no
-// splits); lastRadio(row) → the last radio control passed and the place there; radioControl(controls,
-// radio) → that control among the class's split controls.
+// splits); lastRadio(row) → the last radio control passed and the place there; passedAt(split);
+// radioControl(controls, radio) → that control among the class's split controls.
 
 import { isLiveRunning, nowTimestamp, startIsAfterNow } from './clock';
-import type { ResultRow, SplitControl } from './protocol';
+import type { ResultRow, SplitControl, SplitTime } from './protocol';
 import { hasFinalStatus, statusOf, STATUS } from './status';
 
 /** The last radio control a runner passed: `index` counts the class's controls from 0. */
@@ -53,15 +53,23 @@ export function lastRadio(row: Pick<ResultRow, 'splits'>): LastRadio | undefined
   const splits = Array.isArray(row.splits) ? row.splits : [];
   for (let index = splits.length - 1; index >= 0; index--) {
     const split = splits[index];
-    const place = split?.place;
-    if (typeof place !== 'number' || !(place > 0) || typeof split?.time !== 'string' || !split.time) continue;
-    return { index, ...(split.id === undefined || split.id === null ? {} : { id: split.id }), place, time: split.time };
+    if (!passedAt(split)) continue;
+    const { id } = split;
+    return { index, ...(id === undefined || id === null ? {} : { id }), place: split.place, time: split.time };
   }
   return undefined;
 }
 
+/** A split that says the runner passed its control: a time with a place. */
+export function passedAt(split: SplitTime | null | undefined): split is SplitTime & { place: number; time: string } {
+  return typeof split?.place === 'number' && split.place > 0 && typeof split.time === 'string' && split.time !== '';
+}
+
 /** The class's control of a radio passing: by its id, by its place in the course without one. */
-export function radioControl(controls: readonly SplitControl[], radio: LastRadio): SplitControl | undefined {
+export function radioControl(
+  controls: readonly SplitControl[],
+  radio: Pick<LastRadio, 'index' | 'id'>,
+): SplitControl | undefined {
   if (radio.id === undefined) return controls[radio.index];
   return controls.find((control) => control.id !== undefined && String(control.id) === String(radio.id));
 }

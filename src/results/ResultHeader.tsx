@@ -3,14 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from '../cells/layout';
 import type { SplitControl } from '../service';
 import { SplitModeStore, type SplitMode } from '../store/SplitModeStore';
 import { COLORS, HIT_SLOP, px } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 import { EDGE_ROOM, FrozenCell } from './frozen';
-import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from './layout';
 import { sortHeaderProps } from './sortHeaderProps';
-import { chevronOf, pressSorting, SortingStore } from './SortingStore';
+import { chevronOf, pressSorting, SortingStore } from '../store/SortingStore';
 
 const NO_CONTROLS: readonly SplitControl[] = [];
 
@@ -23,6 +23,8 @@ type Props = {
   sorting?: boolean;
   /** Club mode: the class has a column of its own in the table. */
   club?: boolean;
+  /** "Leg": one more column after the controls' own, the last leg (to the finish). */
+  lastLeg?: boolean;
 };
 
 type Align = 'flex-start' | 'center' | 'flex-end';
@@ -119,7 +121,13 @@ function SplitModeSwitch() {
 }
 
 /** The column header: its labels choose the sorting, which the service applies. */
-export const ResultHeader = memo(function ResultHeader({ controls: given, table, sorting = true, club }: Props) {
+export const ResultHeader = memo(function ResultHeader({
+  controls: given,
+  table,
+  sorting = true,
+  club,
+  lastLeg,
+}: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   // Labels only once the controls are in: a pending or failed request leaves the bar empty.
@@ -165,7 +173,7 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
     );
   }
 
-  const splits = controls.slice(0, table.splitCount);
+  const splits = controls.slice(0, Math.max(0, table.splitCount - (lastLeg ? 1 : 0)));
   // In a browser the bar is a table's header row, so that its cells can say how the list is
   // sorted; an empty bar (labels not known yet) is no row, which would need cells.
   return (
@@ -221,6 +229,16 @@ export const ResultHeader = memo(function ResultHeader({ controls: given, table,
                 width={table.split}
               />
             ))}
+            {lastLeg && splits.length ? (
+              // The service sorts by the controls' splits only: the last leg's label sorts nothing.
+              <Label
+                sortKey="leg-finish"
+                label={t('table.lastLeg')}
+                sorting={false}
+                align="flex-start"
+                width={table.split}
+              />
+            ) : null}
             <FrozenCell
               side="right"
               style={[

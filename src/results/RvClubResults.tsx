@@ -8,7 +8,7 @@ import { RvError, RvLoading, RvStaleBand } from '../widgets';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
-import { useLiveTick } from './useLiveTick';
+import { useLiveTick } from '../cells/useLiveTick';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 
 // The club's table has no split columns: none are asked for.

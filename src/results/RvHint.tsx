@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { LANDSCAPE_WIDTH } from './layout';
+import { LANDSCAPE_WIDTH } from '../cells/layout';
 import { COLORS, px } from '../theme';
 import { RvIcon, RvSafeAreaView, RvText } from '../widgets';
 

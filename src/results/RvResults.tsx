@@ -3,15 +3,15 @@ import { useCallback, useEffect } from 'react';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { notUpdatedSince, useSplitControls } from '../service';
+import { useBenchCommitTime } from '../util/benchCounters';
 import { RvError } from '../widgets';
-import { useBenchCommitTime } from './benchCount';
 import { ResultSearchStore } from './ResultSearchStore';
 import { RvResultsView } from './RvResultsView';
 import { useHashVibration, useSearchHit } from './searchRunner';
-import { SortingStore, sortingText } from './SortingStore';
-import { useClassResultsQuery } from './useClassResultsQuery';
-import { useLiveTick } from './useLiveTick';
+import { useLiveTick } from '../cells/useLiveTick';
+import { useClassResultsQuery } from '../service/useClassResultsQuery';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
+import { SortingStore, sortingText } from '../store/SortingStore';
 
 /** The "Results" screen: one class, live. */
 export function RvResults() {

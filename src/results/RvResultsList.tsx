@@ -2,11 +2,11 @@ import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { useListItemHeight } from '../cells/cells';
 import type { ResultRow, SplitControl } from '../service';
 import { FollowingStore } from '../store/FollowingStore';
 import { px } from '../theme';
 import { RvSafeAreaView, RvText } from '../widgets';
-import { useListItemHeight } from './cells';
 import { ResultHeader } from './ResultHeader';
 import { RvResultItem, SplitControlsContext } from './rows';
 import { useRunnerMenu } from './RunnerMenuSlot';

@@ -6,11 +6,11 @@ import type { SplitControl } from '../service';
 import { SplitModeStore } from '../store/SplitModeStore';
 import { px } from '../theme';
 import { EDGE_ROOM, FrozenScrollView } from './frozen';
-import { ROW_END_PADDING, tableLayout } from './layout';
 import { ResultHeader } from './ResultHeader';
 import { RvTableRow, TableLayoutContext } from './rows';
 import { ResultsEmpty, useResultRows, type ResultsListProps } from './RvResultsList';
 import { useLegs } from './useLegs';
+import { ROW_END_PADDING, tableLayout } from '../cells/layout';
 
 const NO_CONTROLS: SplitControl[] = [];
 
@@ -29,7 +29,10 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
   const [viewport, setViewport] = useState(windowWidth);
 
   const firstSplits = results?.[0]?.splits;
-  const columns = Math.max(controls.length, Array.isArray(firstSplits) ? firstSplits.length : 0);
+  const controlColumns = Math.max(controls.length, Array.isArray(firstSplits) ? firstSplits.length : 0);
+  // "Leg" has one more column: the last leg, from the last control to the finish.
+  const lastLeg = legMode && controlColumns > 0;
+  const columns = controlColumns + (lastLeg ? 1 : 0);
   const roomWidth = windowWidth - insets.left - insets.right;
   const needed = useMemo(() => tableLayout(columns, roomWidth, club), [columns, roomWidth, club]);
   const contentWidth = needed.width + px(ROW_END_PADDING) + insets.left + insets.right;
@@ -49,7 +52,7 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
     >
       <TableLayoutContext.Provider value={layout}>
         <View style={[styles.fill, { width }]}>
-          <ResultHeader controls={props.controls} table={layout} sorting={!club} club={club} />
+          <ResultHeader controls={props.controls} table={layout} sorting={!club} club={club} lastLeg={lastLeg} />
           <FlatList {...list} style={styles.fill} ListEmptyComponent={<ResultsEmpty loading={loading} />} />
         </View>
       </TableLayoutContext.Provider>

@@ -8,9 +8,31 @@ import { RvText } from '../widgets';
 // The best split's red, a shade darker than #EA2027 so bold 16-unit text reads at 4.5:1 on white.
 const BEST = '#D41E25';
 
-/** One split time cell: time and place at the control over the time behind; the best in bold red. */
-export const RvSplits = memo(function RvSplits({ split, best }: { split?: SplitTime; best?: boolean }) {
-  if (!split || !split.place) return null;
+/**
+ * One split time cell: time and place at the control over the time behind; the best in bold red.
+ * A split without a place is an empty cell, or with `unplaced` (legs) its time alone: the leg of a
+ * runner who ranks no one.
+ */
+export const RvSplits = memo(function RvSplits({
+  split,
+  best,
+  unplaced,
+}: {
+  split?: SplitTime;
+  best?: boolean;
+  unplaced?: boolean;
+}) {
+  if (!split) return null;
+  if (!split.place) {
+    if (!unplaced || !split.time) return null;
+    return (
+      <View testID="split-unplaced">
+        <RvText size={16} numberOfLines={1} style={styles.time}>
+          {split.time}
+        </RvText>
+      </View>
+    );
+  }
   const look = best ? styles.best : styles.other;
   return (
     <View testID={best ? 'split-best' : 'split'}>

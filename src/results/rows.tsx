@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ResultRow, SplitControl, SplitTime } from '../service';
-import { COLORS, px } from '../theme';
-import { RvText } from '../widgets';
-import { benchCount } from './benchCount';
+import { EDGE_ROOM, FrozenCell } from './frozen';
+import { rowLabel } from './rowLabel';
+import { RvResultAnimation } from './RvResultAnimation';
+import { RvSplits } from './RvSplits';
 import {
   RvClassName,
   RvResultBadge,
@@ -16,14 +16,15 @@ import {
   RvResultListItem,
   RvResultName,
   RvStartTime,
-} from './cells';
-import { EDGE_ROOM, FrozenCell } from './frozen';
-import { PORTRAIT_SIZE, ROW_END_PADDING, tableLayout, type TableLayout } from './layout';
-import { rowLabel } from './rowLabel';
-import { itemTimeCase, RvItemTime, RvRowTime } from './RvItemTime';
-import { RvResultAnimation } from './RvResultAnimation';
-import { RvSplits } from './RvSplits';
-import { useTicked } from './useTicked';
+} from '../cells/cells';
+import { PORTRAIT_SIZE, ROW_END_PADDING, tableLayout, type TableLayout } from '../cells/layout';
+import { itemTimeCase, RvItemTime, RvRowTime } from '../cells/RvItemTime';
+import { useTicked } from '../cells/useTicked';
+import { lastRadio, radioControl } from '../race/state';
+import type { ResultRow, SplitControl, SplitTime } from '../service';
+import { COLORS, px } from '../theme';
+import { countRender } from '../util/benchCounters';
+import { RvText } from '../widgets';
 
 const FOLLOWED = '#edded1';
 const EDGE = '#cccccc';
@@ -92,24 +93,17 @@ export const TableLayoutContext = createContext<TableLayout>(tableLayout(0, 0));
 /** Split controls of the rows' class: they name the last control a runner on course passed. */
 export const SplitControlsContext = createContext<readonly SplitControl[]>([]);
 
-/** The last radio control a runner passed: the last split with a place. */
-export function lastPassed(result: ResultRow): SplitTime | undefined {
-  const splits = Array.isArray(result.splits) ? result.splits : NO_SPLITS;
-  for (let i = splits.length - 1; i >= 0; i--) if (splits[i]?.place && splits[i]?.time) return splits[i];
-  return undefined;
-}
-
 /** Under a running clock: the control the runner passed last and their place there. */
 const LastControl = memo(function LastControl({ result, disabled }: { result: ResultRow; disabled?: boolean }) {
   const { t } = useTranslation();
   const controls = useContext(SplitControlsContext);
-  const split = lastPassed(result);
-  const control = split && controls.find((c) => c.id !== undefined && String(c.id) === String(split.id));
-  if (!split || !control?.name) return null;
+  const radio = lastRadio(result);
+  const control = radio && radioControl(controls, radio);
+  if (!radio || !control?.name) return null;
   return (
     <WhileRunning result={result} disabled={disabled}>
       <RvText size={12} numberOfLines={1} style={styles.lastControl} testID="last-control">
-        {t('table.lastControl', { control: control.name, place: split.place })}
+        {t('table.lastControl', { control: control.name, place: radio.place })}
       </RvText>
     </WhileRunning>
   );
@@ -123,7 +117,7 @@ function WhileRunning({ result, disabled, children }: { result: ResultRow; disab
 
 /** A portrait row: place, runner with club (class in club mode), one time column. */
 export const RvResultItem = memo(function RvResultItem({ result, club, disabled, followed, onPress }: RowProps) {
-  benchCount('row');
+  countRender('row');
   return (
     <RowPress result={result} club={club} onPress={onPress}>
       <RvResultAnimation result={result}>
@@ -149,10 +143,11 @@ const cellKey = (split: SplitTime | null | undefined, index: number) =>
 
 /**
  * A landscape row: place and name stay at the start and the time at the end while the columns
- * between them scroll sideways. Split columns show `legs` instead of the splits when given.
+ * between them scroll sideways. Split columns show `legs` instead of the splits when given: one
+ * column more, the last leg, and a runner who ranks no one keeps his leg times without places.
  */
 export const RvTableRow = memo(function RvTableRow({ result, club, disabled, followed, onPress, legs }: RowProps) {
-  benchCount('row');
+  countRender('row');
   const layout = useContext(TableLayoutContext);
   const insets = useSafeAreaInsets();
   const splits = club ? NO_SPLITS : (legs ?? (Array.isArray(result.splits) ? result.splits : NO_SPLITS));
@@ -183,7 +178,7 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
           </RvResultColumn>
           {splits.slice(0, layout.splitCount).map((split, index) => (
             <RvResultColumn key={cellKey(split, index)} width={layout.split}>
-              <RvSplits split={split ?? undefined} best={split?.place === 1} />
+              <RvSplits split={split ?? undefined} best={split?.place === 1} unplaced={!!legs} />
             </RvResultColumn>
           ))}
           <FrozenCell

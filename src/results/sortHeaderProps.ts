@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 import type { Platform, ViewProps } from 'react-native';
 
-import type { SortingDirection } from './SortingStore';
+import type { SortingDirection } from '../store/SortingStore';
 
 type Props = ViewProps & Record<string, unknown>;
 

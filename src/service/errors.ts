@@ -1,8 +1,12 @@
-/** The one error type of the Results service client; `message` is what the error view shows. */
+/**
+ * The one error type of the app's service clients; `message` is what the error view shows, `status`
+ * the HTTP status of an error answer ('service').
+ */
 export class ServiceError extends Error {
   constructor(
     message: string,
     readonly kind: 'network' | 'timeout' | 'service' | 'unreadable' | 'request' | 'redirect' | 'tooLarge' | 'notFound',
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -193,12 +193,12 @@ const selectSplitControls = (answer: Answer<'get /v1/results/{competitionId}/cla
   recordsOf(answer?.data?.splits, 'SplitControl') ?? NO_CONTROLS;
 
 /** The radio controls of a class, in course order: the split columns of its table. */
-export function useSplitControls(competitionId: number, className: string) {
+export function useSplitControls(competitionId: number, className: string, options: { enabled?: boolean } = {}) {
   return useServiceQuery(
     'get',
     '/v1/results/{competitionId}/class/{className}/splits',
     { path: { competitionId, className } },
-    { select: selectSplitControls },
+    { ...options, select: selectSplitControls },
   );
 }
 

@@ -167,7 +167,7 @@ export async function sendRequest({
     }
 
     if (response.status === 204 || response.headers.get('Content-Length') === '0') {
-      if (!response.ok) throw new ServiceError(MESSAGES.service, 'service');
+      if (!response.ok) throw new ServiceError(MESSAGES.service, 'service', response.status);
       return null;
     }
     let text: string;
@@ -184,7 +184,9 @@ export async function sendRequest({
     } catch {
       readable = false;
     }
-    if (!response.ok) throw new ServiceError(readable ? messageOfErrorBody(parsed) : MESSAGES.service, 'service');
+    if (!response.ok) {
+      throw new ServiceError(readable ? messageOfErrorBody(parsed) : MESSAGES.service, 'service', response.status);
+    }
     if (!readable) throw new ServiceError(MESSAGES.unreadable, 'unreadable');
     return parsed;
   } finally {

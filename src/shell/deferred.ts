@@ -11,13 +11,13 @@
 import type * as SheetProvidersModule from './sheetProviders';
 import type * as ScreenProvidersModule from './withScreenProviders';
 import type * as CompetitionModule from '../competition/RvCompetition';
-import type * as HeaderMenusModule from '../following/HeaderMenus';
 import type * as EditTrackRunnerModule from '../following/RvEditTrackRunner';
 import type * as FollowSheetModule from '../following/RvFollowSheet';
 import type * as TrackRunnerModule from '../following/RvTrackRunner';
 import type * as InfoModule from '../info/RvInfo';
 import type * as LanguageModule from '../language/RvLanguageModal';
 import type * as PushSyncModule from '../notices/RvPushSync';
+import type * as HeaderMenusModule from '../results/HeaderMenus';
 import type * as ClubResultsModule from '../results/RvClubResults';
 import type * as ResultsModule from '../results/RvResults';
 
@@ -37,8 +37,12 @@ export const parts = {
   RvResults: once(() =>
     providers().withRunnerMenu((require('../results/RvResults') as typeof ResultsModule).RvResults),
   ),
-  ResultMenuIcon: once(() => (require('../following/HeaderMenus') as typeof HeaderMenusModule).ResultMenuIcon),
-  ClubMenuIcon: once(() => (require('../following/HeaderMenus') as typeof HeaderMenusModule).ClubMenuIcon),
+  ResultMenuIcon: once(() =>
+    providers().withHeaderMenu((require('../results/HeaderMenus') as typeof HeaderMenusModule).ResultMenuIcon),
+  ),
+  ClubMenuIcon: once(() =>
+    providers().withHeaderMenu((require('../results/HeaderMenus') as typeof HeaderMenusModule).ClubMenuIcon),
+  ),
   RvClubResults: once(() =>
     providers().withRunnerMenu((require('../results/RvClubResults') as typeof ClubResultsModule).RvClubResults),
   ),

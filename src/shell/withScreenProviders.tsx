@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
-import { useRunnerContextMenu } from '../following/useRunnerContextMenu';
+import { useFollowHeaderEntries, useRunnerContextMenu } from '../following/useRunnerContextMenu';
+import { HeaderMenuSlot } from '../results/HeaderMenuSlot';
 import { RunnerMenuSlot } from '../results/RunnerMenuSlot';
 
 // Providers that only some screens need, so that their libraries come with those screens and
@@ -17,6 +18,18 @@ export function withRunnerMenu<P extends object>(Screen: ComponentType<P>) {
     );
   }
   return WithRunnerMenu;
+}
+
+/** The results headers' menus list following's entries (follow the class or club, open the sheet). */
+export function withHeaderMenu<P extends object>(Menu: ComponentType<P>) {
+  function WithHeaderMenu(props: P) {
+    return (
+      <HeaderMenuSlot.Provider value={useFollowHeaderEntries}>
+        <Menu {...props} />
+      </HeaderMenuSlot.Provider>
+    );
+  }
+  return WithHeaderMenu;
 }
 
 /** The form keeps its fields clear of the keyboard. */

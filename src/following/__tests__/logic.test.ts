@@ -1,15 +1,9 @@
 import { i18n } from '../../i18n';
 import { CLASS_RESULTS_PATH, queryKeys, type ResultRow } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
+import { openMenu } from '../../widgets/openMenu';
 import { followItemTarget, splitGroupId } from '../followRoutes';
-import {
-  clubMenuEntries,
-  openMenu,
-  resultMenuEntries,
-  runnerMenuEntries,
-  runnerMenuHeading,
-  type MenuActions,
-} from '../menus';
+import { clubMenuEntries, resultMenuEntries, runnerMenuEntries, runnerMenuHeading, type MenuActions } from '../menus';
 import { latestRunnerRows, resultsCompetitionOf } from '../runnerStates';
 import { followCompetitionId, followSubtitle } from '../subtitle';
 import {
@@ -67,7 +61,7 @@ describe('runner menu', () => {
 
   it('names a menu without a title for screen readers when told', () => {
     const show = jest.fn();
-    openMenu(show, clubMenuEntries(t, 16011, 'OK Ravinen', actions()), {}, 'More options');
+    openMenu(show, [...clubMenuEntries(t, 16011, 'OK Ravinen', actions()), { label: 'Cancel' }], {}, 'More options');
     expect(show.mock.calls[0][0]).toEqual({
       options: ['Follow club', 'Cancel'],
       cancelButtonIndex: 1,
@@ -117,26 +111,27 @@ describe('runner menu', () => {
   });
 });
 
-describe('header menus', () => {
-  it('results: search, open following, follow the class by "<competition>:<class>"', () => {
-    const a = { ...actions(), search: jest.fn() };
-    const entries = resultMenuEntries(t, 16011, 'M20-1', a);
+describe("following's entries of the header menus", () => {
+  // The results headers put the search before these and cancel after them.
+  const cancel = { label: 'Cancel' };
+
+  it('results: open following, follow the class by "<competition>:<class>"', () => {
+    const a = actions();
+    const entries = [...resultMenuEntries(t, 16011, 'M20-1', a), cancel];
     expect(pick(entries, 0)).toEqual({
-      options: ['Search for runner', 'Open following', 'Follow class', 'Cancel'],
-      cancelButtonIndex: 3,
+      options: ['Open following', 'Follow class', 'Cancel'],
+      cancelButtonIndex: 2,
     });
-    expect(a.search).toHaveBeenCalledTimes(1);
-    pick(entries, 1);
     expect(a.openSheet).toHaveBeenCalledTimes(1);
     expect(a.follow).not.toHaveBeenCalled();
-    pick(entries, 2);
+    pick(entries, 1);
     expect(a.follow).toHaveBeenCalledWith({ id: '16011:M20-1', name: 'M20-1', type: 'class' });
     expect(a.openSheet).toHaveBeenCalledTimes(2);
   });
 
   it('club: follow the club by "<competition>:<club>"', () => {
     const a = actions();
-    const entries = clubMenuEntries(t, 16011, 'OK Ravinen', a);
+    const entries = [...clubMenuEntries(t, 16011, 'OK Ravinen', a), cancel];
     expect(pick(entries, 0)).toEqual({ options: ['Follow club', 'Cancel'], cancelButtonIndex: 1 });
     expect(a.follow).toHaveBeenCalledWith({ id: '16011:OK Ravinen', name: 'OK Ravinen', type: 'club' });
     expect(a.openSheet).toHaveBeenCalledTimes(1);

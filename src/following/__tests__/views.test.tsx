@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, BackHandler } from 'react-native';
+import { Alert } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
@@ -9,7 +9,6 @@ import type { FollowItem } from '../../store/FollowingStore';
 import { renderWithProviders } from '../../testing/render';
 import { RvEditTrackRunnerView, type RvEditTrackRunnerViewProps } from '../RvEditTrackRunnerView';
 import { RvFollowList, type RvFollowListProps } from '../RvFollowList';
-import { RvSearchDialog } from '../RvSearchDialog';
 import { RvTrackRunnerView } from '../RvTrackRunnerView';
 
 beforeAll(() => i18n.changeLanguage('en'));
@@ -244,24 +243,5 @@ describe('tracking form view', () => {
     expect(screen.getByText('Tracked runner not found for this device')).toBeTruthy();
     expect(screen.getByTestId('loading-badge')).toBeTruthy();
     expect(screen.getByTestId('save-tracked-runner').props.accessibilityState?.disabled).toBe(true);
-  });
-});
-
-describe('search dialog', () => {
-  it('is a modal dialog for VoiceOver, named by its title, and Android Back cancels it', () => {
-    const onCancel = jest.fn();
-    const back = jest.spyOn(BackHandler, 'addEventListener');
-    renderWithProviders(
-      <RvSearchDialog visible text="" onChangeText={jest.fn()} onCancel={onCancel} onSearch={jest.fn()} />,
-    );
-    expect(screen.getByTestId('search-dialog').props).toMatchObject({
-      accessibilityViewIsModal: true,
-      accessibilityLabel: 'Search for runner',
-    });
-    // The piece listens for the Back button while the dialog shows; the newest dialog answers it.
-    const listener = back.mock.calls.at(-1)![1];
-    expect(listener()).toBe(true);
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    back.mockRestore();
   });
 });

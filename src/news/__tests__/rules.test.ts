@@ -1,7 +1,8 @@
 import en from '../../i18n/locales/en.json';
 import sv from '../../i18n/locales/sv.json';
+import type { ResultRow } from '../../race/protocol';
 import { pushPayload } from '../push';
-import { classNews, runnerNews, type NewsRow as ResultRow, type NewsRunner, type NoticeEvent } from '../rules';
+import { classNews, runnerNews, type NewsRunner, type NoticeEvent } from '../rules';
 import { catalogueTranslator, eventLine, placeText } from '../texts';
 
 const onCourse: ResultRow = {
@@ -48,6 +49,18 @@ describe('runnerNews', () => {
       undefined,
     ],
     ['nothing new: a status kept', { ...onCourse, status: 2 }, { ...onCourse, status: 2 }, undefined],
+    [
+      'a runner setting off (code 9, then 10) is no news',
+      { ...onCourse, status: 9 },
+      { ...onCourse, status: 10 },
+      undefined,
+    ],
+    [
+      'a time without a place at a control (a runner who ranks no one) is no pass',
+      onCourse,
+      { ...atSecond, splits: [onCourse.splits![0]!, { id: 32, place: 0, time: '12:31', timeplus: '' }] },
+      undefined,
+    ],
     ['a split taken away again is no news', atSecond, onCourse, undefined],
     ['the first answer is no news', undefined, atSecond, undefined],
     ['a runner gone from the answer is no news', atSecond, undefined, undefined],
@@ -95,6 +108,20 @@ describe('classNews', () => {
     ]);
   });
 
+  it("names the control passed as the class's split controls name it", () => {
+    const controls = [
+      { id: 31, name: 'Radio 1' },
+      { id: 32, name: 'Bridge' },
+    ];
+    expect(classNews([onCourse], [atSecond], [follow(onCourse)], controls)[0]?.what).toEqual({
+      kind: 'split',
+      control: 2,
+      controlName: 'Bridge',
+      time: '12:31',
+      place: 5,
+    });
+  });
+
   it('matches a followed id kept as text against a numeric row id', () => {
     expect(classNews([onCourse], [finished], [{ ...follow(onCourse), id: '7' }])).toHaveLength(1);
   });
@@ -136,8 +163,15 @@ describe('texts', () => {
       'Anna Svensson — finished 34:12, 3rd',
     );
     expect(eventLine(event('a', { kind: 'split', control: 2, time: '12:31', place: 5 }, 'Anna'), t, 'en')).toBe(
-      'Anna — control 2: 12:31, 5th',
+      'Anna — Radio 2: 12:31, 5th',
     );
+    expect(
+      eventLine(
+        event('a', { kind: 'split', control: 2, controlName: 'Mast', time: '12:31', place: 5 }, 'Anna'),
+        t,
+        'en',
+      ),
+    ).toBe('Anna — Mast: 12:31, 5th');
     expect(eventLine(event('a', { kind: 'finish', time: '34:12', place: '' }, 'Anna'), t, 'en')).toBe(
       'Anna — finished 34:12',
     );

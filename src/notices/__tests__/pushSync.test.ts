@@ -225,4 +225,27 @@ describe('the notice service client', () => {
       await server.close();
     }
   });
+
+  it('goes through the one request code: a redirect to another address is not followed, a failure is a ServiceError', async () => {
+    const server = await startTestServer((req, res) => {
+      if (req.method === 'POST') {
+        res.writeHead(307, { Location: 'http://127.0.0.2:9/v1/subscriptions' });
+        return res.end();
+      }
+      return sendJson(res, 503, { message: 'Down for a moment' });
+    });
+    try {
+      const client = noticeServiceClient(server.url, nodeFetch as typeof fetch);
+      await expect(client.create({ push: web, language: 'en', runners: [] })).rejects.toMatchObject({
+        kind: 'redirect',
+      });
+      await expect(client.publicKey()).rejects.toMatchObject({ kind: 'service', status: 503 });
+      expect(server.requests.map((r) => [r.method, r.url])).toEqual([
+        ['POST', '/v1/subscriptions'],
+        ['GET', '/v1/push-key'],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -4,9 +4,9 @@ import { QueryClient } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { useClassResultsQuery } from '../../results/useClassResultsQuery';
 import type { ResultRow } from '../../service';
 import { ServiceClient } from '../../service/client';
+import { useClassResultsQuery } from '../../service/useClassResultsQuery';
 import { FollowingStore, type FollowedRunner } from '../../store/FollowingStore';
 import { NoticeSettingsStore } from '../../store/NoticeSettingsStore';
 import { renderWithProviders } from '../../testing/render';
@@ -35,7 +35,10 @@ const row = (id: number, className: string, extra: Partial<ResultRow> = {}): Res
   ...extra,
 });
 
-/** A service answering from `answers` (or failing class requests with 503), counting class requests by path. */
+/**
+ * A service answering from `answers` (or failing class requests with 503), counting class requests by path;
+ * every class has one control, Radio 1.
+ */
 function fakeService(answers: Record<string, ResultRow[]>, failing = false) {
   const classRequests: string[] = [];
   const fetchImpl = async (input: string) => {
@@ -57,6 +60,8 @@ function fakeService(answers: Record<string, ResultRow[]>, failing = false) {
     if (competition) {
       const id = Number(competition[1]);
       body = { data: { competition: { id, name: `C${id}`, date: id === TODAY_ID ? getToday() : '2020-01-01' } } };
+    } else if (url.pathname.endsWith('/splits')) {
+      body = { data: { splits: [{ id: 1, name: 'Radio 1' }] } };
     } else {
       classRequests.push(decodeURIComponent(url.pathname));
       body = { data: { results: answers[decodeURIComponent(url.pathname)] ?? [], hash: String(classRequests.length) } };
@@ -168,7 +173,7 @@ describe('RvNoticeWatcher', () => {
         name: 'Runner 1',
         competitionId: TODAY_ID,
         className: 'H21',
-        what: { kind: 'split', control: 1, time: '04:10', place: 2 },
+        what: { kind: 'split', control: 1, controlName: 'Radio 1', time: '04:10', place: 2 },
       },
     ]);
 

@@ -1,3 +1,6 @@
+import type { Method } from '../../service/endpoints';
+import { ServiceError } from '../../service/errors';
+import { sendRequest, type Fetch } from '../../service/request';
 import type { PushTarget } from '../../util/pushTarget';
 import type { PushSubscriptionRecord } from '../PushSubscriptionStore';
 
@@ -17,63 +20,56 @@ export const addressOf = (target: PushTarget) => (target.kind === 'web' ? target
 
 const TIMEOUT_MS = 15_000;
 
-export class NoticeServiceError extends Error {
-  constructor(readonly status: number) {
-    super(`The notice service answered ${status}`);
-  }
-}
+/** An error answer of the notice service: 404 says it no longer knows the subscription. */
+const isGone = (error: unknown) => error instanceof ServiceError && error.status === 404;
 
-/** The notice service's client; the subscription's secret goes in a header, its id as one escaped path segment. */
-export function noticeServiceClient(baseUrl: string, fetchFn: typeof fetch = fetch): NoticeServiceClient {
-  async function call(method: string, path: string, body?: unknown, secret?: string) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
-    try {
-      const res = await fetchFn(`${baseUrl}${path}`, {
-        method,
-        headers: {
-          accept: 'application/json',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(secret === undefined ? {} : { authorization: `Bearer ${secret}` }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      });
-      const text = await res.text();
-      if (!res.ok) throw new NoticeServiceError(res.status);
-      const answer = text ? (JSON.parse(text) as { data?: Record<string, unknown> }) : {};
-      return answer.data ?? {};
-    } finally {
-      clearTimeout(timer);
-    }
+/**
+ * The notice service's client, through the app's one request code (src/service/request.ts): its
+ * time-out, redirects kept to the service's origin, the answer size cap. The subscription's secret
+ * goes in a header, its id as one escaped path segment.
+ */
+export function noticeServiceClient(baseUrl: string, fetchFn: Fetch = fetch): NoticeServiceClient {
+  async function call(method: Method, path: string, options: { body?: unknown; secret?: string; id?: string } = {}) {
+    const answer = await sendRequest({
+      baseUrl,
+      method,
+      path,
+      params: options.id === undefined ? undefined : { path: { id: options.id } },
+      body: options.body,
+      headers: options.secret === undefined ? undefined : { Authorization: `Bearer ${options.secret}` },
+      timeoutMs: TIMEOUT_MS,
+      fetchImpl: fetchFn,
+    });
+    const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
+    return data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
   }
-  const pathOf = (id: string) => `/v1/subscriptions/${encodeURIComponent(id)}`;
+  const SUBSCRIPTION = '/v1/subscriptions/{id}';
   return {
     async publicKey() {
-      const { publicKey } = await call('GET', '/v1/push-key');
+      const { publicKey } = await call('get', '/v1/push-key');
       if (typeof publicKey !== 'string') throw new Error('The notice service gave no push key');
       return publicKey;
     },
     async create(body) {
-      const { id, secret } = await call('POST', '/v1/subscriptions', body);
+      const { id, secret } = await call('post', '/v1/subscriptions', { body });
       if (typeof id !== 'string' || typeof secret !== 'string')
         throw new Error('The notice service gave no subscription');
       return { id, secret };
     },
     async update(subscription, body) {
       try {
-        await call('PUT', pathOf(subscription.id), body, subscription.secret);
+        await call('put', SUBSCRIPTION, { body, secret: subscription.secret, id: subscription.id });
         return 'ok';
       } catch (error) {
-        if (error instanceof NoticeServiceError && error.status === 404) return 'gone';
+        if (isGone(error)) return 'gone';
         throw error;
       }
     },
     async remove(subscription) {
       try {
-        await call('DELETE', pathOf(subscription.id), undefined, subscription.secret);
+        await call('delete', SUBSCRIPTION, { secret: subscription.secret, id: subscription.id });
       } catch (error) {
-        if (!(error instanceof NoticeServiceError && error.status === 404)) throw error;
+        if (!isGone(error)) throw error;
       }
     },
   };

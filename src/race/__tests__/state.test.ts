@@ -116,9 +116,9 @@ describe('runner state and last radio control', () => {
       { id: 31, name: 'Radio 1' },
       { id: 32, name: 'Radio 2' },
     ];
-    expect(radioControl(controls, { index: 0, id: 32, place: 1, time: '20:12' })?.name).toBe('Radio 2');
-    expect(radioControl(controls, { index: 1, place: 1, time: '20:12' })?.name).toBe('Radio 2');
-    expect(radioControl(controls, { index: 0, id: 99, place: 1, time: '20:12' })).toBeUndefined();
+    expect(radioControl(controls, { index: 0, id: 32 })?.name).toBe('Radio 2');
+    expect(radioControl(controls, { index: 1 })?.name).toBe('Radio 2');
+    expect(radioControl(controls, { index: 0, id: 99 })).toBeUndefined();
   });
 });
 

@@ -1,28 +1,28 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
 
+import { listItemHeight, RvResultBadge } from '../../cells/cells';
+import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../../cells/layout';
+import { itemTimeCase, RvItemTime, rowTimeCase } from '../../cells/RvItemTime';
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
 import { isTicking, LiveRunningStore } from '../../race/tick';
 import { recordsOf, type ResultRow } from '../../service';
 import { FollowingStore } from '../../store/FollowingStore';
+import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../../store/SortingStore';
 import { SplitModeStore } from '../../store/SplitModeStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
 import { px } from '../../theme';
-import { listItemHeight, RvResultBadge } from '../cells';
-import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../layout';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
 import { rotateWouldShowSplits } from '../RvHint';
-import { itemTimeCase, RvItemTime, rowTimeCase } from '../RvItemTime';
 import { nextHighlight } from '../RvResultAnimation';
 import { RvResultsList } from '../RvResultsList';
 import { RvResultsTable } from '../RvResultsTable';
 import { RvSplits } from '../RvSplits';
 import { INITIAL_SCROLL, scrollStep, SCROLL_DELAY_MS, useScrollToRunner, type ScrollInput } from '../scrollToRunner';
 import { findRunner, hashStep, useHashVibration, useSearchHit } from '../searchRunner';
-import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../SortingStore';
 
 const TEN = objectToTimestamp(10, 0, 0, 0);
 const at = (h: number, m: number, s: number) => jest.setSystemTime(new Date(2026, 5, 13, h, m, s));
@@ -38,18 +38,19 @@ afterEach(() => {
 });
 
 describe('time cells', () => {
+  // Which state a row is in is the race model's table (src/race): here only what each state draws.
   it.each<[string, Partial<ResultRow>, boolean, string, string]>([
-    ['not started yet', { startTime: TEN + 6000, start: '10:01:00' }, false, 'start', 'result'],
-    ['on course', { startTime: TEN - 6000 }, false, 'running', 'running'],
-    ['starting this very second', { startTime: TEN }, false, 'running', 'running'],
+    ['waiting', { startTime: TEN + 6000, start: '10:01:00' }, false, 'start', 'result'],
+    ['running', { startTime: TEN - 6000 }, false, 'running', 'running'],
     ['finished', { startTime: TEN - 6000, result: '23:45', status: 0 }, false, 'result', 'result'],
-    ['no result, start passed, no live clock (start time 0)', { startTime: 0, status: 2 }, false, 'result', 'result'],
-    ['no start time at all', { status: 9 }, false, 'start', 'result'],
-    ['status 9 before its start', { startTime: TEN + 100, status: 9 }, false, 'start', 'result'],
-    ['status 10 on course', { startTime: TEN - 100, status: 10 }, false, 'running', 'running'],
-    ['DNF without a time, start passed', { startTime: TEN - 6000, status: 2 }, false, 'result', 'result'],
-    ['MP without a time, start passed', { startTime: TEN - 6000, status: 3 }, false, 'result', 'result'],
-    ['DNS before its start', { startTime: TEN + 6000, start: '10:01:00', status: 1 }, false, 'result', 'result'],
+    [
+      'a final status (DNS before its start)',
+      { startTime: TEN + 6000, start: '10:01:00', status: 1 },
+      false,
+      'result',
+      'result',
+    ],
+    ['unknown (start time 0)', { startTime: 0, status: 0 }, false, 'result', 'result'],
     ['disabled, though on course', { startTime: TEN - 6000 }, true, 'none', 'none'],
     ['disabled, though finished', { result: '23:45', status: 0 }, true, 'none', 'none'],
   ])('%s: portrait %s, landscape %s', (_name, row, disabled, portrait, landscape) => {
@@ -457,6 +458,18 @@ describe('the table', () => {
         { id: 32, place: 1, time: '12:00', timeplus: '' },
       ],
     },
+    {
+      // Gave up (and cut the course): the service gives her splits no place.
+      id: 3,
+      name: 'Cilla',
+      class: 'D21',
+      status: 2,
+      result: 'DNF',
+      splits: [
+        { id: 31, place: 0, time: '04:00', timeplus: '' },
+        { id: 32, place: 0, time: '10:00', timeplus: '' },
+      ],
+    },
   ];
   afterEach(() => {
     act(() => {
@@ -465,18 +478,34 @@ describe('the table', () => {
   });
 
   it('shows the splits from the start, or the legs with their places when "Leg" is on', async () => {
-    renderWithProviders(<RvResultsTable results={rows} competitionId={1} className="D21" />);
+    const controls = [
+      { id: 31, name: 'Radio 1' },
+      { id: 32, name: 'Radio 2' },
+    ];
+    renderWithProviders(<RvResultsTable results={rows} controls={controls} competitionId={1} className="D21" />);
     expect(await screen.findByText(/^12:31/)).toBeTruthy();
+    expect(screen.queryByText('04:00')).toBeNull();
+    expect(screen.queryByText('Finish')).toBeNull();
     act(() => {
       SplitModeStore.getState().setSplitMode('leg');
     });
-    // Anna: 5:10 then 7:21; Britt: 6:00 then 6:00, the best second leg.
+    // Anna: 5:10 then 7:21, then 7:29 to the finish, the best last leg; Britt: 6:00 then 6:00, the
+    // best second leg, then 9:00. Cilla's faster legs rank no one and get no place.
     expect(await screen.findByText('07:21 (2)')).toBeTruthy();
     expect(screen.getByText('+01:21')).toBeTruthy();
     expect(screen.queryByText(/^12:31/)).toBeNull();
+    expect(screen.getByText('05:10 (1)')).toBeTruthy();
     expect(screen.getByText('06:00 (2)')).toBeTruthy();
     expect(screen.getByText('06:00 (1)')).toBeTruthy();
-    expect(screen.getAllByTestId('split-best')).toHaveLength(2);
+    expect(screen.getByText('Finish')).toBeTruthy();
+    expect(screen.getByText('07:29 (1)')).toBeTruthy();
+    expect(screen.getByText('09:00 (2)')).toBeTruthy();
+    expect(screen.getByText('+01:31')).toBeTruthy();
+    expect(screen.getAllByTestId('split-best')).toHaveLength(3);
+    expect(screen.getAllByTestId('split-unplaced').map((cell) => within(cell).getByText(/\d/).props.children)).toEqual([
+      '04:00',
+      '06:00',
+    ]);
   });
 
   it('draws no split columns in club mode, whatever the rows carry, and the class in a column of its own', async () => {

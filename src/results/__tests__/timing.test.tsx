@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { RvResultTime } from '../../cells/RvResultTime';
+import { RvResultTimeplus } from '../../cells/RvResultTimeplus';
+import { useLiveTick } from '../../cells/useLiveTick';
 import { i18n } from '../../i18n';
 import { statusI18n } from '../../i18n/status';
 import {
@@ -11,9 +14,6 @@ import {
   timestampToObject,
 } from '../../race/clock';
 import { isTicking, LiveRunningStore } from '../../race/tick';
-import { RvResultTime } from '../RvResultTime';
-import { RvResultTimeplus } from '../RvResultTimeplus';
-import { useLiveTick } from '../useLiveTick';
 
 // 10:00:00 local time, in centiseconds.
 const TEN = 3_600_000;

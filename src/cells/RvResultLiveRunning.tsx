@@ -1,11 +1,11 @@
 import { memo, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, type Text } from 'react-native';
 
-import { RvText } from '../widgets';
-import { benchCount } from './benchCount';
 import { useTicked } from './useTicked';
 import { getLiveRunningTime } from '../race/clock';
 import { LiveRunningStore } from '../race/tick';
+import { countRender } from '../util/benchCounters';
+import { RvText } from '../widgets';
 
 type Props = { startTime?: number };
 
@@ -14,7 +14,7 @@ export const RvResultLiveRunning = Platform.OS === 'web' ? memo(WebClock) : memo
 
 function NativeClock({ startTime }: Props) {
   const text = useTicked(() => getLiveRunningTime(startTime));
-  benchCount('clock');
+  countRender('clock');
   return (
     <RvText size={18} mono style={styles.clock} accessibilityLabel={text}>
       {text}
@@ -29,7 +29,7 @@ function NativeClock({ startTime }: Props) {
  */
 function WebClock({ startTime }: Props) {
   const element = useRef<Text>(null);
-  benchCount('clock');
+  countRender('clock');
   useEffect(() => {
     const write = () => {
       const node = element.current as unknown as HTMLElement | null;
@@ -37,7 +37,7 @@ function WebClock({ startTime }: Props) {
       if (!node || node.textContent === text) return;
       node.textContent = text;
       node.setAttribute('aria-label', text);
-      benchCount('clockTick');
+      countRender('clockTick');
     };
     write();
     return LiveRunningStore.subscribe((state, previous) => {

@@ -1,6 +1,7 @@
-import { classResultsKey as keyOf, useClassResults, type QueryOptions } from '../service';
-import { SortingStore, sortingText } from './SortingStore';
+import type { QueryOptions } from './client';
+import { classResultsKey, useClassResults } from './queries';
 import { nowTimestamp } from '../race/clock';
+import { SortingStore, sortingText } from '../store/SortingStore';
 
 type Options = Pick<
   QueryOptions<'get /v1/results/{competitionId}/class/{className}'>,
@@ -8,9 +9,9 @@ type Options = Pick<
 >;
 
 /** The cache key of one class's results in the current sorting, as the hook below reads them. */
-export function classResultsKey(competitionId: number, className: string) {
+export function sortedClassResultsKey(competitionId: number, className: string) {
   const { sortingKey, sortingDirection } = SortingStore.getState();
-  return keyOf(competitionId, className, sortingText(sortingKey, sortingDirection));
+  return classResultsKey(competitionId, className, sortingText(sortingKey, sortingDirection));
 }
 
 /**

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px } from '../theme';
 import { RvIcon } from '../widgets';
-import { clubMenuEntries, openMenu, resultMenuEntries } from './menus';
+import { useHeaderMenuEntries } from './HeaderMenuSlot';
 import { RvSearchDialog } from './RvSearchDialog';
-import { followActions } from './useRunnerContextMenu';
+import { openMenu } from '../widgets/openMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
@@ -27,8 +27,9 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
 }
 
 /**
- * The menu at the right of the class results header: search for a runner, open the follow
- * sheet, follow the class. The search text stays with the header, so reopening shows it.
+ * The menu at the right of the class results header: search for a runner, then the entries
+ * plugged in (HeaderMenuSlot: open the follow sheet, follow the class). The search text stays
+ * with the header, so reopening shows it.
  */
 export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void }) {
   const { t } = useTranslation();
@@ -36,13 +37,15 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
   const showMenu = useShowMenu();
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
+  const plugged = useHeaderMenuEntries({ competitionId: params.competitionId, className: params.className });
   const open = () =>
     openMenu(
       showMenu,
-      resultMenuEntries(t, params.competitionId, params.className, {
-        ...followActions,
-        search: () => setVisible(true),
-      }),
+      [
+        { label: t('result.searchRunner.title'), onSelect: () => setVisible(true) },
+        ...plugged,
+        { label: t('info.update.hasUpdate.cancel') },
+      ],
       {},
       t('a11y.moreOptions'),
     );
@@ -63,20 +66,16 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
   );
 }
 
-/** The menu at the right of the club results header: follow the club. */
+/** The menu at the right of the club results header: the entries plugged in (follow the club). */
 export function ClubMenuIcon() {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Club'>();
   const showMenu = useShowMenu();
+  const plugged = useHeaderMenuEntries({ competitionId: params.competitionId, clubName: params.clubName });
   return (
     <MenuButton
       onPress={() =>
-        openMenu(
-          showMenu,
-          clubMenuEntries(t, params.competitionId, params.clubName, followActions),
-          {},
-          t('a11y.moreOptions'),
-        )
+        openMenu(showMenu, [...plugged, { label: t('info.update.hasUpdate.cancel') }], {}, t('a11y.moreOptions'))
       }
       testID="club-menu"
     />

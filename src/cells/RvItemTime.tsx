@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { runnerState } from '../race/state';
 import type { ResultRow } from '../service';
 import { px } from '../theme';
-import { benchCount } from './benchCount';
 import { RvStartTime } from './cells';
 import { RvResultLiveRunning } from './RvResultLiveRunning';
 import { RvResultTime } from './RvResultTime';
 import { RvResultTimeplus } from './RvResultTimeplus';
 import { useTicked } from './useTicked';
+import { countRender } from '../util/benchCounters';
 
 export type TimeCase = 'none' | 'running' | 'start' | 'result';
 
@@ -48,7 +48,7 @@ type Props = { result: ResultRow; disabled?: boolean };
 export const RvItemTime = memo(function RvItemTime({ result, disabled }: Props) {
   // Decided anew every second, but redrawn only when the case itself changes.
   const shown = useTicked(() => itemTimeCase(result, disabled));
-  benchCount('timeCell');
+  countRender('timeCell');
   switch (shown) {
     case 'none':
       return null;
@@ -64,7 +64,7 @@ export const RvItemTime = memo(function RvItemTime({ result, disabled }: Props) 
 /** The landscape time cell: a running clock, or the result over the time behind. */
 export const RvRowTime = memo(function RvRowTime({ result, disabled }: Props) {
   const shown = useTicked(() => rowTimeCase(result, disabled));
-  benchCount('timeCell');
+  countRender('timeCell');
   if (shown === 'none') return null;
   if (shown === 'running') return <RvResultLiveRunning startTime={result.startTime} />;
   return <ResultAndBehind result={result} showTime />;
