@@ -2,14 +2,17 @@
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { Expo } from 'expo-server-sdk';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import webpush from 'web-push';
 
+import { networkOf, type DestinationRules, type Resolve } from './address';
 import type { VapidKeys } from './config';
 import { InputError, readSubscription } from './input';
+import { rateLimited } from './log';
 import { Sender, type SenderOptions } from './push';
-import { SqliteNoticeStore, type NoticeStore } from './store';
+import { SqliteNoticeStore, type NoticeStore, type PushTarget } from './store';
 import { loadCatalogues } from './texts';
 import { Watcher, type WatcherOptions } from './watch';
 
@@ -24,14 +27,37 @@ export type NotifierOptions = {
   periodSeconds?: number;
   allowLoopback?: boolean;
   maxSubscriptions?: number;
+  /** Subscriptions held at most from one address, and from one network (/24, /64). */
+  maxPerAddress?: number;
+  maxPerNetwork?: number;
+  /** Ports a web push may go to (443). */
+  pushPorts?: number[];
+  /** Requests to the Results service under way at most. */
+  resultsConcurrency?: number;
+  /** Competitions asked about per round at most, the most followed first. */
+  competitionsPerRound?: number;
+  pushConcurrency?: number;
+  pushPerHost?: number;
+  pushConnectTimeoutMs?: number;
+  pushAnswerTimeoutMs?: number;
+  /** How push host names are resolved; tests give their own. */
+  resolve?: Resolve;
+  /** Log lines per minute at most. */
+  logPerMinute?: number;
+  /** For Expo's push service when the project requires one. */
+  expoAccessToken?: string;
   /** Subscriptions end this long after their last change, whatever their competitions. */
   lifetimeMs?: number;
+  /** A subscription whose push service has not taken a push to it ends this long after it was made. */
+  unprovenMs?: number;
   today?: WatcherOptions['today'];
   /** How the Results service is asked; tests count the requests. */
   fetch?: typeof fetch;
-  sender?: Partial<Pick<SenderOptions, 'retryDelaysMs' | 'expo' | 'fetch' | 'concurrency'>>;
+  sender?: Partial<Omit<SenderOptions, 'vapidKeys' | 'subject' | 'onGone' | 'log'>>;
   /** Subscriptions made per minute from one address. */
   createPerMinute?: number;
+  /** Changes and deletions per minute from one address. */
+  changePerMinute?: number;
   log?: (line: string) => void;
 };
 
@@ -43,6 +69,7 @@ export type Notifier = {
   publicKey: string;
 };
 
+const addressOf = (push: PushTarget) => (push.kind === 'web' ? push.endpoint : push.token);
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
 
 class HttpError extends Error {
@@ -57,7 +84,11 @@ class HttpError extends Error {
 const NOT_YOURS = () => new HttpError(404, 'No such subscription, or not with this secret');
 
 export function createNotifier(options: NotifierOptions): Notifier {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = rateLimited(options.log ?? ((line: string) => console.log(line)), {
+    lines: options.logPerMinute ?? 60,
+    perMs: 60_000,
+  });
+  const rules: DestinationRules = { allowLoopback: options.allowLoopback ?? false, ports: options.pushPorts ?? [443] };
   const store = options.store ?? new SqliteNoticeStore(options.dbPath ?? ':memory:');
   let vapidKeys = options.vapidKeys ?? store.vapidKeys();
   if (!vapidKeys) {
@@ -66,14 +97,26 @@ export function createNotifier(options: NotifierOptions): Notifier {
   }
   const catalogues = loadCatalogues();
   const lifetimeMs = options.lifetimeMs ?? 3 * 24 * 3600_000;
+  const unprovenMs = options.unprovenMs ?? 10 * 60_000;
   const sender = new Sender({
     vapidKeys,
     subject: options.subject ?? 'mailto:notices@ravlin.app',
-    onGone: (id) => {
-      if (store.remove(id)) log(`subscription ${id} removed: its push address is gone`);
+    onGone: (id, why) => {
+      if (store.remove(id)) log(`subscription ${id} removed: ${why}`);
     },
+    onProven: (id) => store.prove(id, Date.now() + lifetimeMs),
     log,
+    concurrency: options.pushConcurrency,
+    perHost: options.pushPerHost,
+    expo: new Expo({ accessToken: options.expoAccessToken }),
     ...options.sender,
+    transport: {
+      ...rules,
+      resolve: options.resolve,
+      connectTimeoutMs: options.pushConnectTimeoutMs,
+      answerTimeoutMs: options.pushAnswerTimeoutMs,
+      ...options.sender?.transport,
+    },
   });
   const watcher = new Watcher({
     resultsUrl: options.resultsUrl,
@@ -82,10 +125,18 @@ export function createNotifier(options: NotifierOptions): Notifier {
     catalogues,
     today: options.today,
     fetch: options.fetch,
+    concurrency: options.resultsConcurrency,
+    competitionsPerRound: options.competitionsPerRound,
     log,
   });
 
-  const app = Fastify({ logger: false, bodyLimit: 32 * 1024, requestTimeout: 10_000, connectionTimeout: 20_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 32 * 1024,
+    requestTimeout: 10_000,
+    connectionTimeout: 20_000,
+    forceCloseConnections: 'idle',
+  });
   // The web app is served from another origin; it sends its secret in a header, never a cookie.
   app.register(cors, {
     origin: '*',
@@ -128,29 +179,51 @@ export function createNotifier(options: NotifierOptions): Notifier {
       '/v1/subscriptions',
       { config: { rateLimit: { max: options.createPerMinute ?? 30, timeWindow: 60_000 } } },
       async (request, reply) => {
-        const input = readSubscription(request.body, languages, options.allowLoopback ?? false);
-        if (store.count() >= (options.maxSubscriptions ?? 20_000))
+        const input = readSubscription(request.body, languages, rules);
+        const address = request.ip.replace(/^::ffff:(?=\d+\.)/i, '');
+        const origin = { address, network: networkOf(address) };
+        const counts = store.counts(origin);
+        if (counts.total >= (options.maxSubscriptions ?? 20_000))
           throw new HttpError(503, 'The notice service takes no more subscriptions now');
+        if (counts.address >= (options.maxPerAddress ?? 30))
+          throw new HttpError(429, 'Too many subscriptions from this address: let one end first');
+        if (counts.network >= (options.maxPerNetwork ?? 200))
+          throw new HttpError(429, 'Too many subscriptions from this network: let one end first');
         const id = randomUUID();
         const secret = randomBytes(32).toString('base64url');
-        const expiresAt = Date.now() + lifetimeMs;
-        store.create(id, hashOf(secret).toString('hex'), input, expiresAt);
+        // Short-lived until its push service takes a probe (a push that shows nothing): made-up
+        // push addresses cannot hold places for days.
+        const expiresAt = Date.now() + unprovenMs;
+        store.create(id, hashOf(secret).toString('hex'), input, expiresAt, origin);
+        sender.enqueue({ subscriptionId: id, target: input.push });
         return reply.status(201).send({ data: { id, secret, expiresAt } });
       },
     );
 
-    routes.put<{ Params: { id: string } }>('/v1/subscriptions/:id', async (request) => {
-      const subscription = owned(request);
-      const input = readSubscription(request.body, languages, options.allowLoopback ?? false);
-      const expiresAt = Date.now() + lifetimeMs;
-      if (!store.replace(subscription.id, input, expiresAt)) throw NOT_YOURS();
-      return { data: { id: subscription.id, expiresAt } };
-    });
-
-    routes.delete<{ Params: { id: string } }>('/v1/subscriptions/:id', async (request) => {
-      const subscription = owned(request);
-      store.remove(subscription.id);
-      return { data: {} };
+    // One route for changes and deletions, so one count: wrong secrets cannot be tried twice as fast.
+    routes.route<{ Params: { id: string } }>({
+      method: ['PUT', 'DELETE'],
+      url: '/v1/subscriptions/:id',
+      config: { rateLimit: { max: options.changePerMinute ?? 60, timeWindow: 60_000 } },
+      handler: async (request) => {
+        const subscription = owned(request);
+        if (request.method === 'DELETE') {
+          store.remove(subscription.id);
+          return { data: {} };
+        }
+        const input = readSubscription(request.body, languages, rules);
+        const same = subscription.push !== null && addressOf(subscription.push) === addressOf(input.push);
+        const proven = subscription.proven && same;
+        // An unproven subscription is not kept longer by changes: its time runs from when it was made.
+        const expiresAt = proven
+          ? Date.now() + lifetimeMs
+          : subscription.proven
+            ? Date.now() + unprovenMs
+            : subscription.expiresAt;
+        if (!store.replace(subscription.id, input, expiresAt, proven)) throw NOT_YOURS();
+        if (!proven) sender.enqueue({ subscriptionId: subscription.id, target: input.push });
+        return { data: { id: subscription.id, expiresAt } };
+      },
     });
   });
 

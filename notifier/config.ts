@@ -20,6 +20,29 @@ export type Settings = {
   /** Web push addresses on this machine over http are taken (tests, local trials); never in production. */
   allowLoopback: boolean;
   maxSubscriptions: number;
+  /** A subscription whose push service has not taken a push to it ends this long after it was made. */
+  unprovenMs: number;
+  /** Subscriptions held at most from one address, and from one network (/24, /64). */
+  maxPerAddress: number;
+  maxPerNetwork: number;
+  /** Subscriptions made per minute from one address; changes and deletions per minute. */
+  createPerMinute: number;
+  changePerMinute: number;
+  /** Ports a web push may go to. */
+  pushPorts: number[];
+  /** Requests to the Results service under way at most. */
+  resultsConcurrency: number;
+  /** Competitions asked about per round at most. */
+  competitionsPerRound: number;
+  /** Pushes under way at most, and to one push host. */
+  pushConcurrency: number;
+  pushPerHost: number;
+  pushConnectTimeoutMs: number;
+  pushAnswerTimeoutMs: number;
+  /** Log lines per minute at most. */
+  logPerMinute: number;
+  /** On SIGTERM, answers under way get this long before their connections are cut. */
+  stopGraceMs: number;
   /** For sending to the phones through Expo's push service with enhanced security; optional. */
   expoAccessToken?: string;
 };
@@ -54,6 +77,29 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     (n) => Number.isInteger(n) && n >= 1 && n <= 10_000_000,
     'a whole number from 1',
   );
+
+  const whole = (name: string, fallback: number, min: number, max: number) =>
+    number(name, fallback, (n) => Number.isInteger(n) && n >= min && n <= max, `a whole number from ${min} to ${max}`);
+  const seconds = (name: string, fallback: number, min: number, max: number) =>
+    number(name, fallback, (n) => n >= min && n <= max, `seconds from ${min} to ${max}`) * 1000;
+  const unprovenMs =
+    number('NOTICES_UNPROVEN_MINUTES', 10, (n) => n >= 0.1 && n <= 1440, 'minutes from 0.1 to 1440') * 60_000;
+  const maxPerAddress = whole('NOTICES_MAX_PER_ADDRESS', 30, 1, 10_000_000);
+  const maxPerNetwork = whole('NOTICES_MAX_PER_NETWORK', 200, 1, 10_000_000);
+  const createPerMinute = whole('NOTICES_CREATE_PER_MINUTE', 30, 1, 100_000);
+  const changePerMinute = whole('NOTICES_CHANGE_PER_MINUTE', 60, 1, 100_000);
+  const resultsConcurrency = whole('NOTICES_RESULTS_CONCURRENCY', 8, 1, 1000);
+  const competitionsPerRound = whole('NOTICES_COMPETITIONS_PER_ROUND', 50, 1, 100_000);
+  const pushConcurrency = whole('NOTICES_PUSH_CONCURRENCY', 64, 1, 10_000);
+  const pushPerHost = whole('NOTICES_PUSH_PER_HOST', 8, 1, 10_000);
+  const pushConnectTimeoutMs = seconds('NOTICES_PUSH_CONNECT_TIMEOUT', 3, 0.1, 60);
+  const pushAnswerTimeoutMs = seconds('NOTICES_PUSH_ANSWER_TIMEOUT', 5, 0.1, 120);
+  const logPerMinute = whole('NOTICES_LOG_PER_MINUTE', 60, 1, 1_000_000);
+  const stopGraceMs = seconds('NOTICES_STOP_GRACE', 3, 0, 60);
+  const rawPorts = value('NOTICES_PUSH_PORTS') ?? '443';
+  const pushPorts = rawPorts.split(',').map((p) => Number(p.trim()));
+  if (!pushPorts.every((p) => Number.isInteger(p) && p >= 1 && p <= 65535))
+    problems.push(`NOTICES_PUSH_PORTS must be ports 1-65535, separated by commas (got "${rawPorts}")`);
 
   const resultsUrl = (value('RESULTS_URL') ?? 'http://127.0.0.1:4400').replace(/\/+$/, '');
   try {
@@ -101,6 +147,20 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     periodSeconds,
     allowLoopback: rawLoopback === '1',
     maxSubscriptions,
+    unprovenMs,
+    maxPerAddress,
+    maxPerNetwork,
+    createPerMinute,
+    changePerMinute,
+    pushPorts,
+    resultsConcurrency,
+    competitionsPerRound,
+    pushConcurrency,
+    pushPerHost,
+    pushConnectTimeoutMs,
+    pushAnswerTimeoutMs,
+    logPerMinute,
+    stopGraceMs,
     expoAccessToken: value('EXPO_ACCESS_TOKEN'),
   };
 }

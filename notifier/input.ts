@@ -2,15 +2,19 @@
 // push address must be one the service may post to.
 
 import { Expo } from 'expo-server-sdk';
+import { createECDH } from 'node:crypto';
 import { isIP } from 'node:net';
 
+import { isLoopback, judgeAddress, type DestinationRules } from './address';
 import type { FollowedRunner, PushTarget, SubscriptionInput } from './store';
 
 export const LIMITS = { runners: 100, className: 200, name: 200, runnerId: 100, endpoint: 1000, token: 200 };
 
 export class InputError extends Error {}
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Control characters (C0, DEL, C1) and the invisible ones that change how a line reads: line and
+// paragraph separators, direction marks and overrides.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
 
 function text(value: unknown, member: string, max: number): string {
   if (typeof value !== 'string' || value.trim() === '') throw new InputError(`${member} must be a non-empty text`);
@@ -19,44 +23,15 @@ function text(value: unknown, member: string, max: number): string {
   return value;
 }
 
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** Loopback, private, link-local and other addresses that are not on the public internet. */
-function isInternalAddress(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '');
-  if (LOOPBACK_NAMES.has(host) || host.endsWith('.localhost')) return true;
-  const version = isIP(bare);
-  if (version === 4) {
-    const [a, b] = bare.split('.').map(Number) as [number, number];
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      a >= 224
-    );
-  }
-  if (version === 6) {
-    const lower = bare.toLowerCase();
-    return (
-      lower === '::' ||
-      lower === '::1' ||
-      /^f[cd]/.test(lower) ||
-      /^fe[89ab]/.test(lower) ||
-      lower.startsWith('::ffff:')
-    );
-  }
-  return false;
-}
+const isLoopbackName = (host: string) => host === 'localhost' || host.endsWith('.localhost');
 
 /**
- * A web push address: https to a public host. With `allowLoopback`, http and https to this
- * machine (127.0.0.1, ::1, localhost) are taken too, for tests and local trials.
+ * A web push address: https to a host that may be public, on an allowed port. An address given as
+ * an IP is judged here; a name is judged each time a push is sent (`destinationOf`), as its
+ * addresses can change. With `allowLoopback`, http and https to this machine are taken too (tests
+ * and local trials), on any port.
  */
-export function checkEndpoint(raw: unknown, allowLoopback: boolean): string {
+export function checkEndpoint(raw: unknown, rules: DestinationRules): string {
   const value = text(raw, 'push.endpoint', LIMITS.endpoint);
   let url: URL;
   try {
@@ -65,10 +40,19 @@ export function checkEndpoint(raw: unknown, allowLoopback: boolean): string {
     throw new InputError('push.endpoint must be an address');
   }
   if (url.username || url.password) throw new InputError('push.endpoint must not hold a user name or password');
-  const loopback = LOOPBACK_NAMES.has(url.hostname);
-  if (loopback && allowLoopback && (url.protocol === 'https:' || url.protocol === 'http:')) return url.href;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new InputError('push.endpoint must be an https address');
+  // A name may end in a dot ("localhost."): the same name.
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  const judged = isIP(host) ? judgeAddress(host, rules.allowLoopback) : undefined;
+  const loopback =
+    rules.allowLoopback && (isLoopbackName(host) || (judged !== undefined && isLoopback(judged.address)));
+  if (loopback) return url.href;
   if (url.protocol !== 'https:') throw new InputError('push.endpoint must be an https address');
-  if (isInternalAddress(url.hostname)) throw new InputError('push.endpoint must be on a public host');
+  if (isLoopbackName(host) || (isIP(host) && !judged)) throw new InputError('push.endpoint must be on a public host');
+  if (!isIP(host) && !host.includes('.')) throw new InputError('push.endpoint must name its host in full');
+  const port = url.port ? Number(url.port) : 443;
+  if (!rules.ports.includes(port)) throw new InputError(`push.endpoint must use port ${rules.ports.join(' or ')}`);
   return url.href;
 }
 
@@ -80,15 +64,28 @@ function base64url(value: unknown, member: string, bytes: number): string {
   return clean;
 }
 
-function push(raw: unknown, allowLoopback: boolean): PushTarget {
+const probe = createECDH('prime256v1');
+probe.generateKeys();
+
+/** A browser's public key must be a point of P-256, or every push to it fails. */
+function curvePoint(key: string): string {
+  try {
+    probe.computeSecret(Buffer.from(key, 'base64url'));
+  } catch {
+    throw new InputError('push.keys.p256dh must be a P-256 public key');
+  }
+  return key;
+}
+
+function push(raw: unknown, rules: DestinationRules): PushTarget {
   if (!raw || typeof raw !== 'object') throw new InputError('push must be an object');
   const p = raw as Record<string, unknown>;
   if (p.kind === 'web') {
     const keys = (p.keys && typeof p.keys === 'object' ? p.keys : {}) as Record<string, unknown>;
     return {
       kind: 'web',
-      endpoint: checkEndpoint(p.endpoint, allowLoopback),
-      p256dh: base64url(keys.p256dh, 'push.keys.p256dh', 65),
+      endpoint: checkEndpoint(p.endpoint, rules),
+      p256dh: curvePoint(base64url(keys.p256dh, 'push.keys.p256dh', 65)),
       auth: base64url(keys.auth, 'push.keys.auth', 16),
     };
   }
@@ -132,10 +129,10 @@ function runners(raw: unknown): FollowedRunner[] {
 export function readSubscription(
   body: unknown,
   languages: readonly string[],
-  allowLoopback: boolean,
+  rules: DestinationRules,
 ): SubscriptionInput {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new InputError('The body must be a JSON object');
   const b = body as Record<string, unknown>;
   const language = typeof b.language === 'string' && languages.includes(b.language) ? b.language : 'en';
-  return { push: push(b.push, allowLoopback), language, runners: runners(b.runners) };
+  return { push: push(b.push, rules), language, runners: runners(b.runners) };
 }

@@ -27,10 +27,20 @@ async function main() {
     `Ravlin notice service on http://${where} | watching ${settings.resultsUrl} every ${settings.periodSeconds} s | ` +
       `${store.count()} subscriptions`,
   );
+  // Idle connections are closed at once, answers under way get the grace, then every connection
+  // is cut: a client trickling its request cannot hold the stop.
+  let stopping = false;
   const stop = () => {
-    app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    const cut = setTimeout(() => app.server.closeAllConnections(), settings.stopGraceMs);
+    const exit = setTimeout(() => process.exit(0), settings.stopGraceMs + 1000);
+    exit.unref();
+    void app.close().finally(() => {
+      clearTimeout(cut);
+      process.exit(0);
+    });
   };
-  process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 

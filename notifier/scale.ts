@@ -46,7 +46,8 @@ async function main() {
     const m = /^\/v1\/results\/1\/class\/C(\d+)/.exec(req.url ?? '');
     res.setHeader('content-type', 'application/json');
     if (m) return res.end(classAnswer(Number(m[1])));
-    return res.end(JSON.stringify({ data: { competition: { id: 1, date: today } } }));
+    const classes = Array.from({ length: CLASSES }, (_, i) => ({ name: `C${i}` }));
+    return res.end(JSON.stringify({ data: { competition: { id: 1, date: today }, classes } }));
   });
   let received = 0;
   const push = createServer((req, res) => {
@@ -66,7 +67,9 @@ async function main() {
     allowLoopback: true,
     today: () => today,
     log: () => {},
-    sender: { concurrency: 64 },
+    // One push host takes everything here: it gets every slot.
+    pushConcurrency: 64,
+    pushPerHost: 64,
   });
   // One browser's keys for every made-up subscriber: the sender's cost per push is the same.
   const ecdh = createECDH('prime256v1');
@@ -84,13 +87,10 @@ async function main() {
       'x',
       { push: { kind: 'web', endpoint: `${pushUrl}/p/${s}`, ...keys }, language: s % 2 ? 'sv' : 'en', runners },
       Date.now() + 3600_000,
+      { address: 'scale', network: 'scale' },
     );
   }
-  const watched = notifier.store.watched();
-  console.log(
-    `${CLASSES} classes of ${ROWS} runners, ${SUBSCRIBERS} subscribers following ${RUNNERS} each ` +
-      `(${watched.length} classes watched, ${watched.reduce((n, c) => n + c.runners.length, 0)} runners)`,
-  );
+  console.log(`${CLASSES} classes of ${ROWS} runners, ${SUBSCRIBERS} subscribers following ${RUNNERS} each`);
   for (round = 0; round < ROUNDS; round++) {
     const t0 = performance.now();
     const before = received;

@@ -12,22 +12,38 @@ export type PushTarget =
   { kind: 'web'; endpoint: string; p256dh: string; auth: string } | { kind: 'expo'; token: string };
 export type FollowedRunner = { competitionId: number; className: string; runnerId: string; name: string };
 export type SubscriptionInput = { push: PushTarget; language: string; runners: FollowedRunner[] };
-export type Subscription = SubscriptionInput & { id: string; secretHash: string; expiresAt: number };
-/** A watched class with who follows whom in it. */
-export type WatchedClass = {
-  competitionId: number;
-  className: string;
-  runners: { runnerId: string; name: string; subscriptionIds: string[] }[];
+/** `push` is null when what is stored is not a push target (a damaged row): it gets no notices. */
+export type Subscription = Omit<SubscriptionInput, 'push'> & {
+  push: PushTarget | null;
+  id: string;
+  secretHash: string;
+  expiresAt: number;
+  /** Its push service has taken a push to it. */
+  proven: boolean;
 };
+/** Where a subscription was made from, for the caps: the address and its network (/24, /64). */
+export type Origin = { address: string; network: string };
+/** One followed runner of one subscription, as the watcher reads them page by page. */
+export type FollowedEntry = FollowedRunner & { subscriptionId: string };
 
 export interface NoticeStore {
-  create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number): void;
+  create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number, origin: Origin): void;
   get(id: string): Subscription | undefined;
-  /** false when there is no such subscription. */
-  replace(id: string, input: SubscriptionInput, expiresAt: number): boolean;
+  /** What a notice to the subscription needs; undefined when it is gone or its push target is damaged. */
+  target(id: string): { push: PushTarget; language: string } | undefined;
+  /** false when there is no such subscription. `proven` false: it must prove itself again (a new push address). */
+  replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean): boolean;
+  /** Its push service took a push: it lives until `expiresAt`. false when there is no such subscription. */
+  prove(id: string, expiresAt: number): boolean;
   remove(id: string): boolean;
   count(): number;
-  watched(): WatchedClass[];
+  /** Subscriptions held in all, from the origin's address, and from its network. */
+  counts(origin: Origin): { total: number; address: number; network: number };
+  /**
+   * Followed runners of every subscription, a page at a time (so a round never holds the event loop
+   * long): `after` is the `next` of the page before, undefined for the first; no `next` on the last.
+   */
+  followedPage(after: string | undefined, limit: number): { entries: FollowedEntry[]; next?: string };
   /** Removes subscriptions past their time, and those whose every competition is over. */
   removeEnded(now: number, overCompetitions: readonly number[]): number;
   vapidKeys(): VapidKeys | undefined;
@@ -35,7 +51,8 @@ export interface NoticeStore {
   close(): void;
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+/** The columns of the first version; later versions add theirs when they open an older file. */
 const TABLES: Record<string, string[]> = {
   subscription: ['id', 'secret_hash', 'push', 'language', 'expires_at', 'created_at'],
   followed: ['subscription_id', 'competition_id', 'class_name', 'runner_id', 'name'],
@@ -70,7 +87,49 @@ function checkDatabase(db: Database.Database): void {
   }
 }
 
-type SubscriptionRow = { id: string; secret_hash: string; push: string; language: string; expires_at: number };
+/** A stored push target, or undefined when what is stored is not one. */
+function readPush(text: string): PushTarget | undefined {
+  try {
+    const p = JSON.parse(text) as Record<string, unknown> | null;
+    if (p?.kind === 'web' && [p.endpoint, p.p256dh, p.auth].every((v) => typeof v === 'string'))
+      return { kind: 'web', endpoint: p.endpoint as string, p256dh: p.p256dh as string, auth: p.auth as string };
+    if (p?.kind === 'expo' && typeof p.token === 'string') return { kind: 'expo', token: p.token };
+  } catch {
+    // Not JSON: not a target.
+  }
+  return undefined;
+}
+
+const isKey = (value: unknown, bytes: number) =>
+  typeof value === 'string' && /^[A-Za-z0-9_-]+$/.test(value) && Buffer.from(value, 'base64url').length === bytes;
+
+/** The stored push keys; throws when they are there but are not a P-256 key pair's texts. */
+function storedKeys(text: string | undefined): VapidKeys | undefined {
+  if (text === undefined) return undefined;
+  let keys: Record<string, unknown> | null = null;
+  try {
+    keys = JSON.parse(text) as Record<string, unknown> | null;
+  } catch {
+    // Reported below.
+  }
+  if (!keys || !isKey(keys.publicKey, 65) || !isKey(keys.privateKey, 32))
+    throw new Error('the push keys stored in it are damaged');
+  return { publicKey: keys.publicKey as string, privateKey: keys.privateKey as string };
+}
+
+function checkKeys(db: Database.Database) {
+  const row = db.prepare<[], { value: string }>("SELECT value FROM setting WHERE name = 'vapid'").get();
+  storedKeys(row?.value);
+}
+
+type SubscriptionRow = {
+  id: string;
+  secret_hash: string;
+  push: string;
+  language: string;
+  expires_at: number;
+  proven: number;
+};
 type FollowedRow = {
   subscription_id: string;
   competition_id: number;
@@ -91,7 +150,14 @@ export class SqliteNoticeStore implements NoticeStore {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     let db: Database.Database | undefined;
     try {
-      db = new Database(path);
+      // No waiting for a lock: another process on the file is a second service, refused at once.
+      db = new Database(path, { timeout: 0 });
+      if (path !== ':memory:') {
+        // Held until the service stops, and set before anything is read: two services on one
+        // file would send every notice twice. No shared-memory file is made in this mode.
+        db.pragma('locking_mode = EXCLUSIVE');
+        db.exec('BEGIN EXCLUSIVE; COMMIT');
+      }
       checkDatabase(db);
       if (path !== ':memory:') {
         db.pragma('journal_mode = WAL');
@@ -105,7 +171,10 @@ export class SqliteNoticeStore implements NoticeStore {
           push TEXT NOT NULL,
           language TEXT NOT NULL,
           expires_at INTEGER NOT NULL,
-          created_at INTEGER NOT NULL
+          created_at INTEGER NOT NULL,
+          address TEXT NOT NULL DEFAULT '',
+          network TEXT NOT NULL DEFAULT '',
+          proven INTEGER NOT NULL DEFAULT 0
         );
         CREATE TABLE IF NOT EXISTS followed (
           subscription_id TEXT NOT NULL REFERENCES subscription (id) ON DELETE CASCADE,
@@ -117,13 +186,32 @@ export class SqliteNoticeStore implements NoticeStore {
         CREATE INDEX IF NOT EXISTS followed_subscription ON followed (subscription_id);
         CREATE TABLE IF NOT EXISTS setting (name TEXT PRIMARY KEY, value TEXT NOT NULL);
       `);
+      const columns = (db.pragma('table_info(subscription)') as { name: string }[]).map((c) => c.name);
+      // Columns of later versions, added to an older file. Its subscriptions count as proven: they
+      // were taken before there was a proof.
+      const added = {
+        address: "TEXT NOT NULL DEFAULT ''",
+        network: "TEXT NOT NULL DEFAULT ''",
+        proven: 'INTEGER NOT NULL DEFAULT 1',
+      };
+      for (const [column, type] of Object.entries(added))
+        if (!columns.includes(column)) db.exec(`ALTER TABLE subscription ADD COLUMN ${column} ${type}`);
+      db.exec(`
+        CREATE INDEX IF NOT EXISTS subscription_address ON subscription (address);
+        CREATE INDEX IF NOT EXISTS subscription_network ON subscription (network);
+      `);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      checkKeys(db);
     } catch (error) {
       db?.close();
       const reason = error instanceof Error ? error.message : String(error);
+      const busy = (error as { code?: string }).code === 'SQLITE_BUSY';
       throw new DatabaseError(
-        `${setting} ${path} cannot be used as the database of notice subscriptions: ${reason}. ` +
-          `Move the file aside (or delete it) to start with an empty one, or point ${setting} at another file.`,
+        busy
+          ? `${setting} ${path} is held by another process (is a notice service already running on it?). ` +
+              `Stop that one first, or point ${setting} at another file.`
+          : `${setting} ${path} cannot be used as the database of notice subscriptions: ${reason}. ` +
+              `Move the file aside (or delete it) to start with an empty one, or point ${setting} at another file.`,
       );
     }
     this.db = db;
@@ -131,19 +219,25 @@ export class SqliteNoticeStore implements NoticeStore {
       get: db.prepare<[string], SubscriptionRow>('SELECT * FROM subscription WHERE id = ?'),
       runners: db.prepare<[string], FollowedRow>('SELECT * FROM followed WHERE subscription_id = ? ORDER BY rowid'),
       insert: db.prepare(
-        'INSERT INTO subscription (id, secret_hash, push, language, expires_at, created_at) VALUES (@id, @secretHash, @push, @language, @expiresAt, @createdAt)',
+        'INSERT INTO subscription (id, secret_hash, push, language, expires_at, created_at, address, network, proven) VALUES (@id, @secretHash, @push, @language, @expiresAt, @createdAt, @address, @network, 0)',
       ),
+      target: db.prepare<[string], Pick<SubscriptionRow, 'push' | 'language'>>(
+        'SELECT push, language FROM subscription WHERE id = ?',
+      ),
+      countAddress: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM subscription WHERE address = ?'),
+      countNetwork: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM subscription WHERE network = ?'),
       update: db.prepare(
-        'UPDATE subscription SET push = @push, language = @language, expires_at = @expiresAt WHERE id = @id',
+        'UPDATE subscription SET push = @push, language = @language, expires_at = @expiresAt, proven = @proven WHERE id = @id',
       ),
+      prove: db.prepare('UPDATE subscription SET proven = 1, expires_at = ? WHERE id = ?'),
       insertRunner: db.prepare(
         'INSERT INTO followed (subscription_id, competition_id, class_name, runner_id, name) VALUES (?, ?, ?, ?, ?)',
       ),
       clearRunners: db.prepare('DELETE FROM followed WHERE subscription_id = ?'),
       remove: db.prepare('DELETE FROM subscription WHERE id = ?'),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM subscription'),
-      watched: db.prepare<[], FollowedRow>(
-        'SELECT subscription_id, competition_id, class_name, runner_id, name FROM followed ORDER BY competition_id, class_name, runner_id',
+      followedPage: db.prepare<[number, number], FollowedRow & { rowid: number }>(
+        'SELECT rowid, subscription_id, competition_id, class_name, runner_id, name FROM followed WHERE rowid > ? ORDER BY rowid LIMIT ?',
       ),
       expired: db.prepare('DELETE FROM subscription WHERE expires_at <= ?'),
       getSetting: db.prepare<[string], { value: string }>('SELECT value FROM setting WHERE name = ?'),
@@ -156,7 +250,7 @@ export class SqliteNoticeStore implements NoticeStore {
     for (const r of runners) this.statements.insertRunner.run(id, r.competitionId, r.className, r.runnerId, r.name);
   }
 
-  create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number): void {
+  create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number, origin: Origin): void {
     this.db.transaction(() => {
       this.statements.insert.run({
         id,
@@ -165,6 +259,8 @@ export class SqliteNoticeStore implements NoticeStore {
         language: input.language,
         expiresAt,
         createdAt: Date.now(),
+        address: origin.address,
+        network: origin.network,
       });
       this.writeRunners(id, input.runners);
     })();
@@ -176,9 +272,10 @@ export class SqliteNoticeStore implements NoticeStore {
     return {
       id: row.id,
       secretHash: row.secret_hash,
-      push: JSON.parse(row.push) as PushTarget,
+      push: readPush(row.push) ?? null,
       language: row.language,
       expiresAt: row.expires_at,
+      proven: row.proven === 1,
       runners: this.statements.runners.all(id).map((r) => ({
         competitionId: r.competition_id,
         className: r.class_name,
@@ -188,13 +285,24 @@ export class SqliteNoticeStore implements NoticeStore {
     };
   }
 
-  replace(id: string, input: SubscriptionInput, expiresAt: number): boolean {
+  target(id: string): { push: PushTarget; language: string } | undefined {
+    const row = this.statements.target.get(id);
+    const push = row && readPush(row.push);
+    return push && { push, language: row.language };
+  }
+
+  prove(id: string, expiresAt: number): boolean {
+    return this.statements.prove.run(expiresAt, id).changes > 0;
+  }
+
+  replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean): boolean {
     return this.db.transaction(() => {
       const { changes } = this.statements.update.run({
         id,
         push: JSON.stringify(input.push),
         language: input.language,
         expiresAt,
+        proven: proven ? 1 : 0,
       });
       if (changes) this.writeRunners(id, input.runners);
       return changes > 0;
@@ -209,24 +317,24 @@ export class SqliteNoticeStore implements NoticeStore {
     return this.statements.count.get()!.n;
   }
 
-  watched(): WatchedClass[] {
-    const classes = new Map<string, WatchedClass & { byRunner: Map<string, WatchedClass['runners'][number]> }>();
-    for (const row of this.statements.watched.iterate()) {
-      const key = `${row.competition_id}\n${row.class_name}`;
-      let entry = classes.get(key);
-      if (!entry) {
-        entry = { competitionId: row.competition_id, className: row.class_name, runners: [], byRunner: new Map() };
-        classes.set(key, entry);
-      }
-      let runner = entry.byRunner.get(row.runner_id);
-      if (!runner) {
-        runner = { runnerId: row.runner_id, name: row.name, subscriptionIds: [] };
-        entry.byRunner.set(row.runner_id, runner);
-        entry.runners.push(runner);
-      }
-      runner.subscriptionIds.push(row.subscription_id);
-    }
-    return [...classes.values()].map(({ byRunner: _, ...entry }) => entry);
+  counts(origin: Origin) {
+    return {
+      total: this.count(),
+      address: this.statements.countAddress.get(origin.address)!.n,
+      network: this.statements.countNetwork.get(origin.network)!.n,
+    };
+  }
+
+  followedPage(after: string | undefined, limit: number) {
+    const rows = this.statements.followedPage.all(after === undefined ? 0 : Number(after), limit);
+    const entries = rows.map((r) => ({
+      subscriptionId: r.subscription_id,
+      competitionId: r.competition_id,
+      className: r.class_name,
+      runnerId: r.runner_id,
+      name: r.name,
+    }));
+    return { entries, next: rows.length === limit ? String(rows[rows.length - 1]!.rowid) : undefined };
   }
 
   removeEnded(now: number, overCompetitions: readonly number[]): number {
@@ -234,21 +342,21 @@ export class SqliteNoticeStore implements NoticeStore {
       let removed = this.statements.expired.run(now).changes;
       if (overCompetitions.length) {
         // Ended: it follows runners, and none of them in a competition that is not over.
-        const marks = overCompetitions.map(() => '?').join(', ');
+        // One JSON parameter: the list may be longer than SQLite takes parameters.
         removed += this.db
           .prepare(
             `DELETE FROM subscription WHERE id IN (SELECT subscription_id FROM followed)
-             AND id NOT IN (SELECT subscription_id FROM followed WHERE competition_id NOT IN (${marks}))`,
+             AND id NOT IN (SELECT subscription_id FROM followed
+               WHERE competition_id NOT IN (SELECT value FROM json_each(?)))`,
           )
-          .run(...overCompetitions).changes;
+          .run(JSON.stringify(overCompetitions)).changes;
       }
       return removed;
     })();
   }
 
   vapidKeys(): VapidKeys | undefined {
-    const row = this.statements.getSetting.get('vapid');
-    return row ? (JSON.parse(row.value) as VapidKeys) : undefined;
+    return storedKeys(this.statements.getSetting.get('vapid')?.value);
   }
 
   saveVapidKeys(keys: VapidKeys): void {

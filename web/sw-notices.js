@@ -1,7 +1,9 @@
 /* global clients */
 // The service worker's side of the pushed notices (scripts/build-sw.mjs imports this file into the
 // generated worker). A push carries { title, body, tag, data: { competitionId, className,
-// runnerId, url } }; a tap opens the app at the class with the runner marked.
+// runnerId, url } }; a tap opens the app at the class with the runner marked. A probe ({ probe:
+// true }, sent once to a new subscription so the service knows the address takes pushes) is no
+// notice and shows nothing.
 
 /** Posted to a page: the app is in front and its own band shows the news (news shows once). */
 const IN_FRONT = 'ravlin:push-in-front';

@@ -107,6 +107,7 @@ export async function startPushService() {
   const devices = new Map<string, ReturnType<typeof browserKeys>>();
   const answers = new Map<string, number>();
   const received: Received[] = [];
+  const probes: string[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -114,8 +115,12 @@ export async function startPushService() {
       const device = decodeURIComponent((req.url ?? '').replace(/^\/push\//, ''));
       const status = answers.get(device) ?? 201;
       const keys = devices.get(device);
-      if (keys && status === 201)
-        received.push({ device, payload: JSON.parse(decryptPush(Buffer.concat(chunks), keys)), headers: req.headers });
+      if (keys && status === 201) {
+        const payload = JSON.parse(decryptPush(Buffer.concat(chunks), keys));
+        // Probes (pushes that show nothing) are counted apart from the notices.
+        if (payload.probe === true) probes.push(device);
+        else received.push({ device, payload, headers: req.headers });
+      }
       res.writeHead(keys ? status : 404).end();
     });
   });
@@ -123,6 +128,7 @@ export async function startPushService() {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     received,
+    probes,
     answers,
     /** A new device: its subscription as the app sends it. */
     device(name: string) {
@@ -149,4 +155,50 @@ export async function api(base: string, method: string, path: string, body?: unk
   });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+export type FakeCompetition = { date: string; classes: Record<string, unknown[]> };
+
+/**
+ * A Results service of the given competitions (others are 404), that writes down every request
+ * and the most it had under way at once; `holdMs` keeps each request that long before it answers.
+ */
+export async function startResultsService(competitions: Record<number, FakeCompetition>, holdMs = 0) {
+  const requests: string[] = [];
+  let active = 0;
+  let maxActive = 0;
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0]!;
+    requests.push(path);
+    active++;
+    maxActive = Math.max(maxActive, active);
+    const answer = (status: number, data: unknown) =>
+      setTimeout(() => {
+        active--;
+        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(data));
+      }, holdMs);
+    const competition = /^\/v1\/competitions\/(\d+)$/.exec(path);
+    const results = /^\/v1\/results\/(\d+)\/class\/([^/]+)(\/splits)?$/.exec(path);
+    const c = competitions[Number((competition ?? results)?.[1])];
+    if (competition && c)
+      return answer(200, {
+        data: {
+          competition: { id: Number(competition[1]), date: c.date },
+          classes: Object.keys(c.classes).map((name) => ({ name })),
+        },
+      });
+    const rows = results && c?.classes[decodeURIComponent(results[2]!)];
+    if (rows && results[3]) return answer(200, { data: { splits: [] } });
+    if (rows) return answer(200, { data: { results: rows, hash: String(requests.length) } });
+    return answer(404, { message: 'No such thing' });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    get maxActive() {
+      return maxActive;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

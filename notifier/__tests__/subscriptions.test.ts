@@ -20,8 +20,18 @@ const webPush = (endpoint = 'https://push.example.com/send/abc') => ({
 const runner = (runnerId = '7', competitionId = 1075) => ({ competitionId, className: 'H21', runnerId, name: 'Anna' });
 
 function notifierAt(dbPath: string, extra: Partial<Parameters<typeof createNotifier>[0]> = {}): Notifier {
-  // Nothing listens on port 9: no Results service, no watching in these tests.
-  return createNotifier({ resultsUrl: 'http://127.0.0.1:9', dbPath, log: () => {}, ...extra });
+  // Nothing listens on port 9: no Results service, no watching in these tests. The probes of new
+  // subscriptions go nowhere: no name is looked up, no Expo service asked.
+  return createNotifier({
+    resultsUrl: 'http://127.0.0.1:9',
+    dbPath,
+    log: () => {},
+    resolve: async () => {
+      throw new Error('no lookups in tests');
+    },
+    sender: { expo: { sendPushNotificationsAsync: async () => [] } },
+    ...extra,
+  });
 }
 
 async function call(n: Notifier, method: string, url: string, payload?: unknown, secret?: string) {
@@ -90,6 +100,24 @@ describe('subscriptions', () => {
       'a key that is not a P-256 point',
       { push: { ...webPush(), keys: { p256dh: 'AAAA', auth: keys.authText } }, language: 'en', runners: [] },
     ],
+    [
+      'a key of the right length that is not on the curve',
+      {
+        push: {
+          ...webPush(),
+          keys: { p256dh: Buffer.alloc(65, 1).fill(4, 0, 1).toString('base64url'), auth: keys.authText },
+        },
+        language: 'en',
+        runners: [],
+      },
+    ],
+    ...['\u2028', '\u202e', '\u0085', '\u200f'].map(
+      (c) =>
+        [
+          `a name with U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+          { push: webPush(), language: 'en', runners: [{ ...runner(), name: `Anna${c}Svensson` }] },
+        ] as const,
+    ),
     ['a token that is not an Expo push token', { push: { kind: 'expo', token: 'abc' }, language: 'en', runners: [] }],
     [
       'a competition id that is not a number',
@@ -115,10 +143,12 @@ describe('subscriptions', () => {
     assert.equal(n.store.get(res.body.data.id)!.language, 'en');
   });
 
-  it('keeps its push keys across restarts, and gives the public one out', async () => {
+  it('keeps its push keys across restarts, gives the public one out, and lets no second service on its file', async () => {
     const key = (await call(n, 'GET', '/v1/push-key')).body.data.publicKey;
     assert.equal(Buffer.from(key, 'base64url').length, 65);
-    const again = notifierAt(join(dir, 'notices.sqlite'));
+    assert.throws(() => notifierAt(dbPath), /NOTICES_DB .* is held by another process/);
+    await n.app.close();
+    const again = notifierAt(dbPath);
     try {
       assert.equal(again.publicKey, key);
     } finally {
@@ -150,7 +180,7 @@ describe('push addresses', () => {
     for (const [url, loopback, ok] of cases) {
       const taken = (() => {
         try {
-          checkEndpoint(url, loopback);
+          checkEndpoint(url, { allowLoopback: loopback, ports: [443] });
           return true;
         } catch (error) {
           assert.ok(error instanceof InputError);
@@ -186,18 +216,19 @@ describe('the store', () => {
     const store = new SqliteNoticeStore(':memory:');
     const push = { kind: 'expo', token: 'ExponentPushToken[a]' } as const;
     const now = Date.now();
-    store.create('old', 'h', { push, language: 'en', runners: [runner('1', 1)] }, now - 1);
-    store.create('over', 'h', { push, language: 'en', runners: [runner('1', 1), runner('2', 2)] }, now + 1000);
-    store.create('today', 'h', { push, language: 'en', runners: [runner('1', 1), runner('3', 3)] }, now + 1000);
-    store.create('empty', 'h', { push, language: 'en', runners: [] }, now + 1000);
+    const origin = { address: '192.0.2.1', network: '192.0.2.0/24' };
+    store.create('old', 'h', { push, language: 'en', runners: [runner('1', 1)] }, now - 1, origin);
+    store.create('over', 'h', { push, language: 'en', runners: [runner('1', 1), runner('2', 2)] }, now + 1000, origin);
+    store.create('today', 'h', { push, language: 'en', runners: [runner('1', 1), runner('3', 3)] }, now + 1000, origin);
+    store.create('empty', 'h', { push, language: 'en', runners: [] }, now + 1000, origin);
     assert.equal(store.removeEnded(now, [1, 2]), 2);
     assert.deepEqual(
       ['old', 'over', 'today', 'empty'].filter((id) => store.get(id)),
       ['today', 'empty'],
     );
-    assert.deepEqual(store.watched(), [
-      { competitionId: 1, className: 'H21', runners: [{ runnerId: '1', name: 'Anna', subscriptionIds: ['today'] }] },
-      { competitionId: 3, className: 'H21', runners: [{ runnerId: '3', name: 'Anna', subscriptionIds: ['today'] }] },
+    assert.deepEqual(store.followedPage(undefined, 10).entries, [
+      { subscriptionId: 'today', ...runner('1', 1) },
+      { subscriptionId: 'today', ...runner('3', 3) },
     ]);
     store.close();
   });
@@ -214,5 +245,79 @@ describe('limits', () => {
     } finally {
       await n.app.close();
     }
+  });
+});
+
+describe('limits', () => {
+  const body = { push: webPush(), language: 'en', runners: [] };
+  const from = (n: Notifier, remoteAddress: string) =>
+    n.app.inject({ method: 'POST', url: '/v1/subscriptions', payload: body, remoteAddress }).then((r) => r.statusCode);
+
+  it('takes no more subscriptions from one address, nor from one network, than it may hold', async () => {
+    const n = notifierAt(':memory:', { maxPerAddress: 2, maxPerNetwork: 3, createPerMinute: 1000 });
+    try {
+      const statuses = [];
+      for (const address of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        statuses.push(await from(n, address));
+      // Another /24, and IPv6 by its /64.
+      for (const address of ['203.0.113.1', '2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2::3', '2001:db8:1:2::4'])
+        statuses.push(await from(n, address));
+      assert.deepEqual(statuses, [201, 201, 429, 201, 429, 201, 201, 201, 201, 429]);
+    } finally {
+      await n.app.close();
+    }
+  });
+
+  it('answers wrong secrets only so often', async () => {
+    const n = notifierAt(':memory:', { changePerMinute: 3 });
+    try {
+      const { id } = (await call(n, 'POST', '/v1/subscriptions', body)).body.data;
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await call(n, 'PUT', `/v1/subscriptions/${id}`, body, `wrong${i}`)).status);
+      statuses.push((await call(n, 'DELETE', `/v1/subscriptions/${id}`, undefined, 'wrong')).status);
+      assert.deepEqual(statuses, [404, 404, 404, 429]);
+      assert.ok(n.store.get(id));
+    } finally {
+      await n.app.close();
+    }
+  });
+});
+
+describe('damaged rows', () => {
+  it('a stored push target that is not one gets no notices, and can still be changed and deleted', async () => {
+    const path = join(dir, 'damaged-row.sqlite');
+    const n = notifierAt(path);
+    try {
+      const made = (
+        await call(n, 'POST', '/v1/subscriptions', { push: webPush(), language: 'en', runners: [runner()] })
+      ).body.data;
+      const other = (
+        await call(n, 'POST', '/v1/subscriptions', { push: webPush(), language: 'en', runners: [runner()] })
+      ).body.data;
+      // The store's own file, written behind its back as a damaged disk or a bad restore would.
+      (n.store as unknown as { db: Database.Database }).db
+        .prepare('UPDATE subscription SET push = ? WHERE id = ?')
+        .run('{not json', made.id);
+      assert.equal(n.store.target(made.id), undefined);
+      assert.ok(n.store.target(other.id));
+      assert.equal((await call(n, 'PUT', `/v1/subscriptions/${made.id}`, { push: webPush() }, 'wrong')).status, 404);
+      assert.equal((await call(n, 'DELETE', `/v1/subscriptions/${made.id}`, undefined, 'wrong')).status, 404);
+      const change = { push: webPush(), language: 'en', runners: [runner()] };
+      assert.equal((await call(n, 'PUT', `/v1/subscriptions/${made.id}`, change, made.secret)).status, 200);
+      assert.ok(n.store.target(made.id));
+      assert.equal((await call(n, 'DELETE', `/v1/subscriptions/${made.id}`, undefined, made.secret)).status, 200);
+    } finally {
+      await n.app.close();
+    }
+  });
+
+  it('stored push keys that are not keys stop the start with what to do', () => {
+    const path = join(dir, 'bad-keys.sqlite');
+    new SqliteNoticeStore(path).close();
+    const db = new Database(path);
+    db.prepare("INSERT INTO setting (name, value) VALUES ('vapid', ?)").run('{"publicKey":1}');
+    db.close();
+    assert.throws(() => notifierAt(path), /NOTICES_DB .* cannot be used .* push keys stored in it are damaged/);
   });
 });
