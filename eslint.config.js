@@ -5,35 +5,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const fs = require('node:fs');
 const path = require('node:path');
 
-// The layers of src/, top to bottom (docs/architecture.md draws them):
-// - the shell (src/shell): root view, stack, deferred chunk, linking; nothing imports it but the entry;
-// - the features: every other folder of src/ that is not a lower layer, found when lint runs, so a
-//   new folder is a feature from the day it appears;
-// - the lower layers, listed here on purpose: they never import a feature or the shell.
-const SHELL = 'shell';
-const LOWER = [
-  'navigation',
-  'service',
-  'store',
-  'theme',
-  'widgets',
-  'util',
-  'i18n',
-  'config',
-  'testing',
-  'news',
-  'race',
-  'cells',
-];
+// The layers (the shell, the lower layers; every other folder of src/ is a feature) and the
+// allowlist live in scripts/layers.cjs, which the house drawn from the imports reads too.
+const { SHELL, LOWER, FEATURE_ALLOWLIST } = require('./scripts/layers.cjs');
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== SHELL && !LOWER.includes(entry.name))
   .map((entry) => entry.name);
-
-// A feature reaches another only through navigation, except for these modules, each with its reason.
-// None now: what two features share lives in a lower layer (src/cells, src/race, the stores). An entry
-// names the modules of the other feature, each with its reason: { from: { to: ['./module.ts'] } }.
-const FEATURE_ALLOWLIST = {};
 
 // What the shell may import of a feature outside the deferred chunk: what Home draws at start.
 const SHELL_START = {

@@ -68,7 +68,7 @@ test('a competition URL without a title shows no route name as its title', async
   await app.close();
 });
 
-test('a screen opened while the browser is offline shows the network failure, and a retry recovers once online', async () => {
+test('a screen opened while the browser is offline shows the network failure, and recovers by itself once online', async () => {
   let chunkArrived: () => void = () => undefined;
   const chunk = new Promise<void>((resolve) => (chunkArrived = resolve));
   const app = await openApp('/', {
@@ -85,8 +85,9 @@ test('a screen opened while the browser is offline shows the network failure, an
   await app.context.setOffline(true);
   await row.click();
   await app.page.getByText('Could not reach the results service', { exact: false }).waitFor({ timeout: 10_000 });
+  assert.ok(await app.page.getByRole('button', { name: 'Try again' }).isVisible(), 'a retry is offered meanwhile');
+  // The browser says it is back: what failed for want of network asks again, no press needed.
   await app.context.setOffline(false);
-  await app.page.getByRole('button', { name: 'Try again' }).click();
   await app.page.getByRole('heading', { name: 'Classes' }).waitFor({ timeout: 10_000 });
   await app.close();
 });

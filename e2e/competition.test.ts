@@ -236,3 +236,32 @@ test('the passings are asked for every 15 s while the screen is open, and no mor
   assert.equal(passingsAsked(app, id), 3, 'no passings request after the screen closed');
   await app.close();
 });
+
+test('a class opened over the competition stops its passings requests; coming back asks again', async () => {
+  const { competition, classes } = withEventor;
+  const id = competition.id;
+  const app = await openApp(urlOf(withEventor), { storage: ENGLISH });
+  const { page } = app;
+  await page.getByText(en.competitions.classes, { exact: true }).waitFor({ timeout: 20_000 });
+  await until(() => passingsAsked(app, id) === 1, 'the first passings request');
+  await page.getByText(classes[0].name, { exact: true }).filter({ visible: true }).first().click();
+  await page.getByTestId('result-header').filter({ visible: true }).waitFor();
+  await page.clock.runFor(3 * PASSINGS_MS);
+  await new Promise((r) => setTimeout(r, 1000));
+  assert.equal(passingsAsked(app, id), 1, 'no passings request while the class covers the competition');
+  await page.getByTestId('back-button').filter({ visible: true }).click();
+  await until(() => passingsAsked(app, id) === 2, 'the passings asked for on the way back');
+  await app.close();
+});
+
+test('a shared link without a title names the competition in the header and the browser tab', async () => {
+  const { competition } = withEventor;
+  const app = await openApp(`/competition/${competition.id}`, { storage: ENGLISH });
+  const { page } = app;
+  await page.getByText(en.competitions.classes, { exact: true }).waitFor({ timeout: 20_000 });
+  await until(async () => (await page.title()) === competition.name, `"${competition.name}" in the tab`);
+  const heading = page.getByRole('heading', { name: competition.name }).filter({ visible: true });
+  await heading.waitFor();
+  await app.screenshot('competition-shared-link');
+  await app.close();
+});

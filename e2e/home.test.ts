@@ -169,8 +169,8 @@ test('a search sends the term and shows only its matches; an empty submit shows 
   );
   assert.equal(await app.page.getByTestId('todays-competitions').count(), 0);
 
-  await input.fill(term);
-  await input.press('Enter');
+  // Typed, not submitted: the search runs once the keys pause.
+  await input.pressSequentially(term, { delay: 30 });
   await until(
     () => competitionRequests(app).some((url) => url.searchParams.get('search') === term),
     'a request with the term',
@@ -195,9 +195,8 @@ test('a search sends the term and shows only its matches; an empty submit shows 
   await app.screenshot('home-search');
   await expectNoSeriousViolations(app.page, 'home in search mode');
 
-  // An empty submit: the whole list again, and the field stays open.
+  // A cleared field: the whole list again at once, no submit needed, and the field stays open.
   await input.fill('');
-  await app.page.getByTestId('search-submit').click();
   await app.page.getByTestId(`competition-${first.competitions![0].id}`).waitFor();
   assert.equal(await input.isVisible(), true);
   assert.ok(

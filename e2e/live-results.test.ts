@@ -45,6 +45,8 @@ let competitionId: number;
 /** A live class long enough to scroll, with runners on course. */
 let liveClass: string;
 let liveRows: Row[];
+/** A class of 100 runners or more: room to scroll far down on a desktop too. */
+let longClass: { competitionId: number; className: string; rows: Row[] } | undefined;
 
 const onCourse = (rows: Row[]) => rows.filter((r) => r.status === 10 && !r.result);
 
@@ -54,8 +56,10 @@ before(async () => {
     const { rows } = found;
     // The smallest that fits: fewer rows to draw.
     if (rows.length >= 40 && onCourse(rows).length >= 5 && (!best || rows.length < best.rows.length)) best = found;
+    if (rows.length >= 100 && (!longClass || rows.length < longClass.rows.length)) longClass = found;
   }
   assert.ok(best, 'a competition today has a live class of 40 runners or more, five of them on course');
+  assert.ok(longClass, 'a competition today has a class of 100 runners or more');
   [competitionId, liveClass, liveRows] = [best.competitionId, best.className, best.rows];
 });
 
@@ -124,6 +128,71 @@ test('a live class scrolled down keeps the same rows on screen through three ref
   await shot(app.page, 'results-a-scrolled-after-refreshes');
   await app.close();
 });
+
+/** The name of the first row whose top is inside the list's visible part. */
+const topName = (app: App, testId: string) =>
+  app.page.getByTestId(testId).evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const row = [...list.querySelectorAll<HTMLElement>('[data-testid="result-row"]')].find(
+      (r) => r.getBoundingClientRect().top >= box.top,
+    );
+    return row?.innerText.split('\n').find((line) => /[A-Za-zÀ-ž]{2}/.test(line)) ?? '';
+  });
+
+for (const [form, viewport, testId] of [
+  ['portrait', PORTRAIT, 'results-list'],
+  ['on a desktop', DESKTOP, 'results-table-rows'],
+] as const) {
+  test(`a refresh that moves the runner at the top of the view to 14th, then one to first place, keeps the list's offset (${form})`, async () => {
+    // The runner at the top finishes: the next answer has that row at `moveTo`.
+    let move: { name: string; to: number } | undefined;
+    const { competitionId: id, className, rows } = longClass!;
+    const app = await openApp(resultsUrl(id, className), {
+      storage: ENGLISH,
+      viewport,
+      beforeLoad: (context) =>
+        context.route(`**/v1/results/${id}/class/*?*`, async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { data: { results: (Row & { hasUpdated?: boolean })[] } };
+          const at = body.data.results.findIndex((row) => row.name === move?.name);
+          if (move && at > move.to) {
+            const [row] = body.data.results.splice(at, 1);
+            body.data.results.splice(move.to, 0, { ...row, result: '55:55', status: 0, hasUpdated: true });
+          }
+          await route.fulfill({ response, json: body });
+        }),
+    });
+    const { page } = app;
+    await page.getByText(rows[0].name).first().waitFor();
+    const list = page.getByTestId(testId);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2500);
+    const offsetOf = () => list.evaluate((element) => element.scrollTop);
+    await until(async () => (await offsetOf()) >= 1500, 'the list scrolled down');
+    await page.waitForTimeout(300);
+    const offset = await offsetOf();
+    for (const to of [13, 0]) {
+      const name = await topName(app, testId);
+      assert.ok(name, 'a row at the top of the view');
+      move = { name, to };
+      const answered = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === `/v1/results/${id}/class/${encodeURIComponent(className)}`,
+      );
+      await page.clock.fastForward(15_000);
+      await answered;
+      // Drawn: the runner has left the top of the view, or the list went after them.
+      await until(
+        async () => (await topName(app, testId)) !== name || (await offsetOf()) !== offset,
+        'the answer drawn',
+      );
+      await page.waitForTimeout(300);
+      assert.equal(await offsetOf(), offset, `the list stays at ${offset} px (${name} to place ${to + 1})`);
+    }
+    await shot(page, `results-offset-kept-${form.replace(/ /g, '-')}`);
+    await app.close();
+  });
+}
 
 test('a runner out of the race without a time shows the status, never a running clock', async () => {
   const dnf = onCourse(liveRows)[0];

@@ -119,7 +119,8 @@ test('a followed runner passes a control, then finishes: a notice over home each
   answers.set(path, [atControl(runner, 0, '07:35', 2), ...others]);
   await page.clock.fastForward(15_000);
   await page.getByTestId('notice-band').waitFor({ timeout: 10_000 });
-  assert.equal(await bandText(app), `${runner.name} — control 1: 07:35, 2nd`);
+  // The control named as the table's split column names it (the class's controls at the demo service).
+  assert.equal(await bandText(app), `${runner.name} — Radio 1: 07:35, 2nd`);
   // Announced politely: the band is drawn inside a live region that was there before it.
   assert.equal(
     await page.getByTestId('notice-band').evaluate((band) => band.closest('[aria-live]')?.getAttribute('aria-live')),
@@ -200,7 +201,7 @@ test('three followed runners in two classes: at most two class requests per 15 s
     'the grouped notice',
   );
   const text = await bandText(app);
-  for (const line of [`${a.name} — control 1: 06:01, 1st`, `${b.name} — DNF`, `${c.name} — finished 41:07, 12th`]) {
+  for (const line of [`${a.name} — Radio 1: 06:01, 1st`, `${b.name} — DNF`, `${c.name} — finished 41:07, 12th`]) {
     assert.ok(text.includes(line), `the grouped notice lists "${line}" (${text})`);
   }
   assert.equal(await page.getByTestId('notice-band').count(), 1, 'one band, not one per runner');
@@ -272,7 +273,7 @@ test('the information screen: browser notifications only on a press, then a hidd
   const shown = () =>
     page.evaluate(() => (window as unknown as { __shown: { title: string; body: string }[] }).__shown);
   await until(async () => (await shown()).length > 0, 'a browser notification');
-  assert.deepEqual(await shown(), [{ title: runner.name, body: `${runner.name} — control 1: 07:35, 2nd` }]);
+  assert.deepEqual(await shown(), [{ title: runner.name, body: `${runner.name} — Radio 1: 07:35, 2nd` }]);
 
   // Back in front: the switch turns notices off and the watching stops.
   await page.evaluate(() => {

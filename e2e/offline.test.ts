@@ -8,24 +8,29 @@ after(closeBrowser);
 const ENGLISH = { language: 'en' };
 const CACHE_KEY = '@ravlin/cache';
 
-type Row = { name: string };
+type Row = { name: string; status: number; result: string; splits?: { place: number; time: string }[] };
 let competitionId: number;
 let className: string;
 
+/** On course with a radio control passed: the row shows "Radio N · place" under its clock. */
+const pastARadio = (row: Row) =>
+  row.status === 10 && !row.result && (row.splits ?? []).some((split) => split.place > 0 && split.time);
+
 before(async () => {
   for await (const found of todaysClasses<Row>()) {
-    if (found.rows.length >= 3 && found.rows.length < 300) {
+    if (found.rows.length >= 3 && found.rows.length < 300 && found.rows.slice(0, 8).some(pastARadio)) {
       [competitionId, className] = [found.competitionId, found.className];
       return;
     }
   }
-  assert.fail('a competition today has a class with runners');
+  assert.fail('a competition today has a class with a runner on course past a radio control among its first rows');
 });
 
-test('a class opened before shows its kept rows under the age band without network, until the service answers again', async () => {
+test('a class opened before shows its kept rows, headings and radio lines under the age band without network, and heals at the first answer', async () => {
   const app = await openApp(`/results/${competitionId}/${encodeURIComponent(className)}`, { storage: ENGLISH });
   const { page, context } = app;
   await page.getByTestId('result-row').first().waitFor();
+  await page.getByTestId('last-control').first().waitFor();
   assert.equal(await page.getByTestId('stale-band').filter({ visible: true }).count(), 0, 'a fresh answer has no band');
   // The answer reaches the device a moment after it arrives (saves are throttled).
   await until(
@@ -37,10 +42,11 @@ test('a class opened before shows its kept rows under the age band without netwo
   const kept: KeptQuery[] = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY)) ?? '{}')
     .clientState.queries;
   const keptPaths = kept.map((q) => q.queryKey[1]);
-  assert.ok(
-    !keptPaths.some((path) => path.endsWith('/splits') || path.endsWith('/last-passings')),
-    `kept: ${keptPaths.join(', ')}`,
+  await until(
+    async () => (await page.evaluate((key) => localStorage.getItem(key) ?? '', CACHE_KEY)).includes('/splits'),
+    'the split controls kept with the class',
   );
+  assert.ok(!keptPaths.some((path) => path.endsWith('/last-passings')), `kept: ${keptPaths.join(', ')}`);
   const firstRow = kept.find((q) => String(q.queryKey[2]).endsWith(`:${className}:place:asc`))!.state.data.data
     .results[0].name;
 
@@ -60,6 +66,9 @@ test('a class opened before shows its kept rows under the age band without netwo
   await until(async () => (await band.innerText()).split('\n').length > 1, 'the failure under the age');
   assert.ok(await page.getByText(firstRow).first().isVisible(), 'the kept rows stay');
   assert.equal(await page.getByTestId('error-view').filter({ visible: true }).count(), 0);
+  // What draws the rows came with them: the headings and the last radio control under a clock.
+  assert.ok(await page.getByTestId('heading-name').filter({ visible: true }).isVisible(), 'the headings');
+  assert.ok(await page.getByTestId('last-control').filter({ visible: true }).first().isVisible(), 'a radio line');
   await app.screenshot('offline-age-band');
   await expectNoSeriousViolations(page, 'offline-age-band');
 
@@ -68,6 +77,7 @@ test('a class opened before shows its kept rows under the age band without netwo
   await page.clock.fastForward(15_000);
   await band.waitFor({ state: 'detached' });
   assert.ok(await page.getByText(firstRow).first().isVisible());
+  assert.ok(await page.getByTestId('heading-name').filter({ visible: true }).isVisible());
   await app.close();
 });
 
@@ -120,5 +130,28 @@ test('the home list kept on the device shows under the age band without network,
   down = false;
   await page.clock.fastForward(15_000);
   await band.waitFor({ state: 'detached' });
+  await app.close();
+});
+
+test('a read that failed without network asks again at the first answer once it is back: the headings come', async () => {
+  let down = true;
+  const app = await openApp(`/results/${competitionId}/${encodeURIComponent(className)}`, {
+    storage: ENGLISH,
+    beforeLoad: (context) =>
+      context.route('**/v1/results/**/splits', (route) =>
+        down ? route.abort('internetdisconnected') : route.continue(),
+      ),
+  });
+  const { page } = app;
+  await page.getByTestId('result-row').first().waitFor();
+  // The split controls failed (with the cache's two retries): the bar has no labels.
+  for (let i = 0; i < 3; i++) {
+    await page.clock.fastForward(i === 0 ? 1_000 : 2_000);
+    await page.waitForTimeout(300);
+  }
+  assert.equal(await page.getByTestId('heading-name').count(), 0, 'no headings without the split controls');
+  down = false;
+  await page.clock.fastForward(15_000);
+  await page.getByTestId('heading-name').filter({ visible: true }).waitFor();
   await app.close();
 });

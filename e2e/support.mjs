@@ -29,6 +29,15 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
+// The start page and the worker must be asked for anew at each visit, or an update never shows;
+// the chunks are named by their content and may be kept for long.
+const cacheControl = (path) =>
+  /(^|\/)(index\.html|sw\.js|sw-notices\.[^/]*\.js|manifest\.webmanifest)$/.test(path)
+    ? 'no-cache'
+    : path.includes(`${sep}_expo${sep}static${sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=3600';
+
 /** Serves a web export; unknown paths get index.html so that screen URLs survive a reload. */
 export function serveStatic(dir, port, host = '127.0.0.1') {
   const server = createServer((req, res) => {
@@ -41,7 +50,10 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     const file = normalize(join(dir, path));
     const inside = file === dir || file.startsWith(dir + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(target),
+    });
     createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {

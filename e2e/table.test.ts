@@ -245,6 +245,37 @@ test('"Leg" shows leg times, places and time behind worked out from the splits, 
   await app.close();
 });
 
+test('the "From start | Leg" switch answers the arrow keys as a radio group does, Tab reaching the chosen one', async () => {
+  const app = await open(DESKTOP, ENGLISH);
+  const { page } = app;
+  const option = (mode: string) => page.getByTestId(`split-mode-${mode}`).filter({ visible: true }).first();
+  await option('start').waitFor();
+  const state = () =>
+    page.evaluate(() => ({
+      focused: document.activeElement?.getAttribute('data-testid'),
+      checked: [...document.querySelectorAll('[role="radio"]')]
+        .filter((r) => (r as HTMLElement).offsetParent && r.getAttribute('aria-checked') === 'true')
+        .map((r) => r.getAttribute('data-testid')),
+      tabbable: [...document.querySelectorAll('[role="radio"]')]
+        .filter((r) => (r as HTMLElement).offsetParent && r.getAttribute('tabindex') === '0')
+        .map((r) => r.getAttribute('data-testid')),
+    }));
+  await option('start').focus();
+  for (const [key, mode] of [
+    ['ArrowRight', 'leg'],
+    ['ArrowRight', 'start'],
+    ['ArrowLeft', 'leg'],
+    ['ArrowUp', 'start'],
+    ['ArrowDown', 'leg'],
+  ] as const) {
+    await page.keyboard.press(key);
+    const id = `split-mode-${mode}`;
+    await until(async () => (await state()).focused === id, `${key}: the focus on ${id}`);
+    assert.deepEqual(await state(), { focused: id, checked: [id], tabbable: [id] }, `after ${key}`);
+  }
+  await app.close();
+});
+
 // A class of two radio controls: Anna's last leg, from Radio 2 at 20:12 to her finish at 45:12, is
 // 25:00. Cissi gave up (and cut the course): the service gives her splits no place, so her faster legs
 // keep their times but rank no one; the leg places are those of the runners the service ranks.
@@ -361,6 +392,51 @@ test('at 1280 × 800 eight controls leave names whole and the time on screen; th
   const timeAfter = await page.getByText('1:05:07', { exact: true }).filter({ visible: true }).first().boundingBox();
   assert.ok(near(timeAfter, time), 'the time stays in place');
   await shot(app, 'table-desktop-scrolled');
+  await app.close();
+});
+
+test("the frozen time column covers the window's edge on whole pixels, so no sliver of a split shows beside it", async () => {
+  // With the legs on (a column for the last leg) the scroll range is a fraction of a pixel here.
+  const app = await open(LANDSCAPE, {
+    ...ENGLISH,
+    '@ravlin/splitMode': JSON.stringify({ state: { splitMode: 'leg' }, version: 1 }),
+  });
+  const { page } = app;
+  await page.getByTestId('heading-split-33').filter({ visible: true }).first().waitFor();
+  const table = page.getByTestId('results-table').filter({ visible: true }).first();
+  for (const left of [0, 37, 1e6]) {
+    await table.evaluate((scroller, x) => {
+      scroller.scrollLeft = x;
+    }, left);
+    // The frozen cells move when the scroll event has written the offset.
+    await until(
+      () =>
+        table.evaluate(
+          (scroller) =>
+            scroller.querySelector<HTMLElement>('[style*="--rv-x"]')?.style.getPropertyValue('--rv-x') ===
+            `${scroller.scrollLeft}px`,
+        ),
+      `the table scrolled to ${left}`,
+    );
+    const edge = await table.evaluate((scroller) => {
+      const right = scroller.getBoundingClientRect().right;
+      return [...scroller.querySelectorAll<HTMLElement>('[data-testid="result-row"]')].map((row) => {
+        const moved = [...row.querySelectorAll<HTMLElement>('div')].filter(
+          (d) => getComputedStyle(d).transform !== 'none',
+        );
+        const end = moved[moved.length - 1];
+        return {
+          shift: new DOMMatrix(getComputedStyle(end).transform).m41,
+          short: right - end.getBoundingClientRect().right,
+        };
+      });
+    });
+    assert.ok(edge.length > 0, 'rows measured');
+    for (const { shift, short } of edge) {
+      assert.equal(shift, Math.round(shift), `moved by whole pixels (scrolled to ${left}): ${shift}`);
+      assert.ok(short <= 0, `reaches the edge (scrolled to ${left}): ${short} px short`);
+    }
+  }
   await app.close();
 });
 

@@ -239,7 +239,3 @@ export function createService(options: ServerOptions = {}): Service {
   };
   return { app, clock, catalog, store, answers, stop };
 }
-
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  return createService(options).app;
-}

@@ -2,7 +2,7 @@
 // control flag (white and orange halves). Encoded as PNG with zlib; cached per club and size.
 
 import { promisify } from 'node:util';
-import { deflate as deflateCallback, deflateSync } from 'node:zlib';
+import { deflate as deflateCallback } from 'node:zlib';
 
 import { hashText } from './random';
 
@@ -31,12 +31,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 const deflate = promisify(deflateCallback);
 
-/** An RGBA image as PNG. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  return assemblePng(width, height, deflateSync(scanlines(width, height, rgba)));
-}
-
-/** The same, compressed off the main thread (zlib's thread pool): a big logo is ~1 MB of pixels. */
+/** An RGBA image as PNG, compressed off the main thread (zlib's thread pool): a big logo is ~1 MB of pixels. */
 export async function encodePngAsync(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
   return assemblePng(width, height, await deflate(scanlines(width, height, rgba)));
 }

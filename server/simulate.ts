@@ -170,14 +170,14 @@ export function formatClock(tod: number): string {
 }
 
 const SHORT_STATUS: Record<number, string> = {
-  1: 'DNS',
-  2: 'DNF',
-  3: 'MP',
-  4: 'DSQ',
-  5: 'OT',
-  11: 'WO',
-  12: 'MU',
-  13: 'FIN',
+  [Status.DNS]: 'DNS',
+  [Status.DNF]: 'DNF',
+  [Status.MP]: 'MP',
+  [Status.DSQ]: 'DSQ',
+  [Status.OT]: 'OT',
+  [Status.WO]: 'WO',
+  [Status.MU]: 'MU',
+  [Status.FIN]: 'FIN',
 };
 
 // What the service sends is the race model's protocol with every member filled: the app reads it.

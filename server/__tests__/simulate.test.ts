@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { ranksInSplits } from '../../src/race/status';
 import { CS_PER_DAY, CS_PER_HOUR, CS_PER_MINUTE } from '../clock';
 import { PENDING, Status, type ClassDef, type Runner } from '../model';
 import {
@@ -69,6 +70,20 @@ function rowOf(cls: ClassDef, id: number, moment: Moment) {
   const live = liveClass(cls, moment.t).find((l) => l.runner.id === id)!;
   return toResultRow(cls, live, moment, false);
 }
+
+describe('split places', () => {
+  it("rank the runners the app's race model ranks (OK or on course), so its leg places rank the same", () => {
+    const cls = fixture();
+    for (const t of [10 * H + 15 * M, 10 * H + 25 * M, 10 * H + 45 * M, Infinity]) {
+      for (const live of liveClass(cls, t)) {
+        const row = toResultRow(cls, live, today(t), false);
+        for (const split of row.splits) {
+          assert.equal(split.place > 0, split.time !== '' && ranksInSplits(row), `${row.name} at ${t}: ${split.time}`);
+        }
+      }
+    }
+  });
+});
 
 describe('a runner over the day', () => {
   const cls = fixture();

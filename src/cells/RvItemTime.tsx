@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { runnerState } from '../race/state';
+import { runnerStateKind } from '../race/state';
 import type { ResultRow } from '../service';
 import { px } from '../theme';
 import { RvStartTime } from './cells';
@@ -21,14 +21,14 @@ type TimeRow = Pick<ResultRow, 'startTime' | 'result' | 'status' | 'start'>;
  */
 export function itemTimeCase(row: TimeRow, disabled?: boolean): TimeCase {
   if (disabled) return 'none';
-  const { kind } = runnerState(row);
+  const kind = runnerStateKind(row);
   return kind === 'running' ? 'running' : kind === 'waiting' ? 'start' : 'result';
 }
 
 /** What a landscape time cell shows now: the start has a column of its own there. */
 export function rowTimeCase(row: TimeRow, disabled?: boolean): Exclude<TimeCase, 'start'> {
   if (disabled) return 'none';
-  return runnerState(row).kind === 'running' ? 'running' : 'result';
+  return runnerStateKind(row) === 'running' ? 'running' : 'result';
 }
 
 /** Result time (only when there is one), a gap, and the time behind or the status. */

@@ -16,7 +16,7 @@ function NativeClock({ startTime }: Props) {
   const text = useTicked(() => getLiveRunningTime(startTime));
   countRender('clock');
   return (
-    <RvText size={18} mono style={styles.clock} accessibilityLabel={text}>
+    <RvText size={18} tabular style={styles.clock} accessibilityLabel={text}>
       {text}
     </RvText>
   );
@@ -46,7 +46,7 @@ function WebClock({ startTime }: Props) {
   }, [startTime]);
   const text = getLiveRunningTime(startTime);
   return (
-    <RvText ref={element} size={18} mono style={styles.clock} accessibilityLabel={text}>
+    <RvText ref={element} size={18} tabular style={styles.clock} accessibilityLabel={text}>
       {text}
     </RvText>
   );

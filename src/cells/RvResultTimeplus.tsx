@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { statusI18n } from '../i18n/status';
+import { STATUS } from '../race/status';
 import { RvText } from '../widgets';
 
 type Props = { timeplus?: string; status?: number };
@@ -10,14 +11,14 @@ type Props = { timeplus?: string; status?: number };
 /** The time behind the leader as the service sent it, or the long status text in parentheses. */
 export const RvResultTimeplus = memo(function RvResultTimeplus({ timeplus, status }: Props) {
   useTranslation(); // redraw on a language change
-  if (status === 0) {
+  if (status === STATUS.OK) {
     return (
-      <RvText size={14} style={styles.end}>
+      <RvText size={14} tabular style={styles.end}>
         {timeplus ?? ''}
       </RvText>
     );
   }
-  if (status === 9 || status === 10) return null;
+  if (status === STATUS.NOT_STARTED || status === STATUS.ON_COURSE) return null;
   // Negative codes and codes beyond the catalogue have no text, so nothing to put in parentheses.
   const text = statusI18n(status, 'long');
   if (text === undefined) return null;

@@ -100,7 +100,11 @@ export const RvClassName = memo(function RvClassName({ className }: { className?
 });
 
 export const RvStartTime = memo(function RvStartTime({ time }: { time?: string }) {
-  return <RvText size={16}>{time ?? ''}</RvText>;
+  return (
+    <RvText size={16} tabular>
+      {time ?? ''}
+    </RvText>
+  );
 });
 
 const styles = StyleSheet.create({

@@ -1,5 +1,3 @@
-import { Dimensions } from 'react-native';
-
 import { px } from '../theme';
 
 /** Portrait column weights; portrait has no start column. */
@@ -7,21 +5,6 @@ export const PORTRAIT_SIZE = { place: 15, name: 50, start: 0, time: 35 } as cons
 
 /** Landscape column widths in design units (scaled by `px` where used). */
 export const LANDSCAPE_WIDTH = { place: 60, name: 160, start: 100, time: 80, split: 90 } as const;
-
-const NARROWER = 20;
-
-/**
- * Extra width of the landscape name column for `splitCount` split columns: what the window has
- * beyond the fixed columns, less 20. No split columns counts as one, and columns that do not fit
- * give −20, so the table then scrolls sideways.
- */
-export function getExtraSize(splitCount: number | undefined, windowWidth = Dimensions.get('window').width): number {
-  const w = LANDSCAPE_WIDTH;
-  const columns = splitCount && splitCount > 0 ? splitCount : 1;
-  const fixed = px(w.place) + px(w.name) + px(w.start) + px(w.time) + px(w.split) * columns;
-  const extra = fixed < windowWidth ? windowWidth - fixed : 0;
-  return extra - px(NARROWER);
-}
 
 /** The width of the class column of the table in club mode, in design units. */
 export const CLUB_CLASS_WIDTH = 100;
@@ -55,7 +38,7 @@ const FROZEN_NAME_SHARE = 0.25;
 
 /**
  * The table's columns for `splitCount` controls in a window `windowWidth` wide. Columns that fit
- * leave what is left to the name column (less 20, as `getExtraSize`); columns that do not fit give
+ * leave what is left to the name column (less the row's end room); columns that do not fit give
  * the name column its share of the window, and the middle columns scroll.
  */
 export function tableLayout(splitCount: number, windowWidth: number, club = false): TableLayout {
@@ -65,7 +48,7 @@ export function tableLayout(splitCount: number, windowWidth: number, club = fals
   const room = windowWidth - px(ROW_END_PADDING);
   let name: number;
   if (others + px(w.name) <= room) {
-    // As getExtraSize, which counts a class without controls as one split column.
+    // A class without controls keeps the room of one split column.
     const phantom = !club && splits === 0 ? px(w.split) : 0;
     name = px(w.name) + Math.max(0, room - others - phantom - px(w.name));
   } else {

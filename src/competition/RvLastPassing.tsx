@@ -3,12 +3,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { statusI18n } from '../i18n/status';
+import { STATUS } from '../race/status';
 import type { Passing } from '../service';
 import { RvText } from '../widgets';
 
 /** "Name (Class): time-or-status Control -- ", the separator leading to the next passing. */
 export function passingText({ runnerName, class: className, status, time, controlName }: Passing): string {
-  const statusText = status === 0 ? time : statusI18n(status);
+  const statusText = status === STATUS.OK ? time : statusI18n(status);
   return `${runnerName ?? ''} (${className ?? ''}): ${statusText ?? ''} ${controlName ?? ''} -- `;
 }
 

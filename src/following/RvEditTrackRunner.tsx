@@ -41,7 +41,8 @@ export function RvEditTrackRunner() {
 
   useLayoutEffect(
     () =>
-      navigation.setOptions({ title: mode === 'edit' && runner ? runner.runnerName : t('follow.track.edit.title') }),
+      // A new runner's form says so ("Track new runner", as the button that opens it), not "Edit runner".
+      navigation.setOptions({ title: mode === 'edit' && runner ? runner.runnerName : t('follow.track.add') }),
     [navigation, mode, runner, t],
   );
 

@@ -30,7 +30,9 @@ export const RvFollowItem = memo(function RvFollowItem({
       <RvListItem style={styles.item}>
         <RvText size={16}>{item.name}</RvText>
         {subtitle ? <RvText size={12}>{subtitle}</RvText> : null}
-        {row ? <RvRunnerStateLine row={row} /> : null}
+        {row && item.type === 'runner' ? (
+          <RvRunnerStateLine row={row} competitionId={item.competitionId} className={item.className} />
+        ) : null}
       </RvListItem>
     </SwipeRow>
   );

@@ -7,27 +7,36 @@ import { useTicked } from '../cells/useTicked';
 import { statusI18n } from '../i18n/status';
 import { placeText } from '../news/texts';
 // The clock and the rule of the result rows, so the sheet says what the results screen shows.
-import { lastRadio, runnerState } from '../race/state';
-import type { ResultRow } from '../service';
+import { lastRadio, radioControl, runnerState, runnerStateKind } from '../race/state';
+import { useSplitControls, type ResultRow } from '../service';
 import { RvText } from '../widgets';
+
+type Props = { row: ResultRow; competitionId: number; className: string };
 
 /**
  * A followed runner's latest state from the answers the app already has: place and time, the
- * running clock with the last radio control passed ("Radio 2 · 5th"), the status, or the start.
+ * running clock with the last radio control passed ("Radio 2 · 5th", named as the table's split
+ * column when the class's controls are in the cache), the status, or the start.
  */
-export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row }: { row: ResultRow }) {
+export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row, competitionId, className }: Props) {
   const { t, i18n } = useTranslation();
+  // Only what the results screen asked for already: the sheet makes no request of its own.
+  const controls = useSplitControls(competitionId, className, { enabled: false }).data;
   // Decided anew every second (a start that comes), drawn anew only when the kind changes.
-  useTicked(() => runnerState(row).kind);
+  useTicked(() => runnerStateKind(row));
   const state = runnerState(row);
   const language = i18n.language;
   let text: string;
   switch (state.kind) {
     case 'running': {
       const passed = lastRadio(row);
-      const radio = passed
-        ? t('follow.state.radio', { number: passed.index + 1, place: placeText(passed.place, language) })
-        : '';
+      const name = passed && controls ? radioControl(controls, passed)?.name : undefined;
+      const place = passed ? placeText(passed.place, language) : '';
+      const radio = !passed
+        ? ''
+        : name
+          ? `${name} · ${place}`
+          : t('follow.state.radio', { number: passed.index + 1, place });
       return (
         <View style={styles.row} testID="runner-state">
           <RvResultLiveRunning startTime={row.startTime} />

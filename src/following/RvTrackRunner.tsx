@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { useLiveTick } from '../cells/useLiveTick';
 import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
-import { useTrackedRunner, type TrackedResult } from '../service';
+import { useCompetitions, useTrackedRunner, type TrackedResult } from '../service';
 import { getToday } from '../util/dates';
 import { RvError, RvLoading } from '../widgets';
 import { promptForDate } from './datePrompt';
@@ -33,6 +33,11 @@ export function RvTrackRunner() {
   const track = useTrackedRunner(runner?.id, date);
   const results = track.data?.results ?? NO_RESULTS;
   const shownRunner = track.data?.runner ?? runner;
+  // The answer names each competition, not its day: that comes from the competition itself (the
+  // competition screen's own cache entry), so a start on another day can say which.
+  const ids = useMemo(() => [...new Set(results.map(competitionIdOf).filter((id) => Number.isFinite(id)))], [results]);
+  const competitions = useCompetitions(ids);
+  const dayOf = useCallback((entry: TrackedResult) => competitions.get(competitionIdOf(entry))?.date, [competitions]);
 
   const { refetch } = track;
   const onRefresh = useCallback(() => void refetch(), [refetch]);
@@ -65,6 +70,7 @@ export function RvTrackRunner() {
   return (
     <RvTrackRunnerView
       results={results}
+      dayOf={dayOf}
       refreshing={track.isRefetching}
       onRefresh={onRefresh}
       onCompetitionPress={onCompetitionPress}

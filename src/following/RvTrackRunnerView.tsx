@@ -4,17 +4,27 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 
 // The result rows' own cells and the runner's state of the race model, so both screens agree.
 import { FlashingRedDot } from './FlashingRedDot';
-import { RvResultBadge, RvResultClub, RvResultColumn, RvResultListItem, RvResultName } from '../cells/cells';
+import {
+  RvResultBadge,
+  RvResultClub,
+  RvResultColumn,
+  RvResultListItem,
+  RvResultName,
+  RvStartTime,
+} from '../cells/cells';
 import { PORTRAIT_SIZE } from '../cells/layout';
 import { RvItemTime } from '../cells/RvItemTime';
 import { useTicked } from '../cells/useTicked';
-import { runnerState } from '../race/state';
+import { runnerStateKind } from '../race/state';
 import type { ResultRow, TrackedResult } from '../service';
 import { COLORS, px } from '../theme';
+import { dateToReadable, isDateToday } from '../util/dates';
 import { RvButton, RvText } from '../widgets';
 
 export type RvTrackRunnerViewProps = {
   results: TrackedResult[];
+  /** The day ("yyyy-MM-dd") of each entry's competition, where known. */
+  dayOf?: (entry: TrackedResult) => string | undefined;
   refreshing: boolean;
   onRefresh: () => void;
   onCompetitionPress: (entry: TrackedResult) => void;
@@ -35,14 +45,31 @@ function LiveMarker() {
   );
 }
 
+/**
+ * A start on another day: its date over the start (or the result). Start times are times of day,
+ * so a clock of today would read tomorrow's 11:35 start as under way: no live marker there.
+ */
+function OtherDay({ day, result }: { day: string; result: ResultRow }) {
+  return (
+    <View style={styles.otherDay} testID="track-entry-day">
+      <RvText size={14} style={styles.day}>
+        {dateToReadable(day)}
+      </RvText>
+      {result.result ? <RvItemTime result={result} /> : <RvStartTime time={result.start} />}
+    </View>
+  );
+}
+
 const Entry = memo(function Entry({
   entry,
+  day,
   onCompetitionPress,
   onResultPress,
-}: { entry: TrackedResult } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
+}: { entry: TrackedResult; day?: string } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
   const result: ResultRow = entry.result ?? {};
+  const otherDay = day !== undefined && dateToReadable(day) !== '' && !isDateToday(day) ? day : undefined;
   // A start that comes while the screen is shown brings the marker without a refresh.
-  const live = useTicked(() => runnerState(result).kind === 'running');
+  const live = useTicked(() => otherDay === undefined && runnerStateKind(result) === 'running');
   return (
     <View style={styles.entry}>
       <Pressable onPress={() => onCompetitionPress(entry)} style={styles.heading} accessibilityRole="button">
@@ -64,7 +91,13 @@ const Entry = memo(function Entry({
             <RvResultClub club={result.club ?? ''} />
           </RvResultColumn>
           <RvResultColumn size={PORTRAIT_SIZE.time} align="flex-end">
-            {live ? <LiveMarker /> : <RvItemTime result={result} />}
+            {otherDay ? (
+              <OtherDay day={otherDay} result={result} />
+            ) : live ? (
+              <LiveMarker />
+            ) : (
+              <RvItemTime result={result} />
+            )}
           </RvResultColumn>
         </RvResultListItem>
       </Pressable>
@@ -75,6 +108,7 @@ const Entry = memo(function Entry({
 /** The starts found for a tracked runner, each under its competition and class. */
 export function RvTrackRunnerView({
   results,
+  dayOf,
   refreshing,
   onRefresh,
   onCompetitionPress,
@@ -88,7 +122,7 @@ export function RvTrackRunnerView({
       data={results}
       keyExtractor={(entry, index) => `${entry.competition?.id ?? ''}:${entry.class?.name ?? ''}:${index}`}
       renderItem={({ item }) => (
-        <Entry entry={item} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />
+        <Entry entry={item} day={dayOf?.(item)} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />
       )}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />
@@ -120,6 +154,8 @@ const styles = StyleSheet.create({
   entry: { backgroundColor: 'white' },
   heading: { backgroundColor: COLORS.BORDER, padding: px(10) },
   live: { flexDirection: 'row', alignItems: 'center' },
+  otherDay: { alignItems: 'flex-end' },
+  day: { color: COLORS.MUTED },
   liveText: { color: 'red', marginLeft: px(6) },
   footer: { padding: px(15) },
   center: { textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InteractionManager, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -17,23 +17,41 @@ export type RvSearchProps = {
 
 const CLOSE_HIT_SLOP = { top: 16, left: 16, right: 16, bottom: 16 };
 
+/** Typing searches once the keys pause this long: one request per word, not one per letter. */
+export const LIVE_SEARCH_DELAY_MS = 300;
+
 // The keyboard slides away first: a new list drawn during that animation would stutter.
 function afterKeyboard(task: () => void) {
   Keyboard.dismiss();
   InteractionManager.runAfterInteractions(task);
 }
 
-/** The home screen's search field: the typed text becomes the search term only when submitted. */
+/**
+ * The home screen's search field. It searches as the user types, once the keys pause; a cleared
+ * field shows the whole list again at once; a submit searches at once, after the keyboard has gone.
+ */
 export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const multiplier = TextStore((s) => s.textSizeMultiplier);
   const input = useRef<TextInput>(null);
+  const typing = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(typing.current), []);
   useSlashToSearch(() => input.current?.focus());
 
-  const submit = () => afterKeyboard(() => setSearchTerm(text));
+  const change = (next: string) => {
+    setText(next);
+    clearTimeout(typing.current);
+    if (next.trim() === '') setSearchTerm('');
+    else typing.current = setTimeout(() => setSearchTerm(next), LIVE_SEARCH_DELAY_MS);
+  };
+  const submit = () => {
+    clearTimeout(typing.current);
+    afterKeyboard(() => setSearchTerm(text));
+  };
   const close = () =>
     afterKeyboard(() => {
+      clearTimeout(typing.current);
       setIsSearching(false);
       setSearchTerm();
     });
@@ -56,7 +74,7 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
           ref={input}
           autoFocus
           value={text}
-          onChangeText={setText}
+          onChangeText={change}
           onSubmitEditing={submit}
           returnKeyType="search"
           placeholder={t('home.search')}

@@ -1,8 +1,9 @@
 // What a runner's row says at a moment: the one rule every time cell, row sentence, the follow
 // sheet, the tracked runner screen and the notices read.
 //
-// API: runnerState(row, now?) → RunnerState (asked every second by the time cells: it reads no
-// splits); lastRadio(row) → the last radio control passed and the place there; passedAt(split);
+// API: runnerState(row, now?) → RunnerState; runnerStateKind(row, now?) → its kind alone (what the
+// time cells ask every second: no object made, no splits read); lastRadio(row) → the last radio
+// control passed and the place there; passedAt(split) → whether a split is such a pass;
 // radioControl(controls, radio) → that control among the class's split controls.
 
 import { isLiveRunning, nowTimestamp, startIsAfterNow } from './clock';
@@ -30,19 +31,35 @@ export type RunnerState =
 
 type StateRow = Pick<ResultRow, 'startTime' | 'result' | 'status' | 'start' | 'place' | 'timeplus'>;
 
+export type RunnerStateKind = RunnerState['kind'];
+
+/**
+ * Only the kind of `runnerState`, without making an object: what the time cells ask every second
+ * for every row.
+ */
+export function runnerStateKind(row: Omit<StateRow, 'place' | 'timeplus'>, now = nowTimestamp()): RunnerStateKind {
+  if (isLiveRunning(row, now)) return 'running';
+  if (hasFinalStatus(row)) return 'status';
+  if (!row.result && !startIsAfterNow(row, now)) return 'waiting';
+  return statusOf(row) === STATUS.OK && row.result ? 'finished' : 'unknown';
+}
+
 export function runnerState(row: StateRow, now = nowTimestamp()): RunnerState {
-  if (isLiveRunning(row, now)) {
-    const startTime = row.startTime as number;
-    return { kind: 'running', startTime, elapsed: now - startTime };
+  const kind = runnerStateKind(row, now);
+  switch (kind) {
+    case 'running': {
+      const startTime = row.startTime as number;
+      return { kind, startTime, elapsed: now - startTime };
+    }
+    case 'waiting':
+      return { kind, start: row.start ?? '' };
+    case 'finished': {
+      const place = row.place === undefined || row.place === null ? '' : String(row.place);
+      return { kind, result: row.result as string, place, timeplus: row.timeplus ?? '' };
+    }
+    default:
+      return { kind, status: statusOf(row) };
   }
-  const status = statusOf(row);
-  if (hasFinalStatus(row)) return { kind: 'status', status };
-  if (!row.result && !startIsAfterNow(row, now)) return { kind: 'waiting', start: row.start ?? '' };
-  if (status === STATUS.OK && row.result) {
-    const place = row.place === undefined || row.place === null ? '' : String(row.place);
-    return { kind: 'finished', result: row.result, place, timeplus: row.timeplus ?? '' };
-  }
-  return { kind: 'unknown', status };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -90,20 +90,49 @@ function Label({
   );
 }
 
-/** "From start" | "Leg": what the split columns show. Kept on the device. */
+const SPLIT_MODES: readonly SplitMode[] = ['start', 'leg'];
+const ARROW_STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/** The mode an arrow key moves to from `mode` in a radio group, round at the ends; undefined for other keys. */
+export function splitModeAfterKey(mode: SplitMode, key: string): SplitMode | undefined {
+  const step = ARROW_STEPS[key];
+  if (step === undefined) return undefined;
+  const at = SPLIT_MODES.indexOf(mode);
+  return SPLIT_MODES[(at + step + SPLIT_MODES.length) % SPLIT_MODES.length];
+}
+
+type KeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
+
+/**
+ * "From start" | "Leg": what the split columns show. Kept on the device. A radio group as a
+ * keyboard knows one: Tab reaches the chosen option only, the arrow keys choose and move the focus.
+ */
 function SplitModeSwitch() {
   const { t } = useTranslation();
   const mode = SplitModeStore((s) => s.splitMode);
+  const options = useRef<Partial<Record<SplitMode, View | null>>>({});
+  const onKeyDown = (event: KeyEvent) => {
+    const next = splitModeAfterKey(mode, event.nativeEvent.key);
+    if (!next) return;
+    event.preventDefault();
+    SplitModeStore.getState().setSplitMode(next);
+    options.current[next]?.focus();
+  };
   const option = (value: SplitMode, label: string) => {
     const selected = mode === value;
     return (
       <Pressable
         key={value}
+        ref={(view) => {
+          options.current[value] = view;
+        }}
         hitSlop={HIT_SLOP}
         onPress={() => SplitModeStore.getState().setSplitMode(value)}
         style={[styles.segment, selected && styles.segmentOn]}
         role="radio"
         aria-checked={selected}
+        tabIndex={selected ? 0 : -1}
+        {...(Platform.OS === 'web' ? { onKeyDown } : null)}
         testID={`split-mode-${value}`}
       >
         <RvText size={12} bold={selected} numberOfLines={1} style={selected ? styles.segmentTextOn : styles.label}>

@@ -10,7 +10,7 @@ import { RvSafeAreaView, RvText } from '../widgets';
 import { ResultHeader } from './ResultHeader';
 import { RvResultItem, SplitControlsContext } from './rows';
 import { useRunnerMenu } from './RunnerMenuSlot';
-import { sameRunner, useScrollToRunner } from './scrollToRunner';
+import { KEEP_OFFSET_STYLE, sameRunner, useScrollToRunner } from './scrollToRunner';
 import type { LegsOf } from '../race/legs';
 
 export type ResultsListProps = {
@@ -115,6 +115,7 @@ export function useResultRows(
     windowSize: 5,
     ListFooterComponent: ListEnd,
     extraData: renderItem,
+    style: KEEP_OFFSET_STYLE,
   };
 }
 

@@ -53,7 +53,12 @@ export const RvResultsTable = memo(function RvResultsTable(props: ResultsListPro
       <TableLayoutContext.Provider value={layout}>
         <View style={[styles.fill, { width }]}>
           <ResultHeader controls={props.controls} table={layout} sorting={!club} club={club} lastLeg={lastLeg} />
-          <FlatList {...list} style={styles.fill} ListEmptyComponent={<ResultsEmpty loading={loading} />} />
+          <FlatList
+            {...list}
+            style={[list.style, styles.fill]}
+            ListEmptyComponent={<ResultsEmpty loading={loading} />}
+            testID="results-table-rows"
+          />
         </View>
       </TableLayoutContext.Provider>
     </FrozenScrollView>

@@ -58,6 +58,8 @@ export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch
             value={text}
             onChangeText={onChangeText}
             placeholder={t('result.searchRunner.text')}
+            // A placeholder is no name: a screen reader says what the field is for.
+            aria-label={t('result.searchRunner.text')}
             autoFocus
             returnKeyType="search"
             onSubmitEditing={() => onSearch(text)}

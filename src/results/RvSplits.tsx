@@ -36,13 +36,13 @@ export const RvSplits = memo(function RvSplits({
   const look = best ? styles.best : styles.other;
   return (
     <View testID={best ? 'split-best' : 'split'}>
-      <RvText size={16} numberOfLines={1} style={best ? styles.best : styles.time}>
+      <RvText size={16} tabular numberOfLines={1} style={best ? styles.best : styles.time}>
         {split.time ?? ''}{' '}
         <RvText size={14} style={look}>
           ({split.place})
         </RvText>
       </RvText>
-      <RvText size={14} numberOfLines={1} style={look}>
+      <RvText size={14} tabular numberOfLines={1} style={look}>
         {split.timeplus ?? ''}
       </RvText>
     </View>

@@ -23,7 +23,9 @@ export function FrozenScrollView({ max, children, ...rest }: Props) {
     const target = content.current as unknown as HTMLElement | null;
     if (!node || !target) return;
     const write = () => target.style.setProperty('--rv-x', `${node.scrollLeft}px`);
-    target.style.setProperty('--rv-max', `${max}px`);
+    // Whole pixels: a layer moved by a fraction of one is drawn blurred at its edges, and the
+    // column scrolling under the end cell showed through its last pixel.
+    target.style.setProperty('--rv-max', `${Math.floor(max)}px`);
     write();
     node.addEventListener('scroll', write, { passive: true });
     return () => node.removeEventListener('scroll', write);

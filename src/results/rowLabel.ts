@@ -3,6 +3,7 @@ import type { TFunction } from 'i18next';
 import { statusI18n } from '../i18n/status';
 import { nowTimestamp } from '../race/clock';
 import { runnerState } from '../race/state';
+import { STATUS } from '../race/status';
 import type { ResultRow } from '../service';
 
 const MINUTE = 6000; // centiseconds
@@ -39,7 +40,7 @@ export function rowLabel(t: TFunction, row: ResultRow, club = false, now = nowTi
       if (state.timeplus) parts.push(state.timeplus);
       break;
     default: {
-      const text = state.status === 0 ? undefined : statusI18n(state.status, 'long');
+      const text = state.status === STATUS.OK ? undefined : statusI18n(state.status, 'long');
       if (text) parts.push(text);
     }
   }

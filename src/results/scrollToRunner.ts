@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { Platform, type ViewStyle } from 'react-native';
 
 import type { ResultRow } from '../service';
 
@@ -78,3 +79,11 @@ export function useScrollToRunner<L extends ScrollableList>(input: ScrollInput) 
   }, [listKey, followedRunnerId, results, loading]);
   return list;
 }
+
+/**
+ * The list's own style for where it stays. A browser keeps the row at the top of the view in place
+ * when rows above it change (scroll anchoring), so a refresh in which that runner moved to 14th
+ * carried the list up with them. The list keeps its offset instead; only the rule above moves it.
+ */
+export const KEEP_OFFSET_STYLE: ViewStyle =
+  Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as unknown as ViewStyle) : {};

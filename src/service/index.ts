@@ -1,25 +1,12 @@
+// What the rest of the app reads of src/service; its own modules and tests import each other directly.
 export * from './records';
-export type { Answer, EndpointName, Endpoints, Method } from './endpoints';
-export { ServiceError, MESSAGES } from './errors';
-export { buildUrl } from './request';
-export { ServiceClient, invalidate, nextCursor, type QueryOptions } from './client';
-export { CACHE, CLASS_RESULTS_PATH, TRACK_LIST_PATH, queryKeys } from './keys';
-export { queryClient, serviceClient, createQueryClient } from './queryClient';
-export {
-  ServiceClientContext,
-  pagedQueryOptions,
-  useServiceClient,
-  useServiceMutation,
-  useServicePagedQuery,
-  useServiceQuery,
-} from './hooks';
+export { MESSAGES } from './errors';
+export { ServiceClient } from './client';
+export { CACHE, CLASS_RESULTS_PATH, queryKeys } from './keys';
 export {
   addedRunnerOf,
-  classResultsKey,
-  competitionListParams,
   hasCompetition,
   prefetchCompetitionList,
-  useClassResults,
   useClubResults,
   useCompetition,
   useCompetitionList,
@@ -30,22 +17,6 @@ export {
   useTrackedRunner,
   useTrackedRunners,
   useTrackedRunnerWrites,
-  type ClassResults,
-  type ClassResultsParams,
-  type CompetitionListOptions,
 } from './queries';
-export { numberOf, recordOf, recordsOf, textOf, type RecordName, type Records } from './answers';
-export {
-  KEPT_KINDS,
-  KEPT_LIMITS,
-  KEPT_VERSION,
-  createKeptPersister,
-  keepQueries,
-  keptKind,
-  keptPersistOptions,
-  notUpdatedSince,
-  oldestOf,
-  readKept,
-  retryWhileOld,
-  SESSION_STARTED_AT,
-} from './persist';
+export { recordOf, recordsOf } from './answers';
+export { notUpdatedSince, oldestOf, retryWhileOld, SESSION_STARTED_AT } from './persist';

@@ -9,7 +9,8 @@ import { STORE_KEYS } from '../store/keys';
 /**
  * The last answers of the screens a user opened are kept on the device, so a restart without
  * network still shows them (under a band that says how old they are). Kept: the home lists, a
- * competition, class and club results, the tracked-runner list; passings, splits and writes are not.
+ * competition, class results with their split controls (the table's headings and the "Radio 2"
+ * lines are drawn from them), club results, the tracked-runner list; passings and writes are not.
  */
 
 /** Raise when the shape of a kept answer changes: an older version is dropped unread. */
@@ -22,6 +23,7 @@ export const KEPT_KINDS: Readonly<Record<string, number>> = {
   'get /v1/competitions/today': 2,
   'get /v1/competitions/{competitionId}': 10,
   [`get ${CLASS_RESULTS_PATH}`]: 12,
+  [`get ${CLASS_RESULTS_PATH}/splits`]: 12,
   'get /v1/results/{competitionId}/club/{clubName}': 5,
   [`get ${TRACK_LIST_PATH}`]: 2,
 };

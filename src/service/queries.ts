@@ -132,13 +132,16 @@ export function useCompetitions(competitionIds: readonly number[]): Map<number, 
 const selectPassings = (answer: Answer<'get /v1/competitions/{competitionId}/last-passings'>) =>
   recordsOf(answer?.data?.passings, 'Passing');
 
-/** A competition's latest radio passings, asked again every 15 s while a reader is shown. */
-export function useLastPassings(competitionId: number) {
+/**
+ * A competition's latest radio passings, asked again every 15 s while a reader is shown; `enabled`
+ * false (a screen covered by another) asks nothing and keeps what came last.
+ */
+export function useLastPassings(competitionId: number, { enabled = true }: { enabled?: boolean } = {}) {
   return useServiceQuery(
     'get',
     '/v1/competitions/{competitionId}/last-passings',
     { path: { competitionId } },
-    { refetchInterval: CACHE.refreshMs, select: selectPassings },
+    { enabled, refetchInterval: CACHE.refreshMs, select: selectPassings },
   );
 }
 

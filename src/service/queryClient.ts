@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { ServiceClient } from './client';
 import type { ServiceError } from './errors';
 import { CACHE } from './keys';
+import { refetchFailedWhenBack } from './reconnect';
 import { SETTINGS } from '../config/settings';
 
 const MAX_RETRIES = 2;
@@ -33,6 +34,7 @@ export function createQueryClient() {
 }
 
 export const queryClient = createQueryClient();
+refetchFailedWhenBack(queryClient);
 export const serviceClient = new ServiceClient(SETTINGS.resultsUrl);
 // The address is fixed when the bundle is built: say which one this build talks to.
 if (__DEV__ && process.env.NODE_ENV !== 'test') console.log(`Results service: ${SETTINGS.resultsUrl}`);

@@ -52,10 +52,9 @@ export function lazyPart<N extends Part>(
 }
 
 /**
- * A screen of deferred.ts, for the route table: its code arrives with the deferred chunk the
- * first time a screen of it is opened, the loading view covering the wait. One line per route:
- *
- *   const RvCompetition = lazyScreen('RvCompetition');
+ * A screen of deferred.ts: its code arrives with the deferred chunk the first time a screen of it
+ * is opened, the loading view covering the wait. The stack makes one for each route's `part` of
+ * the screen table (screens.tsx); nothing else calls it.
  */
 export function lazyScreen(name: ScreenPart): ComponentType<object> {
   return lazyPart(name, <RvLoading style={styles.screen} />, (retry) => (

@@ -57,7 +57,7 @@ const searchRunner = (term: string) => ResultSearchStore.getState().setSearchTer
 /** Every route, in the stack's order. */
 export const SCREENS: { [R in RouteName]: ScreenEntry<R> } = {
   Home: { path: '', start: RvHome, title: (t) => t('home.title'), options: () => ({ header: () => <HomeHeader /> }) },
-  // A shared link may carry no title: an empty header rather than the route's name.
+  // A shared link may carry no title: the screen takes it from its answer (never the route's name).
   Competition: {
     path: 'competition/:competitionId',
     parse: { competitionId: Number },

@@ -9,5 +9,3 @@ export const HIT_SLOP = { top: 10, left: 10, right: 10, bottom: 10 } as const;
 
 /** The app's version text, from package.json. */
 export const VERSION: string = version;
-
-export const Theme = () => ({ px, fontPx, hitSlop: HIT_SLOP, colors: COLORS });

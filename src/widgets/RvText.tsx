@@ -1,5 +1,5 @@
 import { memo, useMemo, type Ref } from 'react';
-import { Platform, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { TextStore } from '../store/TextStore';
 import { fontPx, TEXT_COLOR } from '../theme';
@@ -11,13 +11,25 @@ export type RvTextProps = TextProps & {
   bold?: boolean;
   italics?: boolean;
   uppercase?: boolean;
-  mono?: boolean;
+  /**
+   * Figures of one width in the text's own face: times in a column (running clocks, results, time
+   * behind, starts, splits) line up, and a clock that ticks does not shift its digits.
+   */
+  tabular?: boolean;
 };
 
-export const MONO_FONT = Platform.OS === 'ios' ? 'Courier' : 'monospace';
+const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
 
 /** The text view of every screen: applies the system font correction and the user's text scale. */
-export const RvText = memo(function RvText({ size = 14, bold, italics, uppercase, mono, style, ...rest }: RvTextProps) {
+export const RvText = memo(function RvText({
+  size = 14,
+  bold,
+  italics,
+  uppercase,
+  tabular,
+  style,
+  ...rest
+}: RvTextProps) {
   const multiplier = TextStore((s) => s.textSizeMultiplier);
   // One style object per look: the web renderer caches resolved styles by identity, so a text
   // redrawn every second (a running clock) costs no style work.
@@ -28,9 +40,9 @@ export const RvText = memo(function RvText({ size = 14, bold, italics, uppercase
       fontWeight: bold ? 'bold' : 'normal',
       fontStyle: italics ? 'italic' : 'normal',
       textTransform: uppercase ? 'uppercase' : 'none',
-      fontFamily: mono ? MONO_FONT : undefined,
+      ...(tabular ? { fontVariant: TABULAR } : null),
     }),
-    [size, multiplier, bold, italics, uppercase, mono],
+    [size, multiplier, bold, italics, uppercase, tabular],
   );
   const composed = useMemo(() => StyleSheet.compose<TextStyle, TextStyle, TextStyle>(base, style), [base, style]);
   return <Text {...rest} style={composed} />;

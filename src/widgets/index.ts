@@ -1,4 +1,4 @@
-export { RvText, MONO_FONT, type RvTextProps } from './RvText';
+export { RvText, type RvTextProps } from './RvText';
 export { RvButton, type RvButtonProps } from './RvButton';
 export { RvCard } from './RvCard';
 export { RvListItem, type RvListItemProps } from './RvListItem';

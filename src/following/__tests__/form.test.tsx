@@ -45,6 +45,7 @@ it('creates once however often "Save" is pressed, then puts the runner in place 
   const saved = { id: 'abc', runnerName: 'Anna Berg', runnerClubs: ['OK Ravinen'], runnerClasses: ['D21'] };
   const { server, queryClient } = await renderForm(200, { data: { runner: saved } });
   try {
+    expect(mockNavigation.setOptions).toHaveBeenCalledWith({ title: 'Track new runner' });
     fireEvent.press(screen.getByTestId('save-tracked-runner'));
     fireEvent.press(screen.getByTestId('save-tracked-runner'));
     await waitFor(() => expect(mockNavigation.replace).toHaveBeenCalledWith('TrackRunner', { runner: saved }));

@@ -4,9 +4,9 @@ import { Alert } from 'react-native';
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
 import { LiveRunningStore } from '../../race/tick';
-import type { ResultRow, TrackedResult, TrackedRunner } from '../../service';
+import { queryKeys, type ResultRow, type TrackedResult, type TrackedRunner } from '../../service';
 import type { FollowItem } from '../../store/FollowingStore';
-import { renderWithProviders } from '../../testing/render';
+import { createTestQueryClient, renderWithProviders } from '../../testing/render';
 import { RvEditTrackRunnerView, type RvEditTrackRunnerViewProps } from '../RvEditTrackRunnerView';
 import { RvFollowList, type RvFollowListProps } from '../RvFollowList';
 import { RvTrackRunnerView } from '../RvTrackRunnerView';
@@ -21,7 +21,7 @@ const runner: TrackedRunner = {
 };
 const item: FollowItem = { id: '16011:H21', name: 'H21', type: 'class' };
 
-function renderList(more: Partial<RvFollowListProps> = {}) {
+function renderList(more: Partial<RvFollowListProps> = {}, queryClient = createTestQueryClient()) {
   const props: RvFollowListProps = {
     following: [],
     subtitles: new Map(),
@@ -35,7 +35,7 @@ function renderList(more: Partial<RvFollowListProps> = {}) {
     endSpace: 0,
     ...more,
   };
-  renderWithProviders(<RvFollowList {...props} />);
+  renderWithProviders(<RvFollowList {...props} />, { queryClient });
   return props;
 }
 
@@ -86,6 +86,33 @@ describe('follow list', () => {
     const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
     renderList({ following: [anna], runnerRows: new Map([[1, row]]) });
     expect(screen.getByTestId('runner-state')).toHaveTextContent(text);
+    jest.useRealTimers();
+  });
+
+  it("names the last radio control as the table does once the class's controls are in the cache", () => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
+    const queryClient = createTestQueryClient();
+    const splits = '/v1/results/{competitionId}/class/{className}/splits';
+    queryClient.setQueryData(queryKeys.read('get', splits, { path: { competitionId: 5, className: 'D21' } }), {
+      data: {
+        splits: [
+          { id: 'a', name: 'Bridge' },
+          { id: 'b', name: 'Mast' },
+        ],
+      },
+    });
+    const row: ResultRow = {
+      id: 1,
+      status: 10,
+      startTime: objectToTimestamp(9, 30, 0, 0),
+      splits: [
+        { id: 'a', place: 7, time: '5:00' },
+        { id: 'b', place: 5, time: '12:31' },
+      ],
+    };
+    const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
+    renderList({ following: [anna], runnerRows: new Map([[1, row]]) }, queryClient);
+    expect(screen.getByTestId('runner-state')).toHaveTextContent(/^30:00· Mast · 5th$/);
     jest.useRealTimers();
   });
 
@@ -161,6 +188,29 @@ describe('tracked runner screen', () => {
     expect(h.onCompetitionPress).toHaveBeenCalledWith(finished);
     fireEvent.press(screen.getByText('Bo Ek'));
     expect(h.onResultPress).toHaveBeenCalledWith(finished);
+  });
+
+  it.each([
+    // Start times are times of day: tomorrow's 11:30 is not under way at 12:00 today.
+    ['tomorrow, not started', '2026-06-14', { start: '11:30:00', status: 10 }, ['06/14/2026', '11:30:00']],
+    ['yesterday, finished', '2026-06-12', { result: '23:45', status: 0, timeplus: '+00:00' }, ['06/12/2026', '23:45']],
+  ] as const)('a start on another day (%s) says its date, with no live marker', (_name, day, row, texts) => {
+    const other = entry({ id: 4, name: 'Dan Ek', startTime: objectToTimestamp(11, 30, 0, 0), ...row });
+    renderWithProviders(<RvTrackRunnerView results={[other]} dayOf={() => day} refreshing={false} {...handlers()} />);
+    act(() => LiveRunningStore.getState().startTicking());
+    act(() => jest.advanceTimersByTime(2000));
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Live')).toBeNull();
+    act(() => LiveRunningStore.getState().stopTicking());
+  });
+
+  it("a start today shows no date: the day's own clock applies", () => {
+    const running = entry({ id: 5, name: 'Eva Ek', startTime: objectToTimestamp(11, 30, 0, 0), status: 10 });
+    renderWithProviders(
+      <RvTrackRunnerView results={[running]} dayOf={() => '2026-06-13'} refreshing={false} {...handlers()} />,
+    );
+    expect(screen.queryByTestId('track-entry-day')).toBeNull();
+    expect(screen.getByText('Live')).toBeTruthy();
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { dateToReadable, getToday } from '../../util/dates';
 import { groupVisibleCompetitions } from '../groupVisibleCompetitions';
 import { HomeSearchStore } from '../HomeSearchStore';
 import { HomeView, type HomeViewProps } from '../HomeView';
-import { RvSearch } from '../RvSearch';
+import { LIVE_SEARCH_DELAY_MS, RvSearch } from '../RvSearch';
 
 describe('groupVisibleCompetitions', () => {
   it('keeps the order in which dates first occur and collects each date in list order', () => {
@@ -193,28 +193,45 @@ describe('RvSearch', () => {
     return { setIsSearching, setSearchTerm };
   }
 
-  it('focuses the empty input when shown, and searches only on submit, after the keyboard has gone', () => {
+  it('searches as the user types once the keys pause, and a cleared field shows the whole list at once', () => {
+    jest.useFakeTimers();
+    const { setSearchTerm } = renderSearch();
+    const input = screen.getByTestId('search-input');
+    fireEvent.changeText(input, 'K');
+    act(() => jest.advanceTimersByTime(LIVE_SEARCH_DELAY_MS - 100));
+    fireEvent.changeText(input, 'Kva');
+    act(() => jest.advanceTimersByTime(LIVE_SEARCH_DELAY_MS - 1));
+    expect(setSearchTerm).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(setSearchTerm.mock.calls).toEqual([['Kva']]);
+    // Cleared before the pause ends: the whole list at once, and the pending word never searched.
+    fireEvent.changeText(input, 'Kval');
+    fireEvent.changeText(input, '');
+    expect(setSearchTerm).toHaveBeenLastCalledWith('');
+    act(() => jest.advanceTimersByTime(LIVE_SEARCH_DELAY_MS * 2));
+    expect(setSearchTerm.mock.calls).toEqual([['Kva'], ['']]);
+    jest.useRealTimers();
+  });
+
+  it('focuses the empty input when shown, and a submit searches at once, after the keyboard has gone', () => {
     const { setSearchTerm, setIsSearching } = renderSearch();
     const input = screen.getByTestId('search-input');
     expect(input.props.autoFocus).toBe(true);
     expect(input.props.value).toBe('');
 
     fireEvent.changeText(input, 'Kval');
-    runInteractions();
-    expect(setSearchTerm).not.toHaveBeenCalled();
-
     fireEvent(input, 'submitEditing');
     expect(Keyboard.dismiss).toHaveBeenCalledTimes(1);
     expect(setSearchTerm).not.toHaveBeenCalled();
     runInteractions();
     expect(setSearchTerm).toHaveBeenLastCalledWith('Kval');
 
-    // The button does the same; an empty field searches for everything and stays open.
-    fireEvent.changeText(input, '');
+    // The button does the same, and the field stays open.
+    fireEvent.changeText(input, 'Vår');
     fireEvent.press(screen.getByTestId('search-submit'));
     runInteractions();
     expect(Keyboard.dismiss).toHaveBeenCalledTimes(2);
-    expect(setSearchTerm).toHaveBeenLastCalledWith('');
+    expect(setSearchTerm).toHaveBeenLastCalledWith('Vår');
     expect(setIsSearching).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
 import { objectToTimestamp } from '../clock';
 import type { ResultRow } from '../protocol';
-import { lastRadio, radioControl, runnerState } from '../state';
+import { lastRadio, radioControl, runnerState, runnerStateKind } from '../state';
 import { hasFinalStatus, ranksInSplits, STATUS } from '../status';
 
 // Every view, the follow sheet and the notices take their answer from these rules: the cases of a
@@ -108,6 +108,7 @@ describe('runner state and last radio control', () => {
     ],
   ])('%s', (_name, row, state, radio) => {
     expect(runnerState(row, NOW)).toEqual(state);
+    expect(runnerStateKind(row, NOW)).toBe(state.kind);
     expect(lastRadio(row)).toEqual(radio);
   });
 

@@ -49,6 +49,13 @@ describe('a result row read as one sentence', () => {
     ],
     ['did not finish', 'en', { ...finished, place: 0, status: 2 }, false, 'Anna Winner, OK Ravinen, Did Not Finish'],
     [
+      'did not start: the status, as the cell shows, not the start time still ahead',
+      'en',
+      { ...finished, place: 0, result: undefined, status: 1, start: '12:30', startTime: NOON + 30 * 6000 },
+      false,
+      'Anna Winner, OK Ravinen, Did Not Start',
+    ],
+    [
       'waiting for the start',
       'en',
       { ...finished, place: 0, result: undefined, start: '12:30', startTime: NOON + 30 * 6000 },

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Vibration, Alert } from 'react-native';
+import { StyleSheet, Vibration, Alert } from 'react-native';
 
 import { listItemHeight, RvResultBadge } from '../../cells/cells';
-import { getExtraSize, LANDSCAPE_WIDTH, tableLayout } from '../../cells/layout';
+import { LANDSCAPE_WIDTH, tableLayout } from '../../cells/layout';
 import { itemTimeCase, RvItemTime, rowTimeCase } from '../../cells/RvItemTime';
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
@@ -107,31 +107,13 @@ describe('sorting header rules', () => {
   });
 });
 
-describe('getExtraSize', () => {
-  const w = LANDSCAPE_WIDTH;
-  const fixed = (splits: number) => px(w.place) + px(w.name) + px(w.start) + px(w.time) + px(w.split) * splits;
-
-  it.each([
-    ['no controls counts as one column', 0, 1000, 1000 - fixed(1) - px(20)],
-    ['absent counts as one column', undefined, 1000, 1000 - fixed(1) - px(20)],
-    ['four controls', 4, 1000, 1000 - fixed(4) - px(20)],
-    ['columns wider than the window', 12, 844, -px(20)],
-  ])('%s', (_name, splits, width, extra) => {
-    expect(getExtraSize(splits, width)).toBeCloseTo(extra);
-  });
-
-  it('reads the window width when none is given', () => {
-    expect(getExtraSize(2)).toBeCloseTo(Math.max(Dimensions.get('window').width - fixed(2), 0) - px(20));
-  });
-});
-
 describe('tableLayout', () => {
   const w = LANDSCAPE_WIDTH;
   const others = (splits: number) => px(w.place) + px(w.start) + px(w.time) + px(w.split) * splits;
 
   it.each([
-    ['columns that fit leave the rest to the name, as getExtraSize', 4, 1200, false, 1200 - px(20) - others(4)],
-    ['no controls counts as one column, as getExtraSize', 0, 1200, false, 1200 - px(20) - others(1)],
+    ['columns that fit leave the rest to the name', 4, 1200, false, 1200 - px(20) - others(4)],
+    ['no controls keeps the room of one column', 0, 1200, false, 1200 - px(20) - others(1)],
     ['columns that do not fit give the name a quarter of the window', 8, 1280, false, Math.min(320, px(260))],
     ['never narrower than 140 units', 12, 500, false, px(140)],
   ])('%s', (_name, splits, width, club, name) => {

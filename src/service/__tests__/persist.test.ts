@@ -83,6 +83,14 @@ describe('what is kept on the device', () => {
     ["today's competitions", queryKeys.read('get', '/v1/competitions/today', { query: { date: '2026-12-23' } }), true],
     ['a competition', queryKeys.read('get', '/v1/competitions/{competitionId}', { path: { competitionId: 7 } }), true],
     ['class results', classKey('H21'), true],
+    // The table's headings and the "Radio 2 · 5th" lines are drawn from them.
+    [
+      'the split controls of a class',
+      queryKeys.read('get', '/v1/results/{competitionId}/class/{className}/splits', {
+        path: { competitionId: 7, className: 'H21' },
+      }),
+      true,
+    ],
     [
       'club results',
       queryKeys.read('get', '/v1/results/{competitionId}/club/{clubName}', {
@@ -99,13 +107,6 @@ describe('what is kept on the device', () => {
     [
       'latest passings',
       queryKeys.read('get', '/v1/competitions/{competitionId}/last-passings', { path: { competitionId: 7 } }),
-      false,
-    ],
-    [
-      'splits',
-      queryKeys.read('get', '/v1/results/{competitionId}/class/{className}/splits', {
-        path: { competitionId: 7, className: 'H21' },
-      }),
       false,
     ],
     ['a tracked runner', queryKeys.read('get', '/v1/track/{id}', { path: { id: 1 } }), false],

@@ -33,14 +33,15 @@ describe('text scaling', () => {
     });
   });
 
-  it('lets the caller style win and uses a monospaced face when asked', () => {
+  it('lets the caller style win and draws figures of one width when asked, in the same face', () => {
     render(
-      <RvText size={12} mono bold style={{ color: 'red' }}>
-        Mono
+      <RvText size={12} tabular bold style={{ color: 'red' }}>
+        12:34
       </RvText>,
     );
-    const style = StyleSheet.flatten(screen.getByText('Mono').props.style);
-    expect(style).toMatchObject({ color: 'red', fontWeight: 'bold', fontFamily: 'Courier' }); // jest runs as iOS
+    const style = StyleSheet.flatten(screen.getByText('12:34').props.style);
+    expect(style).toMatchObject({ color: 'red', fontWeight: 'bold', fontVariant: ['tabular-nums'] });
+    expect(style.fontFamily).toBeUndefined();
   });
 });
 
