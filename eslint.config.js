@@ -2,6 +2,7 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const i18next = require('eslint-plugin-i18next');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -89,14 +90,29 @@ const layerZones = [
       'The notice service takes only the news rules (src/news), the race model (src/race) and the catalogues from the app.',
   },
   { target: './src', from: './notifier', message: 'The app does not import the notice service.' },
-  { target: './notifier', from: './server', message: 'The notice service and the demo service share no code.' },
-  { target: './server', from: './notifier', message: 'The notice service and the demo service share no code.' },
+  // The two services share the protocol (above) and the kit (settings, the SQLite file, start and
+  // stop), never each other's code; the kit knows neither of them, nor the app.
+  {
+    target: './notifier',
+    from: './server',
+    message: 'The notice service and the demo service share no code: what both need goes in service-kit/.',
+  },
+  {
+    target: './server',
+    from: './notifier',
+    message: 'The notice service and the demo service share no code: what both need goes in service-kit/.',
+  },
+  {
+    target: './service-kit',
+    from: ['./src', './server', './notifier'],
+    message: 'service-kit/ serves both services: it imports nothing of them or of the app.',
+  },
 ];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['src/**', 'server/**', 'notifier/**'],
+    files: ['src/**', 'server/**', 'notifier/**', 'service-kit/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',
@@ -114,6 +130,65 @@ module.exports = defineConfig([
           ],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Every text a person sees comes from the catalogues (src/i18n/locales): a text written in a
+    // view fails here. The few fixed English texts of the app's design carry a disable comment with why.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/__tests__/**', 'src/testing/**'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: ['accessibilityLabel', 'accessibilityHint', 'aria-label', 'placeholder', 'title', 'label'],
+          },
+          // Lookups of other instances (the notice texts' own `appT`) and single lower-case tokens
+          // (style and role values such as 'marquee') are no texts.
+          callees: { exclude: ['i18n(ext)?', 't', 'appT', 'option', 'require'] },
+          words: { exclude: ['[0-9!-/:-@[-`{-~]+', '[A-Z_-]+', '^[a-z][a-zA-Z0-9-]*$'] },
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme's palettes (src/theme/colors.ts), in both schemes: a raw colour
+    // elsewhere would stay the same in dark mode.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', '**/__tests__/**', 'src/testing/**'],
+    rules: {
+      // The light palette read once would stay light in dark mode.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/theme', '**/theme/colors'],
+              importNames: ['COLORS'],
+              message: 'Read the palette of the scheme in use: useColors() or themedStyles().',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'A raw colour: name a role of the palette (useColors / themedStyles in src/theme).',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(|hsla?\\(/], TemplateElement[value.raw=/rgba?\\(|hsla?\\(/]',
+          message: 'A raw colour: name a role of the palette (useColors / themedStyles in src/theme).',
+        },
+        {
+          selector:
+            'Property[key.name=/[cC]olors?$/] Literal[value=/^(white|black|red|green|blue|gr[ae]y|orange|yellow)$/i], JSXAttribute[name.name=/[cC]olors?$/] Literal[value=/^(white|black|red|green|blue|gr[ae]y|orange|yellow)$/i]',
+          message: 'A raw colour: name a role of the palette (useColors / themedStyles in src/theme).',
         },
       ],
     },

@@ -20,8 +20,15 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
   setOptions: jest.fn(),
 }));
-// The React Native mock reports a system font scale of 2; phones mostly run at 1.
+// The React Native mock reports a system font scale of 2 (PixelRatio and the window); phones mostly run at 1.
 jest.spyOn(require('react-native').PixelRatio, 'getFontScale').mockReturnValue(1);
+{
+  const { Dimensions } = require('react-native');
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
+}
 // Under jest expo-font reports no font loaded, so the first icon of a test draws an empty text and
 // redraws once its font's load resolves: after the test has looked, outside act(). The fonts are
 // part of the app; here they count as loaded from the start.

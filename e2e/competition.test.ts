@@ -36,10 +36,10 @@ type Passing = { runnerName: string; class: string; status: number; time: string
 const ENGLISH = { language: 'en' };
 const PASSINGS_MS = 15_000;
 
-/** The date as the English catalogue's language shows it (month/day/year). */
+/** The date as English shows it in the browsers' region here, Britain (day/month/year). */
 function readable(date: string): string {
   const [y, m, d] = date.split('-');
-  return `${m}/${d}/${y}`;
+  return `${d}/${m}/${y}`;
 }
 
 const details = (id: number) => serviceGet<{ data: Details }>(`/v1/competitions/${id}`).then((a) => a.data);

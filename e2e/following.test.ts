@@ -411,7 +411,7 @@ const rowOf = (app: App, name: string) =>
 const isMarked = (app: App, name: string) =>
   rowOf(app, name).evaluate((row) =>
     [...row.querySelectorAll<HTMLElement>('div')].some(
-      (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+      (d) => getComputedStyle(d).backgroundColor === 'rgb(243, 230, 218)',
     ),
   );
 
@@ -559,7 +559,7 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
       all
         .filter((row) =>
           [...row.querySelectorAll<HTMLElement>('div')].some(
-            (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+            (d) => getComputedStyle(d).backgroundColor === 'rgb(243, 230, 218)',
           ),
         )
         .map((r) => r.textContent ?? ''),
@@ -570,7 +570,7 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
   await page.getByTestId('result-menu').filter({ visible: true }).click();
   await pickMenu(app, en.result.searchRunner.title);
   assert.equal(await page.getByTestId('search-dialog-input').inputValue(), part);
-  await page.getByText(en.info.update.hasUpdate.cancel, { exact: true }).last().click();
+  await page.getByText(en.menu.cancel, { exact: true }).last().click();
   await page.getByTestId('search-dialog').waitFor({ state: 'detached' });
   await app.close();
 });

@@ -89,6 +89,12 @@ type OpenOptions = {
    * precache would otherwise fetch them all a moment after the load.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's language and region (default en-GB). */
+  locale?: string;
+  /** The system's appearance (default light). */
+  colorScheme?: 'light' | 'dark';
+  /** The browser's text size as a factor: its default font size over 16 px (default 1). */
+  textScale?: number;
 };
 
 /** Opens the web app at `path` in a fresh browser context (its own storage and device id). */
@@ -102,16 +108,29 @@ export async function openApp(
     beforeLoad,
     origin = APP_URL,
     serviceWorkers = 'allow',
+    locale = 'en-GB',
+    colorScheme = 'light',
+    textScale = 1,
   }: OpenOptions = {},
 ): Promise<App> {
   const launched = await launch();
   const context = await launched.newContext({
     viewport,
     timezoneId,
-    locale: 'en-GB',
+    locale,
+    colorScheme,
     hasTouch: false,
     serviceWorkers,
   });
+  if (textScale !== 1) {
+    // What the browser's text size setting does: the page's default font size.
+    // The page is parsed by then, and the app's code (deferred) not yet run.
+    await context.addInitScript((size) => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') document.documentElement.style.fontSize = `${size}px`;
+      });
+    }, 16 * textScale);
+  }
   if (syncClock) {
     // The running clocks compare the service's start times with the device clock: keep both on one time.
     const serviceStarted = Number(process.env.E2E_SERVICE_STARTED ?? Date.now());

@@ -19,10 +19,10 @@ type Page = { competitions?: Competition[]; nextPage?: number; lastPage?: number
 
 const ENGLISH = { language: 'en' };
 
-/** The date as the English catalogue's language shows it (month/day/year). */
+/** The date as English shows it in the browsers' region here, Britain (day/month/year). */
 function readable(date: string): string {
   const [y, m, d] = date.split('-');
-  return `${m}/${d}/${y}`;
+  return `${d}/${m}/${y}`;
 }
 
 const pageOf = (cursor: number, search?: string) =>
@@ -86,6 +86,20 @@ test("the home list shows the day's strip and the competitions in sections by da
   await app.screenshot('home-portrait');
   await expectNoSeriousViolations(app.page, 'home');
   await app.close();
+});
+
+test("the day's strip writes today's date in the region's order: day first in Britain, month first in the US", async () => {
+  const [y, m, d] = today[0].date!.split('-');
+  for (const [locale, date] of [
+    ['en-GB', `${d}/${m}/${y}`],
+    ['en-US', `${m}/${d}/${y}`],
+  ]) {
+    const app = await openApp('/', { storage: ENGLISH, locale });
+    const strip = app.page.getByTestId('todays-competitions');
+    await strip.getByText(today[0].name).waitFor({ timeout: 20_000 });
+    assert.match(await strip.innerText(), new RegExp(`^TODAY\\s+${date.replaceAll('/', '\\/')}`), locale);
+    await app.close();
+  }
 });
 
 test("scrolling to the end loads the next page, and today's heading is marked", async () => {

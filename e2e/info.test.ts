@@ -3,6 +3,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, LANDSCAPE, openApp, expectNoSeriousViolations } from './harness';
+import no from '../src/i18n/locales/no.json';
 
 after(closeBrowser);
 
@@ -92,7 +93,7 @@ test('seven taps on the version line show the version alert, six show none; the 
   await app.close();
 });
 
-test('screenshots: portrait, landscape, and Norwegian with its English fallbacks', async () => {
+test('screenshots: portrait, landscape, and Norwegian throughout', async () => {
   const portrait = await openApp('/info', { storage: ENGLISH });
   await portrait.page.getByText(FIRST_PARAGRAPH).waitFor({ timeout: 20_000 });
   await expectNoSeriousViolations(portrait.page, 'info-portrait');
@@ -113,15 +114,17 @@ test('screenshots: portrait, landscape, and Norwegian with its English fallbacks
   const { page } = norwegian;
   await page.getByText('Gjeldende versjon: 3.2.1', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByRole('heading', { name: 'Informasjon' }).first().waitFor();
-  for (const english of [
-    FIRST_PARAGRAPH,
-    'Sign up for news',
-    'Change text size (1.0)',
-    'Decrease size',
-    'Increase size',
-    'Pick language',
+  // Every card in Norwegian, those that once fell back to English too.
+  for (const text of [
+    no.info.body[0],
+    no.info.newsletter,
+    `${no.info.changeTextSize.title} (1.0)`,
+    no.info.changeTextSize.decrease,
+    no.info.changeTextSize.increase,
+    no.language.pick,
+    no.info.author,
   ]) {
-    await page.getByText(english, { exact: true }).waitFor();
+    await page.getByText(text, { exact: true }).waitFor();
   }
   await page.getByText('Kontakt meg', { exact: true }).waitFor();
   await page.getByText('Appen er oversatt av:', { exact: true }).waitFor();

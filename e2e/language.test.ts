@@ -34,13 +34,13 @@ test('a first start in Sweden comes up in Swedish and stores "sv"; the next star
   await app.close();
 });
 
-test('a first start in Finland keeps "fi": English texts and US dates, and "fi" is stored', async () => {
+test('a first start in Finland keeps "fi": English texts, dates in the order of the browser\'s region (Britain), and "fi" is stored', async () => {
   const app = await openApp('/', {
     beforeLoad: (context) => context.route('**/geo', (route) => route.fulfill({ json: { country: 'FI' } })),
   });
   await app.page.waitForFunction(() => localStorage.getItem('language') === 'fi', undefined, { timeout: 20_000 });
   const [year, month, day] = TODAY.split('-');
-  await app.page.getByText(`${month}/${day}/${year}`, { exact: false }).first().waitFor({ timeout: 20_000 });
+  await app.page.getByText(`${day}/${month}/${year}`, { exact: false }).first().waitFor({ timeout: 20_000 });
   await app.page.getByText('Following', { exact: true }).waitFor();
   await app.close();
 });

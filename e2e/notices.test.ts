@@ -148,7 +148,7 @@ test('a followed runner passes a control, then finishes: a notice over home each
     () =>
       row.evaluate((r) =>
         [...r.querySelectorAll<HTMLElement>('div')].some(
-          (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+          (d) => getComputedStyle(d).backgroundColor === 'rgb(243, 230, 218)',
         ),
       ),
     'the runner marked',

@@ -60,7 +60,7 @@ async function isMarked(page: Page, name: string) {
     () =>
       row.evaluate((r) =>
         [...r.querySelectorAll<HTMLElement>('div')].some(
-          (d) => getComputedStyle(d).backgroundColor === 'rgb(237, 222, 209)',
+          (d) => getComputedStyle(d).backgroundColor === 'rgb(243, 230, 218)',
         ),
       ),
     `${name} marked`,
@@ -83,7 +83,7 @@ test('the manifest is served with its icons, linked from the page', async () => 
   };
   assert.deepEqual(
     [manifest.name, manifest.short_name, manifest.start_url, manifest.display, manifest.theme_color],
-    ['Ravlin', 'Ravlin', '/', 'standalone', '#e86a1e'],
+    ['Ravlin', 'Ravlin', '/', 'standalone', '#c25614'],
   );
   const sizes = new Set<string>();
   for (const icon of manifest.icons) {
@@ -199,6 +199,9 @@ test('a push shows a notice while the app is not in front, and a tap on it opens
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   const other = await context.newPage();
   await other.bringToFront();
+  // Playwright emulates focus in every page, so the app's page stays "focused" behind another tab
+  // (newer Chromium no longer drops it on bringToFront): end the emulation to take it out of front.
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   await push('not json');
   await push(JSON.stringify({ title: 'no class', data: {} }));
   await push(JSON.stringify(notice));

@@ -160,7 +160,7 @@ test('landscape shows the split columns with the best split marked in bold red',
     .locator('div, span')
     .first()
     .evaluate((el) => ({ color: getComputedStyle(el).color, weight: getComputedStyle(el).fontWeight }));
-  assert.equal(look.color, 'rgb(212, 30, 37)');
+  assert.equal(look.color, 'rgb(200, 22, 29)');
   assert.equal(look.weight, '700');
   await expectNoSeriousViolations(app.page, 'results-live-landscape');
   await app.screenshot('results-live-landscape');

@@ -11,8 +11,8 @@ const ENGLISH = { language: 'en' };
 const ZONE = Number(DEMO_NOW.slice(11, 13)) < 14 ? 'Pacific/Kiritimati' : 'America/Adak';
 const CLOCK = /^(\d{2,3}):(\d{2})$/;
 
-/** The date as the English catalogue shows it (month/day/year). */
-const readable = (date: string) => date.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$2/$3/$1');
+/** The date as English shows it in the browser's en-GB (day/month/year). */
+const readable = (date: string) => date.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$3/$2/$1');
 
 /** Seconds since midnight on the service's wall clock, which the browser's is set to (harness). */
 function serviceTimeOfDay(): number {

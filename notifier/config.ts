@@ -3,6 +3,8 @@
 
 import { join, resolve } from 'node:path';
 
+import { settingsReader } from '../service-kit/settings';
+
 export type VapidKeys = { publicKey: string; privateKey: string };
 
 export type Settings = {
@@ -47,27 +49,12 @@ export type Settings = {
   expoAccessToken?: string;
 };
 
-export class SettingsError extends Error {}
+export { SettingsError } from '../service-kit/settings';
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
-  const problems: string[] = [];
-  const value = (name: string) => {
-    const v = env[name];
-    return v === undefined || v.trim() === '' ? undefined : v.trim();
-  };
-  const number = (name: string, fallback: number, ok: (n: number) => boolean, rule: string) => {
-    const raw = value(name);
-    if (raw === undefined) return fallback;
-    const n = Number(raw);
-    if (!Number.isFinite(n) || !ok(n)) {
-      problems.push(`${name} must be ${rule} (got "${raw}")`);
-      return fallback;
-    }
-    return n;
-  };
-
+  const { value, number, whole, flag, problem, done } = settingsReader(env);
   const port = number('NOTICES_PORT', 4410, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port 0-65535');
   const host = value('NOTICES_HOST') ?? '127.0.0.1';
   const periodSeconds = number('NOTICES_PERIOD', 15, (n) => n >= 0.05 && n <= 3600, 'seconds from 0.05 to 3600');
@@ -78,8 +65,6 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     'a whole number from 1',
   );
 
-  const whole = (name: string, fallback: number, min: number, max: number) =>
-    number(name, fallback, (n) => Number.isInteger(n) && n >= min && n <= max, `a whole number from ${min} to ${max}`);
   const seconds = (name: string, fallback: number, min: number, max: number) =>
     number(name, fallback, (n) => n >= min && n <= max, `seconds from ${min} to ${max}`) * 1000;
   const unprovenMs =
@@ -99,44 +84,41 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
   const rawPorts = value('NOTICES_PUSH_PORTS') ?? '443';
   const pushPorts = rawPorts.split(',').map((p) => Number(p.trim()));
   if (!pushPorts.every((p) => Number.isInteger(p) && p >= 1 && p <= 65535))
-    problems.push(`NOTICES_PUSH_PORTS must be ports 1-65535, separated by commas (got "${rawPorts}")`);
+    problem(`NOTICES_PUSH_PORTS must be ports 1-65535, separated by commas (got "${rawPorts}")`);
 
   const resultsUrl = (value('RESULTS_URL') ?? 'http://127.0.0.1:4400').replace(/\/+$/, '');
   try {
     const url = new URL(resultsUrl);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
-    if (url.search || url.hash) problems.push(`RESULTS_URL must be a base address without query (got "${resultsUrl}")`);
+    if (url.search || url.hash) problem(`RESULTS_URL must be a base address without query (got "${resultsUrl}")`);
   } catch {
-    problems.push(`RESULTS_URL must be an http(s) address (got "${resultsUrl}")`);
+    problem(`RESULTS_URL must be an http(s) address (got "${resultsUrl}")`);
   }
 
   const publicKey = value('VAPID_PUBLIC_KEY');
   const privateKey = value('VAPID_PRIVATE_KEY');
   let vapidKeys: VapidKeys | undefined;
   if (publicKey || privateKey) {
-    if (!publicKey || !privateKey)
-      problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: give both or neither');
+    if (!publicKey || !privateKey) problem('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: give both or neither');
     else if (
       !BASE64URL.test(publicKey) ||
       Buffer.from(publicKey, 'base64url').length !== 65 ||
       !BASE64URL.test(privateKey) ||
       Buffer.from(privateKey, 'base64url').length !== 32
     )
-      problems.push('VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY must be URL-safe base64 P-256 keys (65 and 32 bytes)');
+      problem('VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY must be URL-safe base64 P-256 keys (65 and 32 bytes)');
     else vapidKeys = { publicKey, privateKey };
   }
 
   const subject = value('VAPID_SUBJECT') ?? 'mailto:notices@ravlin.app';
   if (!/^(mailto:|https:\/\/)\S+$/.test(subject))
-    problems.push(`VAPID_SUBJECT must be a mailto: or https: address (got "${subject}")`);
+    problem(`VAPID_SUBJECT must be a mailto: or https: address (got "${subject}")`);
 
   const rawDb = value('NOTICES_DB');
   const dbPath = rawDb === ':memory:' ? rawDb : resolve(rawDb ?? join(dir, '.data', 'notices.sqlite'));
-  const rawLoopback = value('NOTICES_ALLOW_LOOPBACK') ?? '0';
-  if (rawLoopback !== '0' && rawLoopback !== '1')
-    problems.push(`NOTICES_ALLOW_LOOPBACK must be 0 or 1 (got "${rawLoopback}")`);
+  const allowLoopback = flag('NOTICES_ALLOW_LOOPBACK');
 
-  if (problems.length) throw new SettingsError(problems.join('\n'));
+  done();
   return {
     port,
     host,
@@ -145,7 +127,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     vapidKeys,
     subject,
     periodSeconds,
-    allowLoopback: rawLoopback === '1',
+    allowLoopback,
     maxSubscriptions,
     unprovenMs,
     maxPerAddress,

@@ -3,10 +3,9 @@
 // secrets are 32 random bytes, so a plain hash cannot be reversed and needs no salt.
 
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 
 import type { VapidKeys } from './config';
+import { openDatabase } from '../service-kit/sqlite';
 
 export type PushTarget =
   { kind: 'web'; endpoint: string; p256dh: string; auth: string } | { kind: 'expo'; token: string };
@@ -59,33 +58,7 @@ const TABLES: Record<string, string[]> = {
   setting: ['name', 'value'],
 };
 
-export class DatabaseError extends Error {}
-
-/** Throws with a readable reason unless the database is intact and empty or ours. */
-function checkDatabase(db: Database.Database): void {
-  const problems = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
-  if (problems[0]?.integrity_check !== 'ok')
-    throw new Error(
-      `it is damaged (${problems
-        .slice(0, 3)
-        .map((p) => p.integrity_check)
-        .join('; ')})`,
-    );
-  const version = Number(db.pragma('user_version', { simple: true }));
-  if (version > SCHEMA_VERSION) throw new Error(`it was written by a newer version of the service (schema ${version})`);
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
-      name: string;
-    }[]
-  ).map((t) => t.name);
-  const foreign = tables.filter((t) => !(t in TABLES));
-  if (foreign.length) throw new Error(`it holds tables of another program (${foreign.slice(0, 5).join(', ')})`);
-  for (const table of tables) {
-    const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
-    const missing = TABLES[table]!.filter((c) => !columns.includes(c));
-    if (missing.length) throw new Error(`its table ${table} lacks ${missing.join(', ')}`);
-  }
-}
+export { DatabaseError } from '../service-kit/sqlite';
 
 /** A stored push target, or undefined when what is stored is not one. */
 function readPush(text: string): PushTarget | undefined {
@@ -147,73 +120,54 @@ export class SqliteNoticeStore implements NoticeStore {
    * the private push key) or ":memory:". A damaged or foreign file is refused with what to do.
    */
   constructor(path: string, setting = 'NOTICES_DB') {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    let db: Database.Database | undefined;
-    try {
-      // No waiting for a lock: another process on the file is a second service, refused at once.
-      db = new Database(path, { timeout: 0 });
-      if (path !== ':memory:') {
-        // Held until the service stops, and set before anything is read: two services on one
-        // file would send every notice twice. No shared-memory file is made in this mode.
-        db.pragma('locking_mode = EXCLUSIVE');
-        db.exec('BEGIN EXCLUSIVE; COMMIT');
-      }
-      checkDatabase(db);
-      if (path !== ':memory:') {
-        db.pragma('journal_mode = WAL');
-        chmodSync(path, 0o600);
-      }
-      db.pragma('foreign_keys = ON');
-      db.exec(`
-        CREATE TABLE IF NOT EXISTS subscription (
-          id TEXT PRIMARY KEY,
-          secret_hash TEXT NOT NULL,
-          push TEXT NOT NULL,
-          language TEXT NOT NULL,
-          expires_at INTEGER NOT NULL,
-          created_at INTEGER NOT NULL,
-          address TEXT NOT NULL DEFAULT '',
-          network TEXT NOT NULL DEFAULT '',
-          proven INTEGER NOT NULL DEFAULT 0
-        );
-        CREATE TABLE IF NOT EXISTS followed (
-          subscription_id TEXT NOT NULL REFERENCES subscription (id) ON DELETE CASCADE,
-          competition_id INTEGER NOT NULL,
-          class_name TEXT NOT NULL,
-          runner_id TEXT NOT NULL,
-          name TEXT NOT NULL
-        );
-        CREATE INDEX IF NOT EXISTS followed_subscription ON followed (subscription_id);
-        CREATE TABLE IF NOT EXISTS setting (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-      `);
-      const columns = (db.pragma('table_info(subscription)') as { name: string }[]).map((c) => c.name);
-      // Columns of later versions, added to an older file. Its subscriptions count as proven: they
-      // were taken before there was a proof.
-      const added = {
-        address: "TEXT NOT NULL DEFAULT ''",
-        network: "TEXT NOT NULL DEFAULT ''",
-        proven: 'INTEGER NOT NULL DEFAULT 1',
-      };
-      for (const [column, type] of Object.entries(added))
-        if (!columns.includes(column)) db.exec(`ALTER TABLE subscription ADD COLUMN ${column} ${type}`);
-      db.exec(`
-        CREATE INDEX IF NOT EXISTS subscription_address ON subscription (address);
-        CREATE INDEX IF NOT EXISTS subscription_network ON subscription (network);
-      `);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      checkKeys(db);
-    } catch (error) {
-      db?.close();
-      const reason = error instanceof Error ? error.message : String(error);
-      const busy = (error as { code?: string }).code === 'SQLITE_BUSY';
-      throw new DatabaseError(
-        busy
-          ? `${setting} ${path} is held by another process (is a notice service already running on it?). ` +
-              `Stop that one first, or point ${setting} at another file.`
-          : `${setting} ${path} cannot be used as the database of notice subscriptions: ${reason}. ` +
-              `Move the file aside (or delete it) to start with an empty one, or point ${setting} at another file.`,
-      );
-    }
+    const db = openDatabase(path, {
+      setting,
+      holds: 'notice subscriptions',
+      service: 'notice service',
+      schemaVersion: SCHEMA_VERSION,
+      tables: TABLES,
+      ownerOnly: true,
+      setUp: (db) => {
+        db.pragma('foreign_keys = ON');
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS subscription (
+            id TEXT PRIMARY KEY,
+            secret_hash TEXT NOT NULL,
+            push TEXT NOT NULL,
+            language TEXT NOT NULL,
+            expires_at INTEGER NOT NULL,
+            created_at INTEGER NOT NULL,
+            address TEXT NOT NULL DEFAULT '',
+            network TEXT NOT NULL DEFAULT '',
+            proven INTEGER NOT NULL DEFAULT 0
+          );
+          CREATE TABLE IF NOT EXISTS followed (
+            subscription_id TEXT NOT NULL REFERENCES subscription (id) ON DELETE CASCADE,
+            competition_id INTEGER NOT NULL,
+            class_name TEXT NOT NULL,
+            runner_id TEXT NOT NULL,
+            name TEXT NOT NULL
+          );
+          CREATE INDEX IF NOT EXISTS followed_subscription ON followed (subscription_id);
+          CREATE TABLE IF NOT EXISTS setting (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+        `);
+        const columns = (db.pragma('table_info(subscription)') as { name: string }[]).map((c) => c.name);
+        // Columns of later versions, added to an older file. Its subscriptions count as proven: they
+        // were taken before there was a proof.
+        const added = {
+          address: "TEXT NOT NULL DEFAULT ''",
+          network: "TEXT NOT NULL DEFAULT ''",
+          proven: 'INTEGER NOT NULL DEFAULT 1',
+        };
+        for (const [column, type] of Object.entries(added))
+          if (!columns.includes(column)) db.exec(`ALTER TABLE subscription ADD COLUMN ${column} ${type}`);
+        db.exec(`
+          CREATE INDEX IF NOT EXISTS subscription_address ON subscription (address);
+          CREATE INDEX IF NOT EXISTS subscription_network ON subscription (network);
+        `);
+        checkKeys(db);
+      },
+    });
     this.db = db;
     this.statements = {
       get: db.prepare<[string], SubscriptionRow>('SELECT * FROM subscription WHERE id = ?'),

@@ -50,13 +50,33 @@ const manifest = {
 };
 writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
+// Before the app draws, the page already takes the colours of the scheme it will show: the
+// system's, or the choice kept on the device ("@ravlin/appearance", AppearanceStore); the app
+// keeps them in line from then on (src/shell/documentScheme.web.ts).
+const dark = expo.extra?.darkScheme ?? {};
+const light = { themeColor: web.themeColor, backgroundColor: web.backgroundColor ?? '#ffffff' };
+const schemeHead = [
+  '<meta name="color-scheme" content="light dark" />',
+  `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${light.themeColor}" />`,
+  `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${dark.themeColor}" />`,
+  `<style>html,body{background-color:${light.backgroundColor}}@media (prefers-color-scheme: dark){html,body{background-color:${dark.backgroundColor}}}` +
+    `html[data-scheme=light],html[data-scheme=light] body{background-color:${light.backgroundColor};color-scheme:light}` +
+    `html[data-scheme=dark],html[data-scheme=dark] body{background-color:${dark.backgroundColor};color-scheme:dark}</style>`,
+  `<script>try{var s=JSON.parse(localStorage.getItem('@ravlin/appearance')||'null'),c=s&&s.state&&s.state.appearance;` +
+    `if(c==='light'||c==='dark'){document.documentElement.dataset.scheme=c;` +
+    `document.querySelectorAll('meta[name=theme-color]').forEach(function(m){m.removeAttribute('media');` +
+    `m.content=c==='dark'?${JSON.stringify(dark.themeColor)}:${JSON.stringify(light.themeColor)}})}}catch(e){}</script>`,
+].join('');
+
 // index.html names the manifest once (a second run finds its own lines and leaves them).
 const MARK = '<!-- web app -->';
 let html = readFileSync(indexFile, 'utf8');
 if (!html.includes(MARK)) {
+  // The scheme's theme colours replace the one the export wrote.
+  html = html.replace(/<meta name="theme-color"[^>]*>/g, '');
   html = html.replace(
     '</head>',
-    `${MARK}<link rel="manifest" href="/manifest.webmanifest" /><link rel="apple-touch-icon" href="/icons/icon-192.png" /></head>`,
+    `${MARK}<link rel="manifest" href="/manifest.webmanifest" /><link rel="apple-touch-icon" href="/icons/icon-192.png" />${schemeHead}</head>`,
   );
   writeFileSync(indexFile, html);
 }

@@ -1,8 +1,8 @@
 // The house drawn from the imports: which layer imports which, and the three things that must
 // stay at 0 — imports back up, import circles, a feature importing another feature (outside
 // FEATURE_ALLOWLIST). The layers are the lint's own (scripts/layers.cjs, read by eslint.config.js).
-// Every import, require() and import() of src/, server/ and notifier/ is read with TypeScript's
-// parser and resolved as the bundler does for relative paths (.ts, .tsx, .web.*, index files).
+// Every import, require() and import() of src/, server/, notifier/ and service-kit/ is read with
+// TypeScript's parser and resolved as the bundler does for relative paths (.ts, .tsx, .web.*, index files).
 //
 //   node scripts/layers.mjs           the house, then the counts; exits 1 when a count is not 0
 //   node scripts/layers.mjs --quiet   the counts only
@@ -41,10 +41,11 @@ function resolveImport(from, specifier) {
   return undefined;
 }
 
-/** src/<folder> → its layer; server/ and notifier/ are services of their own. */
+/** src/<folder> → its layer; server/ and notifier/ are services of their own, service-kit/ is theirs. */
 function layerOf(file) {
   const [top, folder] = relative(root, file).split(sep);
   if (top === 'server' || top === 'notifier') return { name: top, kind: 'service', rank: 2 };
+  if (top === 'service-kit') return { name: top, kind: 'kit', rank: 1 };
   if (top !== 'src') return undefined;
   if (folder === SHELL) return { name: folder, kind: 'shell', rank: 3 };
   if (folder === 'config') return { name: folder, kind: 'config', rank: 0 };
@@ -52,7 +53,7 @@ function layerOf(file) {
   return { name: folder, kind: 'feature', rank: 2 };
 }
 
-const files = ['src', 'server', 'notifier'].flatMap((dir) => walk(join(root, dir)));
+const files = ['src', 'server', 'notifier', 'service-kit'].flatMap((dir) => walk(join(root, dir)));
 const edges = [];
 const unresolved = [];
 for (const file of files) {
@@ -72,7 +73,8 @@ for (const { from, to } of edges) {
   const a = layerOf(from);
   const b = layerOf(to);
   if (!a || !b || a.name === b.name) continue;
-  const key = `${a.kind === 'service' ? a.name : `src/${a.name}`} → ${b.kind === 'service' ? b.name : `src/${b.name}`}`;
+  const label = (layer) => (layer.kind === 'service' || layer.kind === 'kit' ? layer.name : `src/${layer.name}`);
+  const key = `${label(a)} → ${label(b)}`;
   house.set(key, (house.get(key) ?? 0) + 1);
   if (a.kind === 'feature' && b.kind === 'feature') {
     const allowed = FEATURE_ALLOWLIST[a.name]?.[b.name] ?? [];
@@ -82,8 +84,11 @@ for (const { from, to } of edges) {
     if (!allowed.includes(module)) featureToFeature.push(`${rel(from)} → ${rel(to)}`);
   } else if (a.kind !== 'service' && b.kind !== 'service' && b.rank > a.rank) {
     backUp.push(`${rel(from)} → ${rel(to)}`);
-  } else if (b.kind === 'service' || (a.kind === 'service' && b.kind !== 'lower')) {
-    // The app never imports a service; a service takes only lower layers of the app.
+  } else if (a.kind === 'kit') {
+    // The services' kit knows neither service nor the app.
+    backUp.push(`${rel(from)} → ${rel(to)}`);
+  } else if (b.kind === 'service' || (a.kind === 'service' && b.kind !== 'lower' && b.kind !== 'kit')) {
+    // The app never imports a service; a service takes only lower layers of the app, and the kit.
     backUp.push(`${rel(from)} → ${rel(to)}`);
   }
 }

@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 
 import { AnswerCache } from './answerCache';
 import { Catalog } from './catalog';
@@ -12,14 +12,18 @@ import { createClock, localDate, timeOfDay, type Clock } from './clock';
 import {
   DEFAULT_CACHE_MB,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_STORE_MB,
   DEFAULT_MAX_TRACKED,
+  DEFAULT_MAX_TRACKED_TOTAL,
   DEFAULT_SEED,
   DEFAULT_SEND_TIMEOUT_S,
   DEFAULT_WRITES_PER_MINUTE,
 } from './config';
+import { guardConnections } from './connections';
 import { acceptedEncodings, parseJsonBody, queryProblem } from './input';
 import { HttpError, registerRoutes } from './routes';
-import { KeyReuseError, LimitError, StorageError, TrackStore } from './store';
+import { CapacityError, KeyReuseError, LimitError, StorageError, TrackStore } from './store';
+import { closeWithin } from '../service-kit/lifecycle';
 
 export type ServerOptions = {
   /** Service time at start; default real time. */
@@ -44,15 +48,23 @@ export type ServerOptions = {
   sendTimeoutMs?: number;
   /** Open connections at most; default 500. */
   maxConnections?: number;
+  /** Near that cap, connections idle this long are cut as others arrive; default 1 s. */
+  crowdedIdleMs?: number;
+  /** Requests one connection may have waiting for their answers; one more closes it. Default 2. */
+  maxPipelined?: number;
   /** Bytes of built class answers kept; default 16 MB. */
   cacheBytes?: number;
   /** Tracked runners per device; default 100. */
   maxTrackedPerDevice?: number;
+  /** Tracked runners of all devices together; default 50,000. */
+  maxTrackedTotal?: number;
+  /** Bytes of tracked runners (and remembered adds) of all devices together; default 100 MB. */
+  maxStoreBytes?: number;
   /** Writes (POST, PUT, DELETE) per minute per client address; default 60. */
   writesPerMinute?: number;
   /** Where clients reach the service, for links in answers. */
   publicUrl?: string;
-  /** One log line per request: method, path, status, ms. */
+  /** One log line per request: method, the route's pattern, status, ms. */
   accessLog?: boolean;
   log?: (line: string) => void;
 };
@@ -80,7 +92,11 @@ export function createService(options: ServerOptions = {}): Service {
     maxFileBytes: options.maxFileBytes,
     log,
   });
-  const store = new TrackStore(options.dbPath ?? ':memory:', options.maxTrackedPerDevice ?? DEFAULT_MAX_TRACKED);
+  const store = new TrackStore(options.dbPath ?? ':memory:', {
+    perDevice: options.maxTrackedPerDevice ?? DEFAULT_MAX_TRACKED,
+    total: options.maxTrackedTotal ?? DEFAULT_MAX_TRACKED_TOTAL,
+    bytes: options.maxStoreBytes ?? DEFAULT_MAX_STORE_MB * 1024 * 1024,
+  });
   const answers = new AnswerCache(options.cacheBytes ?? DEFAULT_CACHE_MB * 1024 * 1024);
 
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
@@ -103,20 +119,25 @@ export function createService(options: ServerOptions = {}): Service {
         },
         handler,
       );
-      // A client that never reads its answer would hold the answer and its connection for ever
-      // (the socket is not idle while a write waits): it has sendTimeout from its request on.
-      server.on('request', (_request, response) => {
-        const timer = setTimeout(() => response.socket?.destroy(), sendTimeout);
-        timer.unref();
-        response.once('close', () => clearTimeout(timer));
-        response.once('finish', () => clearTimeout(timer));
+      guardConnections(server, {
+        max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+        crowdedIdleMs: options.crowdedIdleMs ?? 1000,
+        maxPipelined: options.maxPipelined ?? 2,
+        sendTimeoutMs: sendTimeout,
       });
-      server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
       return server;
     },
     requestTimeout,
     // An idle socket (no bytes either way) is closed after this.
     connectionTimeout: 2 * requestTimeout,
+  });
+  // A malformed chunked body makes Node answer 400 and close the socket while the request is still on
+  // its way through the hooks, and a closed socket has no address. So the address is taken first,
+  // for the rate limit, and a request whose connection is already gone goes no further.
+  const clientAddress = new WeakMap<IncomingMessage, string>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.socket?.destroyed) return void reply.hijack();
+    clientAddress.set(request.raw, request.ip);
   });
   // What a phone on an event's network polls every 15 s: a class of 1500 runners is ~500 KB of
   // JSON and ~40 KB gzipped. fetch takes gzip transparently on every platform; brotli's best
@@ -132,6 +153,7 @@ export function createService(options: ServerOptions = {}): Service {
   app.register(rateLimit, {
     max: writesPerMinute,
     timeWindow: 60_000,
+    keyGenerator: (request) => clientAddress.get(request.raw) ?? request.ip ?? '',
     allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
     errorResponseBuilder: (_request, context) =>
       new HttpError(
@@ -179,15 +201,25 @@ export function createService(options: ServerOptions = {}): Service {
   });
   if (options.accessLog) {
     app.addHook('onResponse', async (request, reply) => {
-      // The path only: a query may hold a device id.
-      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      // The route's pattern only: a tracked runner's id is the key to it, and a query may hold a device id.
+      const route = request.routeOptions.url ?? '(no such endpoint)';
+      log(`${request.method} ${route} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
     });
   }
 
+  let capacityLogged = -Infinity;
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof StorageError) {
       log(`Write refused: ${error.message}`);
       return reply.status(error.statusCode).send({ message: error.message });
+    }
+    if (error instanceof CapacityError) {
+      // Once a minute at most: a full store is refused to every client that writes.
+      if (Date.now() - capacityLogged > 60_000) {
+        capacityLogged = Date.now();
+        log(`Write refused: ${error.message}`);
+      }
+      return reply.status(507).send({ message: error.message });
     }
     if (error instanceof LimitError) return reply.status(409).send({ message: error.message });
     if (error instanceof KeyReuseError) return reply.status(422).send({ message: error.message });
@@ -226,16 +258,6 @@ export function createService(options: ServerOptions = {}): Service {
     await catalog.close();
     store.close();
   });
-  const stop = async (graceMs = 3000) => {
-    // Idle connections close at once (fastify's default); one that is half-sent or still taking
-    // its answer gets the grace, then is cut.
-    const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
-    force.unref();
-    try {
-      await app.close();
-    } finally {
-      clearTimeout(force);
-    }
-  };
+  const stop = (graceMs = 3000) => closeWithin(app, graceMs);
   return { app, clock, catalog, store, answers, stop };
 }

@@ -5,6 +5,9 @@ import { statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { parseLocalDateTime } from './clock';
+import { settingsReader } from '../service-kit/settings';
+
+export { SettingsError } from '../service-kit/settings';
 
 export type Settings = {
   port: number;
@@ -27,6 +30,10 @@ export type Settings = {
   maxConnections: number;
   /** Tracked runners one device may have. */
   maxTrackedPerDevice: number;
+  /** Tracked runners of all devices together. */
+  maxTrackedTotal: number;
+  /** Bytes of tracked runners of all devices together. */
+  maxStoreBytes: number;
   /** Writes per minute per client address. */
   writesPerMinute: number;
   /** Address at which clients reach the service, for the links in answers; undefined: the connection's own. */
@@ -40,27 +47,12 @@ export const DEFAULT_CACHE_MB = 16;
 export const DEFAULT_SEND_TIMEOUT_S = 30;
 export const DEFAULT_MAX_CONNECTIONS = 500;
 export const DEFAULT_MAX_TRACKED = 100;
+export const DEFAULT_MAX_TRACKED_TOTAL = 50_000;
+export const DEFAULT_MAX_STORE_MB = 100;
 export const DEFAULT_WRITES_PER_MINUTE = 60;
 
-export class SettingsError extends Error {}
-
 export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Settings {
-  const problems: string[] = [];
-  const value = (name: string) => {
-    const v = env[name];
-    return v === undefined || v.trim() === '' ? undefined : v.trim();
-  };
-
-  const number = (name: string, fallback: number, ok: (n: number) => boolean, rule: string) => {
-    const raw = value(name);
-    if (raw === undefined) return fallback;
-    const n = Number(raw);
-    if (!Number.isFinite(n) || !ok(n)) {
-      problems.push(`${name} must be ${rule} (got "${raw}")`);
-      return fallback;
-    }
-    return n;
-  };
+  const { value, number, whole, flag, problem, done } = settingsReader(env);
 
   const port = number('PORT', 4400, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number 0-65535');
   const host = value('HOST') ?? '127.0.0.1';
@@ -81,27 +73,23 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     (n) => n >= 1 && n <= 3600,
     'seconds from 1 to 3600',
   );
-  const whole = (n: number) => Number.isInteger(n);
-  const maxConnections = number(
-    'DEMO_MAX_CONNECTIONS',
-    DEFAULT_MAX_CONNECTIONS,
-    (n) => whole(n) && n >= 1 && n <= 100_000,
-    'a whole number from 1 to 100000',
-  );
-  const maxTracked = number(
-    'DEMO_MAX_TRACKED',
-    DEFAULT_MAX_TRACKED,
-    (n) => whole(n) && n >= 1 && n <= 100_000,
-    'a whole number from 1 to 100000',
+  const maxConnections = whole('DEMO_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, 100_000);
+  const maxTracked = whole('DEMO_MAX_TRACKED', DEFAULT_MAX_TRACKED, 1, 100_000);
+  // New device ids cost nothing: what all devices store together has its own cap.
+  const maxTrackedTotal = whole('DEMO_MAX_TRACKED_TOTAL', DEFAULT_MAX_TRACKED_TOTAL, 1, 10_000_000);
+  const maxStoreMb = number(
+    'DEMO_MAX_STORE_MB',
+    DEFAULT_MAX_STORE_MB,
+    (n) => n > 0 && n <= 100_000,
+    'megabytes from 0 (exclusive) to 100000',
   );
   const writesPerMinute = number(
     'DEMO_WRITE_RATE',
     DEFAULT_WRITES_PER_MINUTE,
-    (n) => whole(n) && n >= 1 && n <= 1_000_000,
+    (n) => Number.isInteger(n) && n >= 1 && n <= 1_000_000,
     'writes per minute, a whole number from 1 to 1000000',
   );
-  const rawLog = value('DEMO_ACCESS_LOG') ?? '0';
-  if (rawLog !== '0' && rawLog !== '1') problems.push(`DEMO_ACCESS_LOG must be 0 or 1 (got "${rawLog}")`);
+  const accessLog = flag('DEMO_ACCESS_LOG');
 
   let publicUrl: string | undefined;
   const rawPublic = value('DEMO_PUBLIC_URL');
@@ -111,7 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
       url = new URL(rawPublic);
     } catch {}
     if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username)
-      problems.push(
+      problem(
         `DEMO_PUBLIC_URL must be an http(s) address without query or user, e.g. http://192.168.1.20:4400 (got "${rawPublic}")`,
       );
     else publicUrl = url.href.replace(/\/+$/, '');
@@ -121,31 +109,31 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   const rawNow = value('DEMO_NOW');
   if (rawNow !== undefined) {
     now = parseLocalDateTime(rawNow);
-    if (!now) problems.push(`DEMO_NOW must be an existing local date-time "YYYY-MM-DDTHH:mm:ss" (got "${rawNow}")`);
+    if (!now) problem(`DEMO_NOW must be an existing local date-time "YYYY-MM-DDTHH:mm:ss" (got "${rawNow}")`);
   }
 
   const seed = value('DEMO_SEED') ?? DEFAULT_SEED;
-  if (seed.length > 200) problems.push('DEMO_SEED must be at most 200 characters');
+  if (seed.length > 200) problem('DEMO_SEED must be at most 200 characters');
 
   const dataDir = resolve(value('DEMO_DATA_DIR') ?? join(serverDir, 'data', 'iof'));
   try {
-    if (!statSync(dataDir).isDirectory()) problems.push(`DEMO_DATA_DIR must be a folder (${dataDir} is not)`);
+    if (!statSync(dataDir).isDirectory()) problem(`DEMO_DATA_DIR must be a folder (${dataDir} is not)`);
   } catch {
-    problems.push(`DEMO_DATA_DIR must be an existing folder (${dataDir} does not exist)`);
+    problem(`DEMO_DATA_DIR must be an existing folder (${dataDir} does not exist)`);
   }
 
   const rawDb = value('DEMO_DB');
   const dbPath = rawDb === ':memory:' ? rawDb : resolve(rawDb ?? join(serverDir, '.data', 'track.sqlite'));
   if (dbPath !== ':memory:') {
-    const problem = dbPathProblem(dbPath);
-    if (problem) problems.push(`DEMO_DB must be a database file or ":memory:" (${problem})`);
+    const why = dbPathProblem(dbPath);
+    if (why) problem(`DEMO_DB must be a database file or ":memory:" (${why})`);
   }
 
   const rawCountry = value('DEMO_COUNTRY') ?? 'GB';
   if (!/^[A-Za-z]{2}$/.test(rawCountry))
-    problems.push(`DEMO_COUNTRY must be a two-letter country code (got "${rawCountry}")`);
+    problem(`DEMO_COUNTRY must be a two-letter country code (got "${rawCountry}")`);
 
-  if (problems.length) throw new SettingsError(problems.join('\n'));
+  done();
   return {
     port,
     host,
@@ -161,9 +149,11 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     sendTimeoutMs: Math.round(sendTimeout * 1000),
     maxConnections,
     maxTrackedPerDevice: maxTracked,
+    maxTrackedTotal,
+    maxStoreBytes: Math.round(maxStoreMb * 1024 * 1024),
     writesPerMinute,
     publicUrl,
-    accessLog: rawLog === '1',
+    accessLog,
   };
 }
 

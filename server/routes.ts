@@ -50,6 +50,14 @@ export const searchFold = (text: string) =>
     .replace(/\p{M}+/gu, '')
     .toLocaleLowerCase('und');
 
+// A runner's folded name, made once: every look-up of a tracked runner compares it over a week of fields.
+const foldedNames = new WeakMap<Runner, string>();
+function foldedName(runner: Runner): string {
+  let folded = foldedNames.get(runner);
+  if (folded === undefined) foldedNames.set(runner, (folded = searchFold(runner.name)));
+  return folded;
+}
+
 /** An Idempotency-Key as clients make them: a UUID or another short printable token. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
@@ -319,20 +327,30 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!runner) throw notFound('Tracked runner not found');
     const last = addDays(date, 6);
     const now = clock.now();
+    // The runner of that name in one of the clubs and one of the classes, folded as the search is:
+    // a namesake of another club, or of another class, is someone else.
+    const name = searchFold(runner.runnerName);
+    const clubs = new Set(runner.runnerClubs.map(searchFold));
+    const classes = new Set(runner.runnerClasses.map(searchFold));
     const results = catalog
       .list()
       .filter((c) => c.date >= date && c.date <= last)
       .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
       .flatMap((c) => {
-        // One entry per competition: the runner of that name in one of the clubs or classes,
-        // preferring one who matches both.
-        let best: { cls: ClassDef; runner: Runner; score: number } | undefined;
+        // One entry per competition.
+        let best: { cls: ClassDef; runner: Runner } | undefined;
         for (const cls of c.load().classes) {
-          for (const r of cls.runners) {
-            if (r.name !== runner.runnerName) continue;
-            const score =
-              (runner.runnerClubs.includes(r.club) ? 2 : 0) + (runner.runnerClasses.includes(r.className) ? 1 : 0);
-            if (score > 0 && (!best || score > best.score)) best = { cls, runner: r, score };
+          // A relay leg's runner has the relay's name as class, the leg its own: either is the class.
+          const inClass = classes.has(searchFold(cls.name));
+          const match = cls.runners.find(
+            (r) =>
+              foldedName(r) === name &&
+              clubs.has(searchFold(r.club)) &&
+              (inClass || classes.has(searchFold(r.className))),
+          );
+          if (match) {
+            best = { cls, runner: match };
+            break;
           }
         }
         if (!best) return [];

@@ -3,8 +3,8 @@
 
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+
+import { openDatabase } from '../service-kit/sqlite';
 
 export type TrackedRunner = { id: string; runnerName: string; runnerClubs: string[]; runnerClasses: string[] };
 export type TrackedRunnerInput = { runnerName: string; runnerClubs: string[]; runnerClasses: string[] };
@@ -13,12 +13,14 @@ type Row = { id: string; device_id: string; runner_name: string; runner_clubs: s
 
 // 2: remembered answers of adds (Idempotency-Key).
 const SCHEMA_VERSION = 2;
-const COLUMNS = ['id', 'device_id', 'runner_name', 'runner_clubs', 'runner_classes', 'created_at'];
-const TABLES = ['tracked_runner', 'add_key'];
+const TABLES = {
+  tracked_runner: ['id', 'device_id', 'runner_name', 'runner_clubs', 'runner_classes', 'created_at'],
+  add_key: ['device_id', 'key', 'request', 'runner_id', 'created_at'],
+};
 /** A repeated add is answered from memory for this long. */
 const KEY_KEPT_MS = 24 * 3600 * 1000;
 
-export class DatabaseError extends Error {}
+export { DatabaseError } from '../service-kit/sqlite';
 
 /** A write the database could not take: the disk is full (507) or failing (503). */
 export class StorageError extends Error {
@@ -29,6 +31,9 @@ export class StorageError extends Error {
     super(message);
   }
 }
+
+/** The service holds as many tracked runners, or bytes of them, as it may (507). */
+export class CapacityError extends Error {}
 
 /** A device that already tracks as many runners as it may. */
 export class LimitError extends Error {}
@@ -59,32 +64,6 @@ function storageError(error: unknown): never {
   throw error;
 }
 
-/** Throws with a readable reason unless the database is intact and empty or ours. */
-function checkDatabase(db: Database.Database): void {
-  const problems = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
-  if (problems[0]?.integrity_check !== 'ok')
-    throw new Error(
-      `it is damaged (${problems
-        .slice(0, 3)
-        .map((p) => p.integrity_check)
-        .join('; ')})`,
-    );
-  const version = Number(db.pragma('user_version', { simple: true }));
-  if (version > SCHEMA_VERSION) throw new Error(`it was written by a newer version of the service (schema ${version})`);
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
-      name: string;
-    }[]
-  ).map((t) => t.name);
-  const foreign = tables.filter((t) => !TABLES.includes(t));
-  if (foreign.length) throw new Error(`it holds tables of another program (${foreign.slice(0, 5).join(', ')})`);
-  if (tables.includes('tracked_runner')) {
-    const columns = (db.pragma('table_info(tracked_runner)') as { name: string }[]).map((c) => c.name);
-    const missing = COLUMNS.filter((c) => !columns.includes(c));
-    if (missing.length) throw new Error(`its table tracked_runner lacks ${missing.join(', ')}`);
-  }
-}
-
 function readList(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);
@@ -93,6 +72,23 @@ function readList(json: string): string[] {
     return [];
   }
 }
+
+// What a row holds, in UTF-8 bytes: the overall cap counts what clients make the service store.
+const RUNNER_BYTES =
+  'length(CAST(device_id AS BLOB)) + length(CAST(runner_name AS BLOB)) + ' +
+  'length(CAST(runner_clubs AS BLOB)) + length(CAST(runner_classes AS BLOB))';
+const KEY_BYTES =
+  'length(CAST(device_id AS BLOB)) + length(CAST(key AS BLOB)) + length(CAST(request AS BLOB)) + length(CAST(runner_id AS BLOB))';
+const utf8 = (...texts: string[]) => texts.reduce((n, text) => n + Buffer.byteLength(text), 0);
+
+export type StoreLimits = {
+  /** Tracked runners per device. */
+  perDevice?: number;
+  /** Tracked runners of all devices together. */
+  total?: number;
+  /** Bytes of tracked runners and remembered adds together. */
+  bytes?: number;
+};
 
 const toRunner = (row: Row): TrackedRunner => ({
   id: row.id,
@@ -110,23 +106,25 @@ export class TrackStore {
    * or another program's database is refused with a DatabaseError that says what to do: starting
    * on it would answer every tracked-runner request with a 500, or write into someone else's data.
    */
-  constructor(
-    path: string,
-    private readonly maxPerDevice = 100,
-    setting = 'DEMO_DB',
-  ) {
-    let db: Database.Database | undefined;
-    try {
-      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-      db = new Database(path);
-      checkDatabase(db);
-      // One process owns the file: with an exclusive lock the write-ahead log keeps its index in
-      // the heap, not in a mapped "-shm" file, whose loss would end the process with SIGBUS.
-      if (path !== ':memory:') {
-        db.pragma('locking_mode = EXCLUSIVE');
-        db.pragma('journal_mode = WAL');
-      }
-      db.exec(`
+  private readonly maxPerDevice: number;
+  private readonly maxTotal: number;
+  private readonly maxBytes: number;
+  /** Runners and bytes held now: counted at start, then kept with every write that commits. */
+  private rows = 0;
+  private bytes = 0;
+
+  constructor(path: string, limits: StoreLimits = {}, setting = 'DEMO_DB') {
+    this.maxPerDevice = limits.perDevice ?? 100;
+    this.maxTotal = limits.total ?? Infinity;
+    this.maxBytes = limits.bytes ?? Infinity;
+    const db = openDatabase(path, {
+      setting,
+      holds: 'tracked runners',
+      service: 'demo service',
+      schemaVersion: SCHEMA_VERSION,
+      tables: TABLES,
+      setUp: (db) =>
+        db.exec(`
         CREATE TABLE IF NOT EXISTS tracked_runner (
           id TEXT PRIMARY KEY,
           device_id TEXT NOT NULL,
@@ -144,16 +142,8 @@ export class TrackStore {
           created_at INTEGER NOT NULL,
           PRIMARY KEY (device_id, key)
         );
-      `);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    } catch (error) {
-      db?.close();
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new DatabaseError(
-        `${setting} ${path} cannot be used as the database of tracked runners: ${reason}. ` +
-          `Move the file aside (or delete it) to start with an empty one, or point ${setting} at another file.`,
-      );
-    }
+      `),
+    });
     this.db = db;
     this.statements = {
       list: this.db.prepare<[string], Row>(
@@ -166,7 +156,12 @@ export class TrackStore {
       update: this.db.prepare(
         'UPDATE tracked_runner SET runner_name = @name, runner_clubs = @clubs, runner_classes = @classes WHERE id = @id AND device_id = @deviceId',
       ),
-      remove: this.db.prepare('DELETE FROM tracked_runner WHERE id = ?'),
+      remove: this.db.prepare<[string], { bytes: number }>(
+        `DELETE FROM tracked_runner WHERE id = ? RETURNING ${RUNNER_BYTES} AS bytes`,
+      ),
+      sizeOf: this.db.prepare<[string, string], { bytes: number }>(
+        `SELECT ${RUNNER_BYTES} AS bytes FROM tracked_runner WHERE id = ? AND device_id = ?`,
+      ),
       count: this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM tracked_runner WHERE device_id = ?'),
       keyGet: this.db.prepare<[string, string], { request: string; runner_id: string }>(
         'SELECT request, runner_id FROM add_key WHERE device_id = ? AND key = ?',
@@ -174,8 +169,18 @@ export class TrackStore {
       keyInsert: this.db.prepare(
         'INSERT INTO add_key (device_id, key, request, runner_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      keyPrune: this.db.prepare('DELETE FROM add_key WHERE created_at < ?'),
+      keyPrune: this.db.prepare<[number], { bytes: number }>(
+        `DELETE FROM add_key WHERE created_at < ? RETURNING ${KEY_BYTES} AS bytes`,
+      ),
     };
+    const held = (table: string, bytes: string) =>
+      this.db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(${bytes}), 0) AS bytes FROM ${table}`).get() as {
+        n: number;
+        bytes: number;
+      };
+    const runners = held('tracked_runner', RUNNER_BYTES);
+    this.rows = runners.n;
+    this.bytes = runners.bytes + held('add_key', KEY_BYTES).bytes;
     this.addOnce = this.db.transaction((deviceId: string, input: TrackedRunnerInput, key?: string) => {
       const request = JSON.stringify(input);
       if (key !== undefined) {
@@ -184,7 +189,7 @@ export class TrackStore {
           if (known.request !== request)
             throw new KeyReuseError('This Idempotency-Key was used for another runner: send a new key');
           // The first answer again; the runner may have been changed or removed since.
-          return this.get(known.runner_id) ?? { id: known.runner_id, ...input };
+          return { runner: this.get(known.runner_id) ?? { id: known.runner_id, ...input }, rows: 0, bytes: 0 };
         }
       }
       if (this.statements.count.get(deviceId)!.n >= this.maxPerDevice)
@@ -193,16 +198,47 @@ export class TrackStore {
         );
       const id = randomUUID();
       const now = Date.now();
-      this.statements.insert.run({ id, deviceId, ...columns(input), createdAt: now });
-      if (key !== undefined) {
-        this.statements.keyPrune.run(now - KEY_KEPT_MS);
-        this.statements.keyInsert.run(deviceId, key, request, id, now);
-      }
-      return { id, ...input };
+      // Remembered adds that have aged out make room first.
+      const freed = this.statements.keyPrune.all(now - KEY_KEPT_MS).reduce((n, row) => n + row.bytes, 0);
+      const cols = columns(input);
+      const size =
+        utf8(deviceId, cols.name, cols.clubs, cols.classes) +
+        (key === undefined ? 0 : utf8(deviceId, key, request, id));
+      this.checkRoom(1, size - freed);
+      this.statements.insert.run({ id, deviceId, ...cols, createdAt: now });
+      if (key !== undefined) this.statements.keyInsert.run(deviceId, key, request, id, now);
+      return { runner: { id, ...input }, rows: 1, bytes: size - freed };
+    });
+    this.updateOnce = this.db.transaction((id: string, deviceId: string, input: TrackedRunnerInput) => {
+      const old = this.statements.sizeOf.get(id, deviceId);
+      if (!old) return undefined;
+      const cols = columns(input);
+      const bytes = utf8(deviceId, cols.name, cols.clubs, cols.classes) - old.bytes;
+      this.checkRoom(0, bytes);
+      this.statements.update.run({ id, deviceId, ...cols });
+      return { runner: { id, ...input }, rows: 0, bytes };
     });
   }
 
-  private readonly addOnce: (deviceId: string, input: TrackedRunnerInput, key?: string) => TrackedRunner;
+  private readonly addOnce: (deviceId: string, input: TrackedRunnerInput, key?: string) => Held;
+  private readonly updateOnce: (id: string, deviceId: string, input: TrackedRunnerInput) => Held | undefined;
+
+  /** Throws a CapacityError unless the service may hold `rows` more runners and `bytes` more bytes. */
+  private checkRoom(rows: number, bytes: number): void {
+    if (this.rows + rows <= this.maxTotal && (bytes <= 0 || this.bytes + bytes <= this.maxBytes)) return;
+    const mb = Number((this.maxBytes / 1024 / 1024).toFixed(2));
+    throw new CapacityError(
+      `The demo service holds as many tracked runners as it may (${this.maxTotal} runners, ${mb} MB ` +
+        'of them for all devices together): it takes no new or larger ones until some are removed. Reading still works.',
+    );
+  }
+
+  /** Counts what a committed write added (or freed), and hands on its runner. */
+  private held({ runner, rows, bytes }: Held): TrackedRunner {
+    this.rows += rows;
+    this.bytes += bytes;
+    return runner;
+  }
 
   list(deviceId: string): TrackedRunner[] {
     return this.statements.list.all(deviceId).map(toRunner);
@@ -219,7 +255,7 @@ export class TrackStore {
    */
   add(deviceId: string, input: TrackedRunnerInput, key?: string): TrackedRunner {
     try {
-      return this.addOnce(deviceId, input, key);
+      return this.held(this.addOnce(deviceId, input, key));
     } catch (error) {
       return storageError(error);
     }
@@ -228,8 +264,8 @@ export class TrackStore {
   /** Changes a runner of this device; undefined when the device has no runner with that id. */
   update(id: string, deviceId: string, input: TrackedRunnerInput): TrackedRunner | undefined {
     try {
-      const { changes } = this.statements.update.run({ id, deviceId, ...columns(input) });
-      return changes ? { id, ...input } : undefined;
+      const changed = this.updateOnce(id, deviceId, input);
+      return changed && this.held(changed);
     } catch (error) {
       return storageError(error);
     }
@@ -237,7 +273,11 @@ export class TrackStore {
 
   remove(id: string): boolean {
     try {
-      return this.statements.remove.run(id).changes > 0;
+      const removed = this.statements.remove.get(id);
+      if (!removed) return false;
+      this.rows -= 1;
+      this.bytes -= removed.bytes;
+      return true;
     } catch (error) {
       return storageError(error);
     }
@@ -252,6 +292,9 @@ export class TrackStore {
     this.db.close();
   }
 }
+
+/** A committed write: its runner, and the runners and bytes it added (negative: freed). */
+type Held = { runner: TrackedRunner; rows: number; bytes: number };
 
 function columns(input: TrackedRunnerInput) {
   return {

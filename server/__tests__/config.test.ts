@@ -45,6 +45,8 @@ describe('settings', () => {
         DEMO_SEND_TIMEOUT: '1.5',
         DEMO_MAX_CONNECTIONS: '50',
         DEMO_MAX_TRACKED: '7',
+        DEMO_MAX_TRACKED_TOTAL: '900',
+        DEMO_MAX_STORE_MB: '0.5',
         DEMO_WRITE_RATE: '10',
         DEMO_PUBLIC_URL: 'https://results.example.org:8443/',
         DEMO_ACCESS_LOG: '1',
@@ -57,11 +59,13 @@ describe('settings', () => {
         limits.sendTimeoutMs,
         limits.maxConnections,
         limits.maxTrackedPerDevice,
+        limits.maxTrackedTotal,
+        limits.maxStoreBytes,
         limits.writesPerMinute,
         limits.publicUrl,
         limits.accessLog,
       ],
-      [2097152, 1500, 50, 7, 10, 'https://results.example.org:8443', true],
+      [2097152, 1500, 50, 7, 900, 524288, 10, 'https://results.example.org:8443', true],
     );
   });
 
@@ -82,6 +86,8 @@ describe('settings', () => {
     [{ DEMO_SEND_TIMEOUT: 'never' }, /DEMO_SEND_TIMEOUT/],
     [{ DEMO_MAX_CONNECTIONS: '2.5' }, /DEMO_MAX_CONNECTIONS/],
     [{ DEMO_MAX_TRACKED: '0' }, /DEMO_MAX_TRACKED/],
+    [{ DEMO_MAX_TRACKED_TOTAL: '1e9' }, /DEMO_MAX_TRACKED_TOTAL/],
+    [{ DEMO_MAX_STORE_MB: '0' }, /DEMO_MAX_STORE_MB/],
     [{ DEMO_WRITE_RATE: '-3' }, /DEMO_WRITE_RATE/],
     [{ DEMO_ACCESS_LOG: 'yes' }, /DEMO_ACCESS_LOG must be 0 or 1/],
     [{ DEMO_PUBLIC_URL: 'ftp://example.org' }, /DEMO_PUBLIC_URL/],

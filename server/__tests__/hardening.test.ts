@@ -128,3 +128,34 @@ describe('slow clients', () => {
     await service.app.close();
   });
 });
+
+describe('malformed requests', () => {
+  it('answer a bad chunk size 400 without a stack trace, and the service goes on', async (t) => {
+    const lines: string[] = [];
+    const errors = t.mock.method(console, 'error', () => undefined);
+    const service = testService({ accessLog: true, log: (line) => lines.push(line) });
+    t.after(() => service.app.close());
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as { port: number };
+    const ask = (request: string) =>
+      new Promise<string>((resolve) => {
+        let answer = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(request));
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', () => undefined);
+      });
+    const bad =
+      'POST /v1/track/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n';
+    for (let i = 0; i < 3; i++) assert.match(await ask(bad), /^HTTP\/1\.1 400 /);
+    // A whole request after them: what the bad ones set off has run by the time it is answered.
+    const good = await ask('GET /geo HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    assert.match(good, /^HTTP\/1\.1 200 [^]*"country"/);
+    assert.equal(errors.mock.callCount(), 0, String(errors.mock.calls[0]?.arguments[0]));
+    assert.ok(
+      lines.every((line) => !line.includes('\n')),
+      lines.join('|'),
+    );
+    assert.ok(lines.length <= 4, lines.join('|'));
+  });
+});

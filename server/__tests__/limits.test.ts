@@ -142,7 +142,7 @@ describe('a long Accept-Encoding', () => {
 
 describe('connections', () => {
   it('closes a client that never reads its answers after the send time-out', async () => {
-    const service = testService({ sendTimeoutMs: 500 });
+    const service = testService({ sendTimeoutMs: 500, maxPipelined: 100 });
     const port = await listening(service);
     const path = bigClassUrl(service);
     // Pipelined answers of ~500 KB each: more than the socket buffers take.
@@ -160,6 +160,96 @@ describe('connections', () => {
     assert.ok(held >= 400, `closed after ${held} ms`);
     socket.destroy();
     await service.app.close();
+  });
+
+  /** A raw request on its own connection: the answer's text once the service closes it. */
+  const ask = (port: number, path = '/geo') =>
+    new Promise<string>((resolve) => {
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+      );
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => undefined);
+    });
+
+  it('closes a client that pipelines more requests than it reads at once, and answers one within the bound', async (t) => {
+    const service = testService();
+    t.after(() => service.app.close());
+    const port = await listening(service);
+    const path = bigClassUrl(service);
+    let closed = false;
+    const greedy = connect(port, '127.0.0.1', () => {
+      greedy.pause();
+      greedy.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(30));
+    });
+    greedy.on('close', () => (closed = true));
+    greedy.on('error', () => undefined);
+    let requests = 0;
+    service.app.server.on('request', () => requests++);
+    // Long before the send time-out (30 s): the third request waiting for its answer ends it.
+    await waitFor(
+      async () => requests > 0 && (await connections(service)) === 0,
+      'the greedy connection to close',
+      3000,
+    );
+    greedy.destroy();
+    await waitFor(() => closed, 'the client to see the close');
+    // Two pipelined requests of a client that reads are both answered.
+    let answers = '';
+    const polite = connect(port, '127.0.0.1', () =>
+      polite.write('GET /geo HTTP/1.1\r\nHost: x\r\n\r\nGET /geo HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+    );
+    polite.on('data', (chunk) => (answers += chunk));
+    await new Promise((resolve) => polite.on('close', resolve));
+    assert.equal(answers.match(/HTTP\/1\.1 200/g)?.length, 2, answers);
+  });
+
+  it('gives a newcomer the slot of an idle connection at the cap, while idle ones keep coming', async (t) => {
+    const service = testService({ maxConnections: 10 });
+    t.after(() => service.app.close());
+    const port = await listening(service);
+    let holding = true;
+    let reopened = 0;
+    const crowd = new Set<Socket>();
+    const hold = () => {
+      const socket = connect(port, '127.0.0.1');
+      crowd.add(socket);
+      socket.on('error', () => undefined);
+      // Bounded: at most 500 reopened in all.
+      socket.on('close', () => holding && reopened++ < 500 && hold());
+    };
+    for (let i = 0; i < 10; i++) hold();
+    await waitFor(async () => (await connections(service)) === 10, 'the idle crowd');
+    const answers: string[] = [];
+    for (let i = 0; i < 10; i++) answers.push(await ask(port));
+    holding = false;
+    for (const socket of crowd) socket.destroy();
+    assert.deepEqual(
+      answers.map((a) => a.split('\r\n')[0]),
+      Array(10).fill('HTTP/1.1 200 OK'),
+    );
+  });
+
+  it('cuts idle connections at once as others arrive when the cap is near', async (t) => {
+    const service = testService({ maxConnections: 10, crowdedIdleMs: 0 });
+    t.after(() => service.app.close());
+    const port = await listening(service);
+    let closed = 0;
+    const idle = Array.from({ length: 8 }, () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('close', () => closed++);
+      socket.on('error', () => undefined);
+      return socket;
+    });
+    await waitFor(async () => (await connections(service)) === 8, 'the idle connections');
+    assert.equal(closed, 0, 'below nine in ten of the cap nothing is cut');
+    // The ninth of ten: the idle ones go, long before their keep-alive time (5 s).
+    const answer = ask(port);
+    await waitFor(() => closed === 8, 'the idle connections to be cut', 3000);
+    assert.match(await answer, /^HTTP\/1\.1 200 /);
+    for (const socket of idle) socket.destroy();
   });
 
   it('takes at most maxConnections at a time', async () => {
@@ -224,6 +314,56 @@ describe('writes per device and per address', () => {
     await service.app.close();
   });
 
+  it('caps the runners of all devices together: new device ids get a 507 at the cap', async () => {
+    const service = testService({ maxTrackedTotal: 4 });
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++)
+      ids.push((await add(service, runner(`Runner ${i}`, `fresh-device-${i}`))).body.data.runner.id);
+    const over = await add(service, runner('One too many', 'yet-another-device'));
+    assert.equal(over.status, 507);
+    assert.match(over.body.message, /holds as many tracked runners as it may \(4 runners/);
+    assert.equal((await call(service, '/v1/track?deviceId=fresh-device-0')).body.data.runners.length, 1);
+    assert.equal((await call(service, { method: 'DELETE', url: `/v1/track/${ids[0]}` })).status, 200);
+    assert.equal((await add(service, runner('After a removal', 'yet-another-device'))).status, 200);
+    await service.app.close();
+  });
+
+  it('caps the bytes stored, counting what a file held before the start, and a change that grows a runner', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ravlin-cap-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const dbPath = join(dir, 'track.sqlite');
+    // As large as a runner may be: 100 characters of name, 20 clubs and 20 classes of 100.
+    const big = (i: number, deviceId: string) => ({
+      runnerName: `${i} ${'n'.repeat(95)}`,
+      runnerClubs: Array.from({ length: 20 }, (_, k) => `${k} ${'c'.repeat(95)}`),
+      runnerClasses: Array.from({ length: 20 }, (_, k) => `${k} ${'k'.repeat(95)}`),
+      deviceId,
+    });
+    const first = testService({ dbPath, maxStoreBytes: 20_000 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await add(first, big(i, `device-${i}`))).status);
+    // ~4.2 KB a runner: four fit in 20 KB.
+    assert.deepEqual(statuses, [200, 200, 200, 200, 507, 507]);
+    const refused = await add(first, big(9, 'device-9'));
+    assert.match(refused.body.message, /holds as many tracked runners as it may .*0\.02 MB/);
+    await first.app.close();
+
+    const second = testService({ dbPath, maxStoreBytes: 20_000 });
+    assert.equal((await add(second, big(7, 'device-7'))).status, 507, 'the runners of the file count');
+    const small = (await add(second, runner('Small', 'device-s'))).body.data.runner;
+    const grow = await call(second, {
+      method: 'PUT',
+      url: `/v1/track/${small.id}`,
+      payload: big(8, 'device-s'),
+      headers: json,
+    });
+    assert.equal(grow.status, 507);
+    const [own] = (await call(second, '/v1/track?deviceId=device-0')).body.data.runners;
+    assert.equal((await call(second, { method: 'DELETE', url: `/v1/track/${own.id}` })).status, 200);
+    assert.equal((await add(second, big(7, 'device-7'))).status, 200, 'a removal makes room');
+    await second.app.close();
+  });
+
   it('answers writes over the rate 429 with Retry-After, and keeps reading', async () => {
     const service = testService({ writesPerMinute: 4 });
     const statuses: number[] = [];
@@ -262,14 +402,28 @@ describe('answer headers and the access log', () => {
     await service.app.close();
   });
 
-  it('logs one line per request when asked, without the query', async () => {
+  it("logs one line per request when asked, with the route's pattern and never a query or an id", async () => {
     const lines: string[] = [];
     const service = testService({ accessLog: true, log: (line) => lines.push(line) });
     await call(service, '/v1/track?deviceId=secret-device');
     await call(service, '/v1/competitions/1');
-    assert.equal(lines.length, 2);
-    assert.match(lines[0], /^GET \/v1\/track 200 [\d.]+ ms$/);
-    assert.match(lines[1], /^GET \/v1\/competitions\/1 404 [\d.]+ ms$/);
+    // A tracked runner's id alone reads and deletes it: it must not land in a log file.
+    const id = (await add(service, runner('Logged Runner'))).body.data.runner.id;
+    await call(service, `/v1/track/${id}?date=${TODAY}`);
+    await call(service, { method: 'DELETE', url: `/v1/track/${id}` });
+    await call(service, `/v1/track/${id}/more`);
+    assert.deepEqual(
+      lines.map((line) => line.replace(/ [\d.]+ ms$/, '')),
+      [
+        'GET /v1/track 200',
+        'GET /v1/competitions/:competitionId 404',
+        'POST /v1/track/add 200',
+        'GET /v1/track/:id 200',
+        'DELETE /v1/track/:id 200',
+        'GET (no such endpoint) 404',
+      ],
+    );
+    assert.ok(lines.every((line) => / [\d.]+ ms$/.test(line) && !line.includes(id)));
     const quiet: string[] = [];
     const plain = testService({ log: (line) => quiet.push(line) });
     await call(plain, '/geo');

@@ -10,6 +10,7 @@ import {
   writeFileSync,
   writeSync,
   closeSync,
+  existsSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +40,7 @@ describe('tracked runners', () => {
   it('adds with trimmed, de-duplicated lists and a random id, and lists only per device', async () => {
     const res = await add({
       runnerName: `  ${target.name} `,
-      runnerClasses: ['Nope', ' Nope', ''],
+      runnerClasses: [` ${target.className}`, target.className, ''],
       runnerClubs: [` ${target.club}`, target.club],
       deviceId: 'device-a',
     });
@@ -50,7 +51,7 @@ describe('tracked runners', () => {
       id: runner.id,
       runnerName: target.name,
       runnerClubs: [target.club],
-      runnerClasses: ['Nope'],
+      runnerClasses: [target.className],
     });
     await add({ runnerName: 'Someone Else', runnerClasses: ['H21'], runnerClubs: ['OK'], deviceId: 'device-b' });
 
@@ -64,7 +65,7 @@ describe('tracked runners', () => {
     assert.deepEqual((await call(service, '/v1/track')).body, { data: { runners: [] } });
   });
 
-  it("finds the runner's start in the coming 7 days, by exact name and a club or class", async () => {
+  it("finds the runner's start in the coming 7 days", async () => {
     const [runner] = await list('device-a');
     const res = await call(service, `/v1/track/${runner.id}?date=${TODAY}`);
     assert.equal(res.status, 200);
@@ -106,11 +107,9 @@ describe('tracked runners', () => {
       runnerClubs: ['Other'],
       runnerClasses: [target.className],
     });
+    // Name and class alone are no match: another club's runner of that name is someone else.
     const res = await call(service, `/v1/track/${runner.id}?date=${TODAY}`);
-    assert.ok(
-      res.body.data.results.some((r: { result: { id: number } }) => r.result.id === target.id),
-      'found by class now',
-    );
+    assert.ok(res.body.data.results.every((r: { result: { id: number } }) => r.result.id !== target.id));
   });
 
   it('deletes by id with a 200 and an empty data object; then the id is unknown', async () => {
@@ -126,6 +125,58 @@ describe('tracked runners', () => {
       404,
     );
   });
+});
+
+describe('which runner a tracked runner is', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlin-match-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const person = (given: string, family: string, club: string) =>
+    `<PersonResult><Person><Name><Family>${family}</Family><Given>${given}</Given></Name></Person>` +
+    `<Organisation><Name>${club}</Name></Organisation><Result><StartTime>${TODAY}T10:00:00</StartTime>` +
+    '<Time>1800</Time><Status>OK</Status></Result></PersonResult>';
+  writeFileSync(
+    join(dir, 'match.xml'),
+    `<?xml version="1.0" encoding="UTF-8"?>
+<ResultList xmlns="http://www.orienteering.org/datastandard/3.0" iofVersion="3.0">
+<Event><Name>Matchen</Name><StartTime><Date>${TODAY}</Date></StartTime></Event>
+<ClassResult><Class><Name>H21</Name></Class>${person('Linus', 'Olsen', 'IK Hakarpspojkarna')}${person('Linus', 'Olsen', 'Sundsvalls OK')}</ClassResult>
+<ClassResult><Class><Name>D21</Name></Class>${person('Åsa', 'Lindén', 'OK Linné')}</ClassResult>
+</ResultList>`,
+  );
+  const imported = testService({ dataDir: dir });
+  after(() => imported.app.close());
+
+  // name, clubs, classes: the club of the runner found in the competition, or none.
+  const cases: [string, string[], string[], string | undefined][] = [
+    ['Linus Olsen', ['Sundsvalls OK'], ['H21'], 'Sundsvalls OK'],
+    ['Linus Olsen', ['IK Hakarpspojkarna'], ['H21'], 'IK Hakarpspojkarna'],
+    ['Linus Olsen', ['Other', 'sundsvalls ok'], ['D21', 'h21'], 'Sundsvalls OK'],
+    ['Linus Olsen', ['Sundsvalls OK'], ['D21'], undefined],
+    ['Åsa Lindén', ['Sundsvalls OK'], ['D21'], undefined],
+    ['asa linden', ['ok linne'], ['d21'], 'OK Linné'],
+    ['ÅSA LINDÉN', ['OK LINNÉ'], ['D21'], 'OK Linné'],
+    ['Åsa', ['OK Linné'], ['D21'], undefined],
+  ];
+  for (const [name, clubs, classes, club] of cases) {
+    it(`${name}, ${clubs.join('/')}, ${classes.join('/')}: ${club ?? 'no match'}`, async () => {
+      await imported.catalog.ready;
+      const competition = imported.catalog.list().find((c) => c.name === 'Matchen')!;
+      const added = await call(imported, {
+        method: 'POST',
+        url: '/v1/track/add',
+        payload: { runnerName: name, runnerClubs: clubs, runnerClasses: classes, deviceId: 'device-m' },
+        headers: json,
+      });
+      const res = await call(imported, `/v1/track/${added.body.data.runner.id}?date=${TODAY}`);
+      const found = res.body.data.results.filter(
+        (r: { competition: { id: number } }) => r.competition.id === competition.id,
+      );
+      assert.deepEqual(
+        found.map((r: { result: { club: string } }) => r.result.club),
+        club ? [club] : [],
+      );
+    });
+  }
 });
 
 describe('tracked runner bodies', () => {
@@ -280,6 +331,36 @@ describe('a damaged database', () => {
       assert.ok(readFileSync(path).equals(before), 'the refused file is not changed');
     });
   }
+
+  it('maps no -shm file on a later start, which a cut could turn into a SIGBUS', () => {
+    const path = goodDatabase('restarted.sqlite');
+    const store = new TrackStore(path);
+    try {
+      assert.ok(!readFileSync('/proc/self/maps', 'utf8').includes(`${path}-shm`), 'the -shm file is mapped');
+      assert.ok(!existsSync(`${path}-shm`), 'a -shm file was made');
+      assert.equal(store.list('device-1').length, 43);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('says that another process holds a file in use, and not to move it', () => {
+    const path = goodDatabase('held.sqlite');
+    const holder = new TrackStore(path);
+    try {
+      assert.throws(
+        () => new TrackStore(path),
+        (e: unknown) =>
+          e instanceof DatabaseError &&
+          e.message.includes(`DEMO_DB ${path}`) &&
+          /held by another process/.test(e.message) &&
+          !/Move the file|delete/.test(e.message),
+      );
+      assert.equal(holder.list('device-1').length, 43, 'the holder goes on');
+    } finally {
+      holder.close();
+    }
+  });
 
   it('starts on an empty file and on a missing one', async () => {
     writeFileSync(join(dir, 'empty.sqlite'), '');

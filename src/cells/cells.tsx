@@ -1,15 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import {
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type DimensionValue,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { View, useWindowDimensions, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TextStore } from '../store/TextStore';
-import { COLORS, px } from '../theme';
+import { px, themedStyles, useTextScale } from '../theme';
 import { RvText } from '../widgets';
 
 const ROW_HEIGHT = 60;
@@ -18,18 +11,19 @@ const COMPACT_ROW_HEIGHT = 37;
 /** From this window width on, rows are compact. */
 export const COMPACT_WIDTH = 1024;
 const BADGE_SIZE = 25;
+const MAX_BADGE_SCALE = 1.8;
 
-/** The height of a result row; it grows with the user's text size. */
-export function listItemHeight(multiplier = TextStore.getState().textSizeMultiplier, compact = false): number {
-  return px(compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT) * multiplier;
+/**
+ * The height of a result row; it grows with the text: the system's text size and the app's own
+ * factor together (`useTextScale`).
+ */
+export function listItemHeight(textScale = TextStore.getState().textSizeMultiplier, compact = false): number {
+  return px(compact ? COMPACT_ROW_HEIGHT : ROW_HEIGHT) * textScale;
 }
 
 export function useListItemHeight(): number {
   const compact = useWindowDimensions().width >= COMPACT_WIDTH;
-  return listItemHeight(
-    TextStore((s) => s.textSizeMultiplier),
-    compact,
-  );
+  return listItemHeight(useTextScale(), compact);
 }
 
 /** One row frame: a fixed height, a thin divider, the columns side by side. */
@@ -43,6 +37,7 @@ export function RvResultListItem({
   /** Off where the last column brings its own room (the table's frozen time column). */
   endPadding?: boolean;
 }) {
+  const styles = useStyles();
   const height = useListItemHeight();
   return <View style={[styles.row, !endPadding && styles.noEnd, { height }, style]}>{children}</View>;
 }
@@ -57,15 +52,18 @@ type ColumnProps = {
 };
 
 export function RvResultColumn({ size, width, align = 'flex-start', children }: ColumnProps) {
+  const styles = useStyles();
   const sizing: ViewStyle = width !== undefined ? { width } : { flex: size ?? 1, flexBasis: 0 };
   return <View style={[styles.column, sizing, { alignItems: align }]}>{children}</View>;
 }
 
 /** The round place badge; no place (0, "" or absent) draws nothing. */
 export const RvResultBadge = memo(function RvResultBadge({ place }: { place?: number | string }) {
-  const multiplier = TextStore((s) => s.textSizeMultiplier);
+  const styles = useStyles();
+  const textScale = useTextScale();
   if (place === undefined || place === null || place === '' || place === 0 || place === '0') return null;
-  const size = BADGE_SIZE * multiplier;
+  // Past 1.8 times its size the badge would crowd the name out of a phone's row.
+  const size = BADGE_SIZE * Math.min(textScale, MAX_BADGE_SCALE);
   return (
     <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]} testID="place-badge">
       <RvText size={12} style={styles.badgeText}>
@@ -76,6 +74,7 @@ export const RvResultBadge = memo(function RvResultBadge({ place }: { place?: nu
 });
 
 export const RvResultName = memo(function RvResultName({ name }: { name?: string }) {
+  const styles = useStyles();
   return (
     <RvText size={16} numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
       {name ?? ''}
@@ -84,6 +83,7 @@ export const RvResultName = memo(function RvResultName({ name }: { name?: string
 });
 
 export const RvResultClub = memo(function RvResultClub({ club }: { club?: string }) {
+  const styles = useStyles();
   return (
     <RvText size={16} numberOfLines={1} style={styles.grey}>
       {club ?? ''}
@@ -92,6 +92,7 @@ export const RvResultClub = memo(function RvResultClub({ club }: { club?: string
 });
 
 export const RvClassName = memo(function RvClassName({ className }: { className?: string }) {
+  const styles = useStyles();
   return (
     <RvText size={16} numberOfLines={1} style={styles.grey}>
       {className ?? ''}
@@ -107,18 +108,18 @@ export const RvStartTime = memo(function RvStartTime({ time }: { time?: string }
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     marginLeft: 0,
     paddingRight: px(20),
     borderBottomWidth: 1,
-    borderBottomColor: '#e3e3e3',
+    borderBottomColor: c.BORDER,
   },
   noEnd: { paddingRight: 0 },
   column: { height: '100%', justifyContent: 'center', overflow: 'hidden' },
-  badge: { backgroundColor: COLORS.MAIN, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: 'white' },
+  badge: { backgroundColor: c.MAIN, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: c.ON_COLOR },
   name: { textAlign: 'left', alignSelf: 'stretch' },
-  grey: { color: COLORS.MUTED, alignSelf: 'stretch' },
-});
+  grey: { color: c.MUTED, alignSelf: 'stretch' },
+}));

@@ -1,8 +1,8 @@
 import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { COLORS, HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, themedStyles } from '../theme';
 import { openExternalUrl } from '../util/links';
 import { RvText } from '../widgets';
 import { previewParts, splitLinks } from './linkify';
@@ -10,6 +10,7 @@ import { INFO_PREVIEW_LENGTH, parseHtml } from './parseHtml';
 
 /** The organiser's text, its web addresses tappable; collapsed until "Read more" is tapped. */
 export function InfoHtml({ infoHtml }: { infoHtml: string }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
   const full = useMemo(() => parseHtml(infoHtml, true), [infoHtml]);
@@ -53,6 +54,7 @@ export function InfoHtml({ infoHtml }: { infoHtml: string }) {
 }
 
 export const CompetitionInfoBox = memo(function CompetitionInfoBox({ infoHtml }: { infoHtml: string }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <View style={styles.box} testID="competition-info">
@@ -64,10 +66,10 @@ export const CompetitionInfoBox = memo(function CompetitionInfoBox({ infoHtml }:
   );
 });
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: COLORS.BLUE, borderRadius: 4, padding: px(10), marginTop: px(10) },
+const useStyles = themedStyles((c) => ({
+  box: { backgroundColor: c.BLUE, borderRadius: 4, padding: px(10), marginTop: px(10) },
   title: { marginBottom: px(6) },
-  text: { color: 'white' },
+  text: { color: c.ON_COLOR },
   link: { textDecorationLine: 'underline', textDecorationStyle: 'solid' },
   more: { marginTop: px(8), alignSelf: 'flex-start' },
-});
+}));

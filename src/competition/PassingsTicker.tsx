@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, View, type TextStyle } from 'react-native';
 
 import type { Passing } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvText, useReducedMotion } from '../widgets';
 import { RvLastPassing, passingText } from './RvLastPassing';
 import { TickerBand } from './TickerBand';
@@ -46,6 +46,7 @@ function useStillIndex(count: number, enabled: boolean, held: boolean): number {
  * shows one passing at a time instead.
  */
 export const PassingsTicker = memo(function PassingsTicker({ passings }: { passings: Passing[] }) {
+  const styles = useStyles();
   const [pressed, setPressed] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -88,8 +89,8 @@ export const PassingsTicker = memo(function PassingsTicker({ passings }: { passi
   );
 });
 
-const styles = StyleSheet.create({
-  band: { backgroundColor: COLORS.GREEN, paddingVertical: px(8), overflow: 'hidden' },
-  text: { color: 'white' },
+const useStyles = themedStyles((c) => ({
+  band: { backgroundColor: c.GREEN, paddingVertical: px(8), overflow: 'hidden' },
+  text: { color: c.ON_COLOR },
   still: { paddingHorizontal: px(10) },
-});
+}));

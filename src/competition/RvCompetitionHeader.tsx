@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Competition, Passing } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { dateToReadable } from '../util/dates';
 import { openExternalUrl } from '../util/links';
 import { RvButton, RvText } from '../widgets';
@@ -15,6 +15,7 @@ type Props = { competition: Competition; latestPassings?: Passing[] };
 
 /** Everything above the class list: the passings ticker and the competition's facts. */
 export const RvCompetitionHeader = memo(function RvCompetitionHeader({ competition, latestPassings }: Props) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const { eventorAvailable, canceled, clubLogoSizes, distance, eventorUrl, info } = competition;
   return (
@@ -72,11 +73,11 @@ export const RvCompetitionHeader = memo(function RvCompetitionHeader({ competiti
   );
 });
 
-const styles = StyleSheet.create({
-  canceled: { backgroundColor: '#ff3838', borderTopWidth: 4, borderTopColor: '#b81c1c', padding: px(10) },
-  canceledText: { color: 'white', textAlign: 'center' },
+const useStyles = themedStyles((c) => ({
+  canceled: { backgroundColor: c.DANGER, borderTopWidth: 4, borderTopColor: c.DARK, padding: px(10) },
+  canceledText: { color: c.ON_COLOR, textAlign: 'center' },
   facts: { padding: px(10), gap: px(4) },
   club: { alignSelf: 'center', marginBottom: px(6) },
-  eventor: { backgroundColor: COLORS.BLACK, alignSelf: 'flex-start', marginTop: px(6) },
-  heading: { color: 'black', textAlign: 'left', marginTop: px(12) },
-});
+  eventor: { backgroundColor: c.BLACK, alignSelf: 'flex-start', marginTop: px(6) },
+  heading: { color: c.TEXT, textAlign: 'left', marginTop: px(12) },
+}));

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Competition, CompetitionClass, Passing } from '../service';
-import { px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvListItem, RvLoading, RvSafeAreaView, RvStaleBand, RvText } from '../widgets';
 import { RvCompetitionHeader } from './RvCompetitionHeader';
 
@@ -37,6 +37,7 @@ const keyOf = (item: CompetitionClass, index: number) =>
   item.id !== undefined && item.id !== null ? `id:${item.id}` : `#${index}`;
 
 function NoClasses() {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <RvText size={16} style={styles.noClasses}>
@@ -45,7 +46,7 @@ function NoClasses() {
   );
 }
 
-const Footer = () => <View style={styles.footer} />;
+const Footer = () => <View style={footer.space} />;
 
 /** One competition: its facts and passings above the list of its classes. */
 export function RvCompetitionView({
@@ -57,6 +58,7 @@ export function RvCompetitionView({
   notUpdatedSince,
   refreshError,
 }: Props) {
+  const styles = useStyles();
   const renderItem = useCallback<ListRenderItem<CompetitionClass>>(
     ({ item }) => <ClassRow name={item.name ?? ''} goToClass={goToClass} />,
     [goToClass],
@@ -78,8 +80,9 @@ export function RvCompetitionView({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { backgroundColor: 'white' },
+const footer = StyleSheet.create({ space: { height: px(45) + FOLLOW_SHEET_COLLAPSED } });
+
+const useStyles = themedStyles((c) => ({
+  screen: { backgroundColor: c.BACKGROUND },
   noClasses: { textAlign: 'center', marginTop: px(45) },
-  footer: { height: px(45) + FOLLOW_SHEET_COLLAPSED },
-});
+}));

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet } from 'react-native';
 
 import { statusI18n } from '../i18n/status';
 import { STATUS } from '../race/status';
 import type { Passing } from '../service';
+import { themedStyles } from '../theme';
 import { RvText } from '../widgets';
 
 /** "Name (Class): time-or-status Control -- ", the separator leading to the next passing. */
@@ -15,6 +15,7 @@ export function passingText({ runnerName, class: className, status, time, contro
 
 /** One passing of the ticker; drawn inside the ticker's one line of text. */
 export const RvLastPassing = memo(function RvLastPassing({ passing }: { passing: Passing }) {
+  const styles = useStyles();
   useTranslation(); // the status text follows the language
   return (
     <RvText size={16} style={styles.text}>
@@ -23,4 +24,4 @@ export const RvLastPassing = memo(function RvLastPassing({ passing }: { passing:
   );
 });
 
-const styles = StyleSheet.create({ text: { color: 'white' } });
+const useStyles = themedStyles((c) => ({ text: { color: c.ON_COLOR } }));

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useColors } from '../theme';
 import { useReducedMotion } from '../widgets/useReducedMotion';
 
 const HALF_PULSE_MS = 1000;
@@ -10,6 +11,7 @@ const HALF_PULSE_MS = 1000;
  * dot when the user asked for less motion.
  */
 export function FlashingRedDot({ size = 12, style }: { size?: number; style?: StyleProp<ViewStyle> }) {
+  const { LIVE } = useColors();
   const [opacity] = useState(() => new Animated.Value(1));
   const still = useReducedMotion();
   useEffect(() => {
@@ -30,7 +32,7 @@ export function FlashingRedDot({ size = 12, style }: { size?: number; style?: St
   return (
     <Animated.View
       testID="live-dot"
-      style={[{ width: size, height: size, borderRadius: size / 2, backgroundColor: 'red', opacity }, style]}
+      style={[{ width: size, height: size, borderRadius: size / 2, backgroundColor: LIVE, opacity }, style]}
     />
   );
 }

@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, useWindowDimensions } from 'react-native';
 
-import { HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, themedStyles } from '../theme';
 import { RvIcon, RvText, showAlert } from '../widgets';
 
 export type RvChipProps = { text: string; color: string; onRemove: (text: string) => void };
 
 /** One club or class of the form: a long press shows the whole text, the cross removes it. */
 export const RvChip = memo(function RvChip({ text, color, onRemove }: RvChipProps) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   return (
     <Pressable
@@ -25,13 +26,13 @@ export const RvChip = memo(function RvChip({ text, color, onRemove }: RvChipProp
         accessibilityLabel={`${text} ×`}
         testID={`chip-remove-${text}`}
       >
-        <RvIcon name="close" size={18} color="white" />
+        <RvIcon name="close" size={18} color={styles.text.color} />
       </Pressable>
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
     paddingRight: px(6),
     margin: px(3),
   },
-  text: { color: 'white', marginRight: px(4) },
-});
+  text: { color: c.ON_COLOR, marginRight: px(4) },
+}));

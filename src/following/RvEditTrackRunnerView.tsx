@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { COLORS, px, TEXT_COLOR } from '../theme';
+import { px, themedStyles, useColors } from '../theme';
 import { RvButton, RvLoading, RvText } from '../widgets';
 import { RvChip } from './RvChip';
 import { canAddClass, showsClassWarning, type TrackFormErrors, type TrackFormValues } from './trackForm';
@@ -27,10 +27,12 @@ export type RvEditTrackRunnerViewProps = {
 };
 
 function Section({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.section}>{children}</View>;
 }
 
 function ErrorText({ children, testID }: { children?: string; testID?: string }) {
+  const styles = useStyles();
   if (!children) return null;
   return (
     <RvText size={14} style={styles.error} accessibilityRole="alert" testID={testID}>
@@ -41,6 +43,8 @@ function ErrorText({ children, testID }: { children?: string; testID?: string })
 
 /** The tracked runner form: name, clubs and classes, "Save". */
 export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { values, errors, saveError, saving, clubText, classText } = props;
   const { t } = useTranslation();
   const addClassEnabled = canAddClass(values.runnerClasses);
@@ -79,7 +83,7 @@ export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
           </RvText>
           <View style={styles.chips}>
             {values.runnerClubs.map((club) => (
-              <RvChip key={club} text={club} color={COLORS.LIGHT} onRemove={props.onRemoveClub} />
+              <RvChip key={club} text={club} color={colors.LIGHT} onRemove={props.onRemoveClub} />
             ))}
           </View>
           <View style={styles.addRow}>
@@ -87,6 +91,7 @@ export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
               value={clubText}
               onChangeText={props.onClubTextChange}
               placeholder={t('follow.track.edit.clubPlaceholder')}
+              placeholderTextColor={colors.MUTED}
               onSubmitEditing={props.onAddClub}
               style={[styles.input, styles.addInput]}
               testID="club-input"
@@ -107,7 +112,7 @@ export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
           </RvText>
           <View style={styles.chips}>
             {values.runnerClasses.map((name) => (
-              <RvChip key={name} text={name} color={COLORS.MAIN} onRemove={props.onRemoveClass} />
+              <RvChip key={name} text={name} color={colors.MAIN} onRemove={props.onRemoveClass} />
             ))}
           </View>
           {showsClassWarning(values.runnerClasses) ? (
@@ -122,6 +127,7 @@ export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
               value={classText}
               onChangeText={props.onClassTextChange}
               placeholder={t('follow.track.edit.classPlaceholder')}
+              placeholderTextColor={colors.MUTED}
               onSubmitEditing={props.onAddClass}
               style={[styles.input, styles.addInput]}
               testID="class-input"
@@ -145,31 +151,31 @@ export function RvEditTrackRunnerView(props: RvEditTrackRunnerViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   content: { paddingVertical: px(10) },
   section: {
-    backgroundColor: 'white',
+    backgroundColor: c.CARD,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: COLORS.BORDER,
+    borderColor: c.BORDER,
     padding: px(12),
     marginBottom: px(10),
   },
   hint: { marginTop: px(4), marginBottom: px(8) },
   input: {
-    backgroundColor: COLORS.FIELD,
+    backgroundColor: c.FIELD,
     borderRadius: 4,
     paddingHorizontal: px(10),
     paddingVertical: px(8),
     fontSize: 16,
-    color: TEXT_COLOR,
+    color: c.TEXT,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: px(4) },
   addRow: { flexDirection: 'row', alignItems: 'center', marginTop: px(4) },
   addInput: { flex: 1, marginRight: px(8) },
-  error: { color: 'red', marginTop: px(6) },
-  warning: { backgroundColor: '#c90000', padding: px(8), borderRadius: 4, marginVertical: px(6) },
-  warningText: { color: 'white' },
+  error: { color: c.ERROR_TEXT, marginTop: px(6) },
+  warning: { backgroundColor: c.DANGER, padding: px(8), borderRadius: 4, marginVertical: px(6) },
+  warningText: { color: c.ON_COLOR },
   save: { paddingHorizontal: px(12) },
-});
+}));

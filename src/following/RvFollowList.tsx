@@ -1,11 +1,11 @@
 import { BottomSheetSectionList } from '@gorhom/bottom-sheet';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ResultRow, TrackedRunner } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvButton, RvText } from '../widgets';
 import { RvFollowItem } from './RvFollowItem';
 import { RvTrackingItem } from './RvTrackingItem';
@@ -33,6 +33,7 @@ type Section =
 
 /** The two sections of the follow sheet, both headed also when empty, and the button to track a runner. */
 export function RvFollowList(props: RvFollowListProps) {
+  const styles = useStyles();
   const {
     following,
     subtitles,
@@ -104,9 +105,9 @@ export function RvFollowList(props: RvFollowListProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { backgroundColor: COLORS.BLUE, paddingHorizontal: px(10), paddingVertical: px(8) },
-  headerText: { color: 'white' },
+const useStyles = themedStyles((c) => ({
+  header: { backgroundColor: c.BLUE, paddingHorizontal: px(10), paddingVertical: px(8) },
+  headerText: { color: c.ON_COLOR },
   empty: { padding: px(10), textAlign: 'center' },
   button: { margin: px(10) },
-});
+}));

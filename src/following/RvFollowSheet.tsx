@@ -2,15 +2,7 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
@@ -33,7 +25,7 @@ import { DeviceRotationStore } from '../store/DeviceRotationStore';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
 import { FollowingStore, type FollowItem } from '../store/FollowingStore';
 import { firstIndexSize, followSheetIndexes, getFollowSheetIndex } from '../store/followSheetIndexes';
-import { COLORS, HIT_SLOP } from '../theme';
+import { HIT_SLOP, themedStyles } from '../theme';
 import { RvIcon, RvStaleBand, RvText } from '../widgets';
 import { dialogProps, focusOpener, useModalDialog } from '../widgets/RvModalDialog';
 
@@ -96,6 +88,7 @@ function navigateTo(target: FollowTarget): boolean {
 
 /** The sheet's background without the library's slider role (see below). */
 function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return <View pointerEvents="none" style={[style, styles.background]} />;
 }
 
@@ -104,6 +97,7 @@ function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
  * backdrop, so the screen behind stays usable. It can be lowered to its title bar.
  */
 export function RvFollowSheet() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
@@ -222,7 +216,7 @@ export function RvFollowSheet() {
             accessibilityLabel={raised ? t('a11y.lowerSheet') : t('a11y.close')}
             testID={raised ? 'follow-sheet-lower' : 'follow-sheet-close'}
           >
-            <RvIcon name={raised ? 'chevron-down' : 'close'} size={24} color="white" />
+            <RvIcon name={raised ? 'chevron-down' : 'close'} size={24} color={styles.titleText.color} />
           </Pressable>
         </View>
         <RvStaleBand since={runnersSince} />
@@ -248,13 +242,13 @@ const NO_RUNNERS: TrackedRunner[] = [];
 const NO_ROWS: ReadonlyMap<FollowItem['id'], ResultRow> = new Map();
 const NO_IDS: ReadonlySet<TrackedRunner['id']> = new Set();
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
-  indicator: { position: 'absolute', top: 10, width: 30, height: 4, borderRadius: 2, backgroundColor: 'white' },
-  background: { backgroundColor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  indicator: { position: 'absolute', top: 10, width: 30, height: 4, borderRadius: 2, backgroundColor: c.ON_COLOR },
+  background: { backgroundColor: c.BACKGROUND, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   title: {
     height: firstIndexSize,
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: c.BLUE,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
@@ -268,5 +262,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   barButton: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
-  titleText: { color: 'white' },
-});
+  titleText: { color: c.ON_COLOR },
+}));

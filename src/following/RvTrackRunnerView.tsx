@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
 // The result rows' own cells and the runner's state of the race model, so both screens agree.
 import { FlashingRedDot } from './FlashingRedDot';
@@ -17,7 +17,7 @@ import { RvItemTime } from '../cells/RvItemTime';
 import { useTicked } from '../cells/useTicked';
 import { runnerStateKind } from '../race/state';
 import type { ResultRow, TrackedResult } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles, useColors } from '../theme';
 import { dateToReadable, isDateToday } from '../util/dates';
 import { RvButton, RvText } from '../widgets';
 
@@ -34,6 +34,7 @@ export type RvTrackRunnerViewProps = {
 };
 
 function LiveMarker() {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <View style={styles.live}>
@@ -50,6 +51,7 @@ function LiveMarker() {
  * so a clock of today would read tomorrow's 11:35 start as under way: no live marker there.
  */
 function OtherDay({ day, result }: { day: string; result: ResultRow }) {
+  const styles = useStyles();
   return (
     <View style={styles.otherDay} testID="track-entry-day">
       <RvText size={14} style={styles.day}>
@@ -66,6 +68,7 @@ const Entry = memo(function Entry({
   onCompetitionPress,
   onResultPress,
 }: { entry: TrackedResult; day?: string } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
+  const styles = useStyles();
   const result: ResultRow = entry.result ?? {};
   const otherDay = day !== undefined && dateToReadable(day) !== '' && !isDateToday(day) ? day : undefined;
   // A start that comes while the screen is shown brings the marker without a refresh.
@@ -116,6 +119,8 @@ export function RvTrackRunnerView({
   onEdit,
   onDisclaimerLongPress,
 }: RvTrackRunnerViewProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   return (
     <FlatList
@@ -125,7 +130,12 @@ export function RvTrackRunnerView({
         <Entry entry={item} day={dayOf?.(item)} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />
       )}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[COLORS.MAIN]} tintColor={COLORS.MAIN} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.ACCENT]}
+          tintColor={colors.ACCENT}
+        />
       }
       testID="track-runner-list"
       ListFooterComponent={
@@ -150,14 +160,14 @@ export function RvTrackRunnerView({
   );
 }
 
-const styles = StyleSheet.create({
-  entry: { backgroundColor: 'white' },
-  heading: { backgroundColor: COLORS.BORDER, padding: px(10) },
+const useStyles = themedStyles((c) => ({
+  entry: { backgroundColor: c.CARD },
+  heading: { backgroundColor: c.BORDER, padding: px(10) },
   live: { flexDirection: 'row', alignItems: 'center' },
   otherDay: { alignItems: 'flex-end' },
-  day: { color: COLORS.MUTED },
-  liveText: { color: 'red', marginLeft: px(6) },
+  day: { color: c.MUTED },
+  liveText: { color: c.LIVE, marginLeft: px(6) },
   footer: { padding: px(15) },
   center: { textAlign: 'center' },
   disclaimer: { marginVertical: px(15) },
-});
+}));

@@ -75,7 +75,7 @@ export function runnerMenuEntries(
       onSelect: () =>
         actions.navigate({ name: 'EditTrackRunner', params: { status: 'create-from', runner: trackDraftOf(row) } }),
     },
-    { label: t('info.update.hasUpdate.cancel') },
+    { label: t('menu.cancel') },
   ];
 }
 

@@ -1,15 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, themedStyles, useColors } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 
 const APP_ICON = require('../../assets/images/app-icon.png');
 
 /** The home route's whole header: app icon, app name and the information button. */
 export function HomeHeader() {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const { t } = useTranslation();
@@ -28,17 +30,17 @@ export function HomeHeader() {
           style={styles.info}
           testID="info-button"
         >
-          <RvIcon name="information-circle" size={24} color="white" />
+          <RvIcon name="information-circle" size={24} color={colors.ON_COLOR} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  band: { backgroundColor: COLORS.MAIN, justifyContent: 'flex-end', paddingBottom: px(8) },
+const useStyles = themedStyles((c) => ({
+  band: { backgroundColor: c.MAIN, justifyContent: 'flex-end', paddingBottom: px(8) },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   icon: { width: 42, height: 42, marginLeft: px(16) },
-  title: { color: 'white' },
+  title: { color: c.ON_COLOR },
   info: { marginRight: px(16) },
-});
+}));

@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo, useState, type ReactElement, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Competition } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles, useColors } from '../theme';
 import { countRender } from '../util/benchCounters';
 import { dateToReadable, isDateToday } from '../util/dates';
 import { RvListItem, RvLoading, RvSafeAreaView, RvText, usePullToRefresh } from '../widgets';
@@ -26,6 +26,7 @@ export type HomeListProps = {
 };
 
 const SectionHeading = memo(function SectionHeading({ date }: { date: string }) {
+  const styles = useStyles();
   countRender('home-heading');
   const { t } = useTranslation();
   const today = isDateToday(date);
@@ -153,6 +154,7 @@ const Pair = memo(function Pair({
   right?: CompetitionRow;
   onCompetitionPress: (competition: Competition) => void;
 }) {
+  const styles = useStyles();
   countRender('home-cell');
   // Counted in pairs, so that both rows of the date's last pair go without a border.
   const index = Math.floor(left.index / 2);
@@ -194,6 +196,8 @@ export function HomeList({
   loadingMore,
   listRef,
 }: HomeListProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const [flatten] = useState(rowFlattener);
@@ -253,8 +257,8 @@ export function HomeList({
         <RefreshControl
           refreshing={loading || pulling}
           onRefresh={onRefresh}
-          colors={[COLORS.MAIN]}
-          tintColor={COLORS.MAIN}
+          colors={[colors.ACCENT]}
+          tintColor={colors.ACCENT}
         />
       }
       testID="home-list"
@@ -262,14 +266,14 @@ export function HomeList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   heading: { paddingHorizontal: px(16) },
-  todayHeading: { backgroundColor: COLORS.MAIN },
-  white: { color: 'white' },
+  todayHeading: { backgroundColor: c.MAIN },
+  white: { color: c.ON_COLOR },
   empty: { paddingVertical: px(64) },
   center: { textAlign: 'center' },
   more: { padding: px(16) },
   pair: { flexDirection: 'row' },
   half: { flex: 1, flexBasis: 0, minWidth: 0 },
-  second: { borderLeftWidth: 1, borderLeftColor: '#e3e3e3' },
-});
+  second: { borderLeftWidth: 1, borderLeftColor: c.BORDER },
+}));

@@ -1,8 +1,8 @@
 import { useCallback, type Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Competition } from '../service';
-import { px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvLoading, RvStaleBand } from '../widgets';
 import { HomeList } from './HomeList';
 import { HomeListItem } from './HomeListItem';
@@ -54,6 +54,7 @@ export function HomeView({
   notUpdatedSince,
   refreshError,
 }: HomeViewProps) {
+  const styles = useStyles();
   const renderTodayItem = useCallback(
     (competition: Competition, index: number, total: number) => (
       <HomeListItem
@@ -64,7 +65,7 @@ export function HomeView({
         style={styles.todayRow}
       />
     ),
-    [onCompetitionPress],
+    [onCompetitionPress, styles],
   );
   return (
     <View style={styles.screen}>
@@ -98,8 +99,8 @@ export function HomeView({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BACKGROUND },
   fill: { flex: 1 },
   todayRow: { paddingHorizontal: px(8) },
-});
+}));

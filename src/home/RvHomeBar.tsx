@@ -59,7 +59,16 @@ export function RvHomeBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: px(45), flexDirection: 'row', alignItems: 'center' },
+  // With large text the buttons do not fit one line: the second goes to a line of its own.
+  bar: {
+    minHeight: px(45),
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    rowGap: px(6),
+    paddingVertical: px(4),
+  },
   free: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   end: { width: px(10) },
 });

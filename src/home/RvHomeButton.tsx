@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvText } from '../widgets';
 
 export type RvHomeButtonProps = {
@@ -13,6 +13,7 @@ export type RvHomeButtonProps = {
 
 /** The orange pill of the home bar and the search field. */
 export function RvHomeButton({ label, onPress, landscape, accessibilityLabel, testID }: RvHomeButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -31,7 +32,7 @@ export function RvHomeButton({ label, onPress, landscape, accessibilityLabel, te
   );
 }
 
-const styles = StyleSheet.create({
-  pill: { borderRadius: 16, backgroundColor: COLORS.MAIN, paddingVertical: px(4) },
-  label: { color: 'white' },
-});
+const useStyles = themedStyles((c) => ({
+  pill: { borderRadius: 16, backgroundColor: c.MAIN, paddingVertical: px(4), maxWidth: '100%' },
+  label: { color: c.ON_COLOR },
+}));

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { InteractionManager, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { InteractionManager, Keyboard, Pressable, TextInput, View } from 'react-native';
 
 import { TextStore } from '../store/TextStore';
-import { COLORS, fontPx, px, TEXT_COLOR } from '../theme';
+import { fontPx, px, themedStyles, useColors } from '../theme';
 import { RvIcon } from '../widgets';
 import { RvHomeButton } from './RvHomeButton';
 import { useSlashToSearch } from './useSlashToSearch';
@@ -31,6 +31,8 @@ function afterKeyboard(task: () => void) {
  * field shows the whole list again at once; a submit searches at once, after the keyboard has gone.
  */
 export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const multiplier = TextStore((s) => s.textSizeMultiplier);
@@ -66,10 +68,10 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
         style={styles.close}
         testID="search-close"
       >
-        <RvIcon name="close" size={20} color={TEXT_COLOR} />
+        <RvIcon name="close" size={20} />
       </Pressable>
       <View style={styles.inputBox}>
-        <RvIcon name="search" size={18} color="black" />
+        <RvIcon name="search" size={18} />
         <TextInput
           ref={input}
           autoFocus
@@ -78,6 +80,7 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
           onSubmitEditing={submit}
           returnKeyType="search"
           placeholder={t('home.search')}
+          placeholderTextColor={colors.MUTED}
           accessibilityLabel={t('home.search')}
           autoCorrect={false}
           numberOfLines={1}
@@ -90,12 +93,12 @@ export function RvSearch({ setIsSearching, setSearchTerm }: RvSearchProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     height: px(45),
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.SURFACE,
+    backgroundColor: c.SURFACE,
     paddingHorizontal: px(10),
   },
   close: { marginRight: px(10) },
@@ -104,11 +107,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
-    backgroundColor: COLORS.FIELD,
+    backgroundColor: c.FIELD,
     paddingHorizontal: px(8),
     marginRight: px(10),
     height: px(32),
   },
   // minWidth 0: a web input is as wide as its text size asks unless it may shrink to its box.
-  input: { flex: 1, minWidth: 0, color: 'black', marginLeft: px(6), paddingVertical: 0 },
-});
+  input: { flex: 1, minWidth: 0, color: c.TEXT, marginLeft: px(6), paddingVertical: 0 },
+}));

@@ -1,9 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Competition } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { dateToReadable } from '../util/dates';
 import { RvCard, RvSafeAreaView, RvText } from '../widgets';
 
@@ -14,6 +14,7 @@ export type TodaysCompetitionsProps = {
 
 /** The strip of the day's competitions above the home list. */
 export function TodaysCompetitions({ competitions, renderListItem }: TodaysCompetitionsProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   if (!competitions?.length) {
     return (
@@ -50,10 +51,10 @@ export function TodaysCompetitions({ competitions, renderListItem }: TodaysCompe
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { padding: px(16), backgroundColor: COLORS.MAIN },
+const useStyles = themedStyles((c) => ({
+  strip: { padding: px(16), backgroundColor: c.MAIN },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   card: { marginTop: px(8), padding: 0, width: '100%' },
-  white: { color: 'white' },
+  white: { color: c.ON_COLOR },
   center: { textAlign: 'center' },
-});
+}));

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LanguageDetectorAsyncModule } from 'i18next';
 
 import { i18nMap } from './i18nMap';
+import { setDetectedCountry } from './region';
 import { SETTINGS } from '../config/settings';
 
 /** Device key holding the last language set, as plain text. */
@@ -26,6 +27,7 @@ export async function getCountryLang(): Promise<string> {
     const country =
       typeof answer === 'object' && answer !== null ? (answer as { country?: unknown }).country : undefined;
     if (typeof country !== 'string' || country === '') return FALLBACK_LANGUAGE;
+    if (/^[A-Za-z]{2}$/.test(country)) setDetectedCountry(country);
     // Own keys only: a country such as "constructor" must not reach Object.prototype.
     const languages = Object.prototype.hasOwnProperty.call(i18nMap, country) ? i18nMap[country] : '';
     return languages ? languages.slice(0, 2).toLowerCase() : FALLBACK_LANGUAGE;

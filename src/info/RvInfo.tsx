@@ -6,6 +6,7 @@ import { decreaseTextSize, increaseTextSize } from './textSize';
 import { useVersionTaps } from './useVersionTaps';
 import { SETTINGS } from '../config/settings';
 import { useRvNavigation } from '../navigation/useRvNavigation';
+import { AppearanceStore } from '../store/AppearanceStore';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
 import { NoticeSettingsStore } from '../store/NoticeSettingsStore';
 import { TextStore } from '../store/TextStore';
@@ -33,6 +34,7 @@ export function RvInfo() {
   const increase = useCallback(() => step(increaseTextSize), [step]);
   const openLanguage = useCallback(() => navigation.navigate('Language'), [navigation]);
 
+  const appearance = AppearanceStore((s) => s.appearance);
   const noticesOn = NoticeSettingsStore((s) => s.noticesOn);
   const browserOn = NoticeSettingsStore((s) => s.browserNotificationsOn);
   const [permission, setPermission] = useState<BrowserPermission>(() => (phonePush ? 'default' : browserPermission()));
@@ -65,6 +67,8 @@ export function RvInfo() {
       setNoticesOn={(on) => void NoticeSettingsStore.getState().setNoticesOn(on)}
       browserNotices={browserNotices}
       askBrowserNotices={() => void askBrowserNotices()}
+      appearance={appearance}
+      setAppearance={(choice) => void AppearanceStore.getState().setAppearance(choice)}
     />
   );
 }

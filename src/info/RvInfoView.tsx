@@ -1,10 +1,11 @@
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Switch, View } from 'react-native';
 
-import { COLORS, px, VERSION } from '../theme';
+import { APPEARANCES, type Appearance } from '../store/AppearanceStore';
+import { px, themedStyles, useColors, VERSION } from '../theme';
 import { PickerButton, RvButton, RvCard, RvFlag, RvSafeAreaView, RvText } from '../widgets';
 import { textSizeTitle } from './textSize';
-import { AUTHOR_LINE, translationCredits } from './translationCredits';
+import { translationCredits } from './translationCredits';
 
 export type RvInfoViewProps = {
   landscape: boolean;
@@ -21,6 +22,9 @@ export type RvInfoViewProps = {
   /** The browser's notifications: not offered (phones, no support, already on), to ask for, or blocked. */
   browserNotices: 'none' | 'ask' | 'blocked';
   askBrowserNotices: () => void;
+  /** Light, dark or as the device is set. */
+  appearance: Appearance;
+  setAppearance: (appearance: Appearance) => void;
 };
 
 /** What the app is, its version and links, the text size, the translators and the way to the languages. */
@@ -38,8 +42,12 @@ export function RvInfoView({
   setNoticesOn,
   browserNotices,
   askBrowserNotices,
+  appearance,
+  setAppearance,
 }: RvInfoViewProps) {
   const { t } = useTranslation();
+  const styles = useStyles();
+  const colors = useColors();
   const paragraphs = t('info.body', { returnObjects: true });
   return (
     <RvSafeAreaView>
@@ -88,6 +96,8 @@ export function RvInfoView({
           </View>
         </RvCard>
 
+        <AppearanceCard appearance={appearance} setAppearance={setAppearance} />
+
         <RvCard style={styles.card}>
           <View style={styles.switchRow}>
             <RvText size={16} bold style={styles.switchTitle} nativeID="notices-title">
@@ -97,10 +107,10 @@ export function RvInfoView({
               value={noticesOn}
               onValueChange={setNoticesOn}
               accessibilityLabel={t('notices.switch.title')}
-              trackColor={{ true: COLORS.MAIN, false: COLORS.BORDER }}
-              thumbColor="white"
+              trackColor={{ true: colors.MAIN, false: colors.BORDER }}
+              thumbColor={colors.ON_COLOR}
               // react-native-web takes the thumb's colour when on from a prop of its own.
-              {...({ activeThumbColor: 'white' } as object)}
+              {...({ activeThumbColor: colors.ON_COLOR } as object)}
               testID="notices-switch"
             />
           </View>
@@ -135,16 +145,54 @@ export function RvInfoView({
         {Platform.OS === 'web' ? <KeyboardCard /> : null}
 
         <Pressable onPress={openAuthor} accessibilityRole="link" style={styles.author} testID="author-line">
-          <RvText size={16}>{AUTHOR_LINE}</RvText>
+          <RvText size={16}>{t('info.author')}</RvText>
         </Pressable>
       </ScrollView>
     </RvSafeAreaView>
   );
 }
 
+/** The choice of colours: as the device is set, light or dark. */
+function AppearanceCard({ appearance, setAppearance }: Pick<RvInfoViewProps, 'appearance' | 'setAppearance'>) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  return (
+    <RvCard style={styles.card}>
+      <RvText size={16} bold nativeID="appearance-title">
+        {t('info.appearance.title')}
+      </RvText>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('info.appearance.title')}
+        style={styles.choices}
+        testID="appearance"
+      >
+        {APPEARANCES.map((choice) => {
+          const chosen = choice === appearance;
+          return (
+            <Pressable
+              key={choice}
+              accessibilityRole="radio"
+              aria-checked={chosen}
+              onPress={() => setAppearance(choice)}
+              style={[styles.choice, chosen && styles.chosen]}
+              testID={`appearance-${choice}`}
+            >
+              <RvText size={14} bold={chosen} style={chosen ? styles.chosenText : undefined}>
+                {t(`info.appearance.${choice}`)}
+              </RvText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </RvCard>
+  );
+}
+
 /** The browser's keyboard shortcuts. */
 function KeyboardCard() {
   const { t } = useTranslation();
+  const styles = useStyles();
   const lines = t('a11y.shortcuts', { returnObjects: true });
   return (
     <RvCard style={styles.card}>
@@ -160,7 +208,7 @@ function KeyboardCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingBottom: px(65) },
   card: { marginTop: px(10) },
   paragraph: { marginTop: px(16) },
@@ -169,8 +217,21 @@ const styles = StyleSheet.create({
   explanation: { marginTop: px(8) },
   sizeButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: px(16) },
   credit: { flexDirection: 'row', alignItems: 'center', marginTop: px(10) },
-  flag: { borderWidth: 1, borderColor: 'black', marginRight: px(10) },
+  flag: { borderWidth: 1, borderColor: c.FLAG_FRAME, marginRight: px(10) },
   author: { marginTop: px(20), alignItems: 'center' },
   switchRow: { flexDirection: 'row', alignItems: 'center' },
   switchTitle: { flex: 1 },
-});
+  choices: { flexDirection: 'row', marginTop: px(12), gap: px(8) },
+  choice: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: px(8),
+    paddingHorizontal: px(4),
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: c.BORDER,
+    backgroundColor: c.FIELD,
+  },
+  chosen: { backgroundColor: c.MAIN, borderColor: c.MAIN },
+  chosenText: { color: c.ON_COLOR },
+}));

@@ -7,6 +7,3 @@ export const translationCredits: readonly { code: string; name: string }[] = [
   { code: 'de', name: 'Lena Hoffmann' },
   { code: 'es', name: 'Pablo Ortega' },
 ];
-
-/** The line below the cards; it links to the author's website. */
-export const AUTHOR_LINE = 'Ravlin, made by the Ravlin team';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, type ListRenderItem } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvFlag, RvText } from '../widgets';
 
 export type LanguageChoice = {
@@ -23,6 +23,7 @@ const LanguageRow = memo(function LanguageRow({
   selected,
   onSelect,
 }: LanguageChoice & { selected: boolean; onSelect: (code: string) => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,6 +43,7 @@ const LanguageRow = memo(function LanguageRow({
 
 /** The languages with a catalogue, each by its flag and own name; the one shown is marked. */
 export function RvLanguageModalView({ languages, selected, onSelect }: Props) {
+  const styles = useStyles();
   const renderItem: ListRenderItem<LanguageChoice> = ({ item }) => (
     <LanguageRow {...item} selected={item.code === selected} onSelect={onSelect} />
   );
@@ -58,12 +60,12 @@ export function RvLanguageModalView({ languages, selected, onSelect }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  list: { flex: 1, backgroundColor: c.BACKGROUND },
   content: { paddingTop: px(24) },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: px(24), paddingVertical: px(16) },
-  selectedRow: { backgroundColor: COLORS.MAIN },
-  flag: { marginRight: px(6), borderWidth: 1, borderColor: 'black' },
-  label: { color: 'black' },
-  selectedLabel: { color: 'white' },
-});
+  selectedRow: { backgroundColor: c.MAIN },
+  flag: { marginRight: px(6), borderWidth: 1, borderColor: c.FLAG_FRAME },
+  label: { color: c.TEXT },
+  selectedLabel: { color: c.ON_COLOR },
+}));

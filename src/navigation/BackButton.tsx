@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { fontPx, HIT_SLOP } from '../theme';
+import { fontPx, HIT_SLOP, themedStyles, useColors } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 
 /** Header back control: a chevron and "Back", or a cross for modal screens. */
 export function BackButton({ cross }: { cross?: boolean }) {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation();
   const { t } = useTranslation();
   if (!navigation.canGoBack()) return null;
@@ -20,10 +22,10 @@ export function BackButton({ cross }: { cross?: boolean }) {
       testID="back-button"
     >
       {cross ? (
-        <RvIcon name="close-outline" size={fontPx(32)} color="white" />
+        <RvIcon name="close-outline" size={fontPx(32)} color={colors.ON_COLOR} />
       ) : (
         <>
-          <RvIcon name="chevron-back" size={fontPx(20)} color="white" />
+          <RvIcon name="chevron-back" size={fontPx(20)} color={colors.ON_COLOR} />
           <RvText size={18} style={styles.label}>
             {t('back')}
           </RvText>
@@ -33,7 +35,7 @@ export function BackButton({ cross }: { cross?: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: 'white' },
-});
+  label: { color: c.ON_COLOR },
+}));

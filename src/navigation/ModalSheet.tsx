@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions
 
 import { BackButton } from './BackButton';
 import { useRvNavigation } from './useRvNavigation';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { useModalDialog } from '../widgets/RvModalDialog';
 
 const IS_WEB = Platform.OS === 'web';
@@ -26,6 +26,7 @@ export function ModalSheet({ title, children }: { title: string; children: React
 }
 
 function WebSheet({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   const navigation = useRvNavigation();
   const { height } = useWindowDimensions();
   const [shown] = useState(() => new Animated.Value(0));
@@ -91,19 +92,19 @@ function WebSheet({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'black' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { backgroundColor: c.SHADOW },
   // A strip of the screen below stays in sight above the sheet, as with a phone's modal sheet.
   sheet: {
     flex: 1,
     marginTop: px(24),
-    backgroundColor: 'white',
+    backgroundColor: c.BACKGROUND,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
   },
   // The stack's own header look in a browser: 64 high, the title in white at 18.
-  header: { height: 64, flexDirection: 'row', alignItems: 'center', backgroundColor: COLORS.MAIN },
+  header: { height: 64, flexDirection: 'row', alignItems: 'center', backgroundColor: c.MAIN },
   side: { flexGrow: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
-  title: { color: '#fff', fontSize: 18, fontWeight: '500', marginHorizontal: 16 },
-});
+  title: { color: c.ON_COLOR, fontSize: 18, fontWeight: '500', marginHorizontal: 16 },
+}));

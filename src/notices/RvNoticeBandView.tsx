@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { COLORS, HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, themedStyles, useColors } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 
 export type NoticeLine = { key: string; text: string; onPress: () => void };
@@ -16,6 +16,8 @@ export type RvNoticeBandViewProps = {
 
 /** The notice band: one line per runner, each opening the runner's class (RvNotices announces it). */
 export function RvNoticeBandView({ title, lines, closeLabel, onClose, topInset }: RvNoticeBandViewProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.band, { paddingTop: topInset + px(6) }]} testID="notice-band">
       <View style={styles.lines}>
@@ -46,23 +48,23 @@ export function RvNoticeBandView({ title, lines, closeLabel, onClose, topInset }
         style={styles.close}
         testID="notice-close"
       >
-        <RvIcon name="close" size={24} color="white" />
+        <RvIcon name="close" size={24} color={colors.ON_COLOR} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   band: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: COLORS.BLUE,
+    backgroundColor: c.BLUE,
     paddingHorizontal: px(12),
     paddingBottom: px(8),
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.35)',
+    boxShadow: `0px 2px 6px ${c.SHADOW_SOFT}`,
   },
   lines: { flex: 1 },
   line: { paddingVertical: px(4) },
-  text: { color: 'white' },
+  text: { color: c.ON_COLOR },
   close: { marginLeft: px(8), paddingVertical: px(4) },
-});
+}));

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
-import { HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, useColors } from '../theme';
 import { RvIcon } from '../widgets';
 import { useHeaderMenuEntries } from './HeaderMenuSlot';
 import { RvSearchDialog } from './RvSearchDialog';
@@ -11,6 +11,7 @@ import { openMenu } from '../widgets/openMenu';
 import { useShowMenu } from '../widgets/RvMenu';
 
 function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { ON_COLOR } = useColors();
   const { t } = useTranslation();
   return (
     <Pressable
@@ -21,7 +22,7 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
       accessibilityLabel={t('a11y.moreOptions')}
       testID={testID}
     >
-      <RvIcon name="ellipsis-vertical" size={24} color="white" />
+      <RvIcon name="ellipsis-vertical" size={24} color={ON_COLOR} />
     </Pressable>
   );
 }
@@ -44,7 +45,7 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
       [
         { label: t('result.searchRunner.title'), onSelect: () => setVisible(true) },
         ...plugged,
-        { label: t('info.update.hasUpdate.cancel') },
+        { label: t('menu.cancel') },
       ],
       {},
       t('a11y.moreOptions'),
@@ -74,9 +75,7 @@ export function ClubMenuIcon() {
   const plugged = useHeaderMenuEntries({ competitionId: params.competitionId, clubName: params.clubName });
   return (
     <MenuButton
-      onPress={() =>
-        openMenu(showMenu, [...plugged, { label: t('info.update.hasUpdate.cancel') }], {}, t('a11y.moreOptions'))
-      }
+      onPress={() => openMenu(showMenu, [...plugged, { label: t('menu.cancel') }], {}, t('a11y.moreOptions'))}
       testID="club-menu"
     />
   );

@@ -1,12 +1,12 @@
 import { memo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PORTRAIT_SIZE, ROW_END_PADDING, type TableLayout } from '../cells/layout';
 import type { SplitControl } from '../service';
 import { SplitModeStore, type SplitMode } from '../store/SplitModeStore';
-import { COLORS, HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, themedStyles } from '../theme';
 import { RvIcon, RvText } from '../widgets';
 import { EDGE_ROOM, FrozenCell } from './frozen';
 import { sortHeaderProps } from './sortHeaderProps';
@@ -50,6 +50,7 @@ function Label({
   width?: number;
   size?: number;
 }) {
+  const styles = useStyles();
   const chevron = SortingStore((s) => (sorting ? chevronOf(sortKey, s.sortingKey, s.sortingDirection) : undefined));
   const { t } = useTranslation();
   const direction = SortingStore((s) => (s.sortingKey === sortKey ? s.sortingDirection : undefined));
@@ -59,7 +60,7 @@ function Label({
     <View style={styles.labelRow}>
       {chevron ? (
         <View testID={chevron}>
-          <RvIcon name={chevron} size={14} color="#444444" />
+          <RvIcon name={chevron} size={14} color={styles.label.color} />
         </View>
       ) : null}
       <RvText size={16} bold numberOfLines={1} style={styles.label}>
@@ -108,6 +109,7 @@ type KeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
  * keyboard knows one: Tab reaches the chosen option only, the arrow keys choose and move the focus.
  */
 function SplitModeSwitch() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const mode = SplitModeStore((s) => s.splitMode);
   const options = useRef<Partial<Record<SplitMode, View | null>>>({});
@@ -157,6 +159,7 @@ export const ResultHeader = memo(function ResultHeader({
   club,
   lastLeg,
 }: Props) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   // Labels only once the controls are in: a pending or failed request leaves the bar empty.
@@ -296,33 +299,33 @@ const HEADER_TABLE = Platform.OS === 'web' ? ({ role: 'table' } as const) : {};
 const HEADER_ROW = Platform.OS === 'web' ? ({ role: 'row' } as const) : {};
 const HEADER_CELL = Platform.OS === 'web' ? ({ role: 'columnheader' } as const) : {};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     height: px(35),
     flexDirection: 'row',
-    backgroundColor: '#e3e3e3',
+    backgroundColor: c.HEADER,
     borderBottomWidth: 1,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: c.HEADER_EDGE,
   },
   column: { justifyContent: 'center', height: '100%' },
-  frozen: { flexDirection: 'row', height: '100%', backgroundColor: '#e3e3e3' },
+  frozen: { flexDirection: 'row', height: '100%', backgroundColor: c.HEADER },
   end: { marginLeft: 'auto' },
-  edgeStart: { borderRightWidth: 1, borderRightColor: '#cccccc' },
+  edgeStart: { borderRightWidth: 1, borderRightColor: c.HEADER_EDGE },
   afterEdge: { width: EDGE_ROOM },
-  edgeEnd: { borderLeftWidth: 1, borderLeftColor: '#cccccc' },
+  edgeEnd: { borderLeftWidth: 1, borderLeftColor: c.HEADER_EDGE },
   nameColumn: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: '100%' },
   labelRow: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#444444' },
+  label: { color: c.HEADER_TEXT },
   switch: {
     flexDirection: 'row',
     borderWidth: 1,
-    borderColor: COLORS.MUTED,
+    borderColor: c.MUTED,
     borderRadius: 4,
     overflow: 'hidden',
     marginHorizontal: px(4),
     flexShrink: 1,
   },
   segment: { paddingHorizontal: px(6), paddingVertical: 2, flexShrink: 1 },
-  segmentOn: { backgroundColor: '#444444' },
-  segmentTextOn: { color: 'white' },
-});
+  segmentOn: { backgroundColor: c.HEADER_TEXT },
+  segmentTextOn: { color: c.HEADER },
+}));

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useRvRoute } from '../navigation/useRvNavigation';
 import { CACHE, notUpdatedSince, useClubResults, type SplitControl } from '../service';
@@ -10,12 +10,14 @@ import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
 import { useLiveTick } from '../cells/useLiveTick';
 import { DeviceRotationStore } from '../store/DeviceRotationStore';
+import { themedStyles } from '../theme';
 
 // The club's table has no split columns: none are asked for.
 const NO_CONTROLS: SplitControl[] = [];
 
 /** The "Club" screen: every runner of one club in one competition, across classes. */
 export function RvClubResults() {
+  const styles = useStyles();
   const { params } = useRvRoute<'Club'>();
   const { competitionId, clubName } = params;
   const isLandscape = DeviceRotationStore((s) => s.isLandscape);
@@ -42,4 +44,4 @@ export function RvClubResults() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: 'white' } });
+const useStyles = themedStyles((c) => ({ screen: { flex: 1, backgroundColor: c.BACKGROUND } }));

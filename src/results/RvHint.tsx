@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { LANDSCAPE_WIDTH } from '../cells/layout';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvIcon, RvSafeAreaView, RvText } from '../widgets';
 
 /**
@@ -22,9 +22,10 @@ type Props = {
 
 /** A black band with a hint; the whole band is the touch target when it has an action. */
 export function RvHint({ text, onPress, actionLabel }: Props) {
+  const styles = useStyles();
   const content = (
     <View style={styles.row}>
-      <RvIcon name="close-circle-outline" size={24} color="white" />
+      <RvIcon name="close-circle-outline" size={24} color={styles.text.color} />
       <RvText size={16} style={styles.text}>
         {text}
       </RvText>
@@ -50,9 +51,9 @@ export function RvHint({ text, onPress, actionLabel }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  band: { backgroundColor: COLORS.BLACK },
+const useStyles = themedStyles((c) => ({
+  band: { backgroundColor: c.BLACK },
   inner: { flex: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: px(10), paddingHorizontal: px(12) },
-  text: { color: 'white', marginLeft: px(10), flexShrink: 1 },
-});
+  text: { color: c.ON_COLOR, marginLeft: px(10), flexShrink: 1 },
+}));

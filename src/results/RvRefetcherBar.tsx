@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Platform, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 
 type Props = {
   /** Milliseconds between refreshes. */
@@ -15,6 +15,7 @@ type Props = {
  * bar's appearance, not from answers.
  */
 export function RvRefetcherBar({ interval, refetch }: Props) {
+  const styles = useStyles();
   // A new cycle starts the band again from nothing; it is counted when a refresh completes.
   const [cycle, setCycle] = useState(0);
   const latest = useRef(refetch);
@@ -52,6 +53,7 @@ export function RvRefetcherBar({ interval, refetch }: Props) {
 
 /** On the web a CSS animation moves the band on the compositor: no script runs per frame. */
 function WebBand({ interval }: { interval: number }) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.band, styles.webFill, { animationDuration: `${interval}ms` } as object]}
@@ -61,6 +63,7 @@ function WebBand({ interval }: { interval: number }) {
 }
 
 function NativeBand({ interval }: { interval: number }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -79,13 +82,13 @@ function NativeBand({ interval }: { interval: number }) {
 
 const Band = Platform.OS === 'web' ? WebBand : NativeBand;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   track: { height: px(12), width: '100%', overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '100%', backgroundColor: COLORS.DARK },
+  band: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '100%', backgroundColor: c.DARK },
+  // Web-only style keys of react-native-web.
   webFill: {
-    // @ts-expect-error web-only style keys of react-native-web
     animationKeyframes: [{ '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(0%)' } }],
     animationTimingFunction: 'linear',
     animationFillMode: 'forwards',
-  },
-});
+  } as ViewStyle,
+}));

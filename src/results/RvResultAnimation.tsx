@@ -1,12 +1,11 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ResultRow } from '../service';
+import { useColors } from '../theme';
 import { useReducedMotion } from '../widgets/useReducedMotion';
 
 const DURATION_MS = 500;
-const OFF = 'rgba(0,0,0,0)';
-const ON = 'rgba(255,0,0,.15)';
 
 /**
  * Whether a row's highlight turns on or off for a new answer: on with the first `hasUpdated`
@@ -35,6 +34,7 @@ export const RvResultAnimation = memo(function RvResultAnimation({ result, style
   const [level] = useState(() => new Animated.Value(0));
   const { hasUpdated } = result;
   const still = useReducedMotion();
+  const { HIGHLIGHT, HIGHLIGHT_OFF } = useColors();
 
   useEffect(() => {
     const next = nextHighlight(highlighted.current, hasUpdated);
@@ -46,7 +46,10 @@ export const RvResultAnimation = memo(function RvResultAnimation({ result, style
     else Animated.timing(level, { toValue: next ? 1 : 0, duration: DURATION_MS, useNativeDriver: false }).start();
   }, [result, hasUpdated, level, still]);
 
-  const backgroundColor = level.interpolate({ inputRange: [0, 1], outputRange: [OFF, ON] });
+  const backgroundColor = useMemo(
+    () => level.interpolate({ inputRange: [0, 1], outputRange: [HIGHLIGHT_OFF, HIGHLIGHT] }),
+    [level, HIGHLIGHT, HIGHLIGHT_OFF],
+  );
   if (overlay) {
     return (
       <View style={style}>

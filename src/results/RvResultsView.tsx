@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import type { ResultRow, SplitControl } from '../service';
 import { CACHE } from '../service';
@@ -9,6 +9,7 @@ import { rotateWouldShowSplits, RvHint } from './RvHint';
 import { RvRefetcherBar } from './RvRefetcherBar';
 import { RvResultsList } from './RvResultsList';
 import { RvResultsTable } from './RvResultsTable';
+import { themedStyles } from '../theme';
 
 export type ResultsViewProps = {
   /** The screen is the one in front: it refreshes and shows its time cells. */
@@ -45,6 +46,7 @@ export function RvResultsView({
   refreshError,
   sorting,
 }: ResultsViewProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const showRotatePromo = PromoStore((s) => s.displayRotatePromo) && rotateWouldShowSplits(isLandscape, width);
@@ -77,7 +79,7 @@ export function RvResultsView({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.BACKGROUND },
   fill: { flex: 1 },
-});
+}));

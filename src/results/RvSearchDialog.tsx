@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { COLORS } from '../theme';
+import { themedStyles, useColors } from '../theme';
 import { dialogProps, useModalDialog } from '../widgets/RvModalDialog';
 
 export type RvSearchDialogProps = {
@@ -31,6 +31,8 @@ export type RvSearchDialogProps = {
 const dialogName = (title: string) => (Platform.OS === 'web' ? ({ 'aria-label': title } as object) : {});
 
 export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch }: RvSearchDialogProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   // A browser's Modal is a named modal dialog already; the piece adds the focus rules and Escape.
   // In a browser the dialog fades out before it goes, and holds the focus until then: the focus
@@ -58,6 +60,7 @@ export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch
             value={text}
             onChangeText={onChangeText}
             placeholder={t('result.searchRunner.text')}
+            placeholderTextColor={colors.MUTED}
             // A placeholder is no name: a screen reader says what the field is for.
             aria-label={t('result.searchRunner.text')}
             autoFocus
@@ -67,8 +70,8 @@ export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch
             testID="search-dialog-input"
           />
           <View style={styles.buttons}>
-            <Button title={t('info.update.hasUpdate.cancel')} color={COLORS.DARK} onPress={onCancel} />
-            <Button title={t('home.search')} color={COLORS.MAIN} onPress={() => onSearch(text)} />
+            <Button title={t('menu.cancel')} color={colors.DARK} onPress={onCancel} />
+            <Button title={t('home.search')} color={colors.MAIN} onPress={() => onSearch(text)} />
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -76,10 +79,17 @@ export function RvSearchDialog({ visible, text, onChangeText, onCancel, onSearch
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  card: { width: '80%', backgroundColor: 'white', borderRadius: 8, padding: 16 },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, backgroundColor: c.BACKDROP, alignItems: 'center', justifyContent: 'center' },
+  card: { width: '80%', backgroundColor: c.CARD, borderRadius: 8, padding: 16 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  input: { fontSize: 16, borderBottomWidth: 1, borderBottomColor: COLORS.BORDER, paddingVertical: 8, marginBottom: 16 },
+  input: {
+    fontSize: 16,
+    color: c.TEXT,
+    borderBottomWidth: 1,
+    borderBottomColor: c.BORDER,
+    paddingVertical: 8,
+    marginBottom: 16,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-});
+}));

@@ -1,12 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { SplitTime } from '../service';
-import { COLORS } from '../theme';
+import { themedStyles } from '../theme';
 import { RvText } from '../widgets';
 
 // The best split's red, a shade darker than #EA2027 so bold 16-unit text reads at 4.5:1 on white.
-const BEST = '#D41E25';
 
 /**
  * One split time cell: time and place at the control over the time behind; the best in bold red.
@@ -22,6 +21,7 @@ export const RvSplits = memo(function RvSplits({
   best?: boolean;
   unplaced?: boolean;
 }) {
+  const styles = useStyles();
   if (!split) return null;
   if (!split.place) {
     if (!unplaced || !split.time) return null;
@@ -49,8 +49,8 @@ export const RvSplits = memo(function RvSplits({
   );
 });
 
-const styles = StyleSheet.create({
-  time: { color: 'black' },
-  other: { color: COLORS.MUTED },
-  best: { color: BEST, fontWeight: 'bold' },
-});
+const useStyles = themedStyles((c) => ({
+  time: { color: c.TEXT },
+  other: { color: c.MUTED },
+  best: { color: c.BEST, fontWeight: 'bold' },
+}));

@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 import { createContext, memo, useCallback, useContext, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EDGE_ROOM, FrozenCell } from './frozen';
@@ -22,12 +22,9 @@ import { itemTimeCase, RvItemTime, RvRowTime } from '../cells/RvItemTime';
 import { useTicked } from '../cells/useTicked';
 import { lastRadio, radioControl } from '../race/state';
 import type { ResultRow, SplitControl, SplitTime } from '../service';
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { countRender } from '../util/benchCounters';
 import { RvText } from '../widgets';
-
-const FOLLOWED = '#edded1';
-const EDGE = '#cccccc';
 
 const NO_SPLITS: NonNullable<ResultRow['splits']> = [];
 
@@ -95,6 +92,7 @@ export const SplitControlsContext = createContext<readonly SplitControl[]>([]);
 
 /** Under a running clock: the control the runner passed last and their place there. */
 const LastControl = memo(function LastControl({ result, disabled }: { result: ResultRow; disabled?: boolean }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const controls = useContext(SplitControlsContext);
   const radio = lastRadio(result);
@@ -117,6 +115,7 @@ function WhileRunning({ result, disabled, children }: { result: ResultRow; disab
 
 /** A portrait row: place, runner with club (class in club mode), one time column. */
 export const RvResultItem = memo(function RvResultItem({ result, club, disabled, followed, onPress }: RowProps) {
+  const styles = useStyles();
   countRender('row');
   return (
     <RowPress result={result} club={club} onPress={onPress}>
@@ -147,6 +146,7 @@ const cellKey = (split: SplitTime | null | undefined, index: number) =>
  * column more, the last leg, and a runner who ranks no one keeps his leg times without places.
  */
 export const RvTableRow = memo(function RvTableRow({ result, club, disabled, followed, onPress, legs }: RowProps) {
+  const styles = useStyles();
   countRender('row');
   const layout = useContext(TableLayoutContext);
   const insets = useSafeAreaInsets();
@@ -201,16 +201,16 @@ export const RvTableRow = memo(function RvTableRow({ result, club, disabled, fol
   );
 });
 
-const styles = StyleSheet.create({
-  followed: { backgroundColor: FOLLOWED },
+const useStyles = themedStyles((c) => ({
+  followed: { backgroundColor: c.FOLLOWED },
   plain: { backgroundColor: 'transparent' },
   // The frozen cells cover what scrolls under them.
-  opaque: { backgroundColor: 'white' },
+  opaque: { backgroundColor: c.BACKGROUND },
   frozen: { flexDirection: 'row', height: '100%' },
   end: { marginLeft: 'auto' },
   // Where the scrolling columns pass under the frozen ones.
-  edgeStart: { borderRightWidth: 1, borderRightColor: EDGE },
+  edgeStart: { borderRightWidth: 1, borderRightColor: c.HEADER_EDGE },
   afterEdge: { width: EDGE_ROOM },
-  edgeEnd: { borderLeftWidth: 1, borderLeftColor: EDGE },
-  lastControl: { color: COLORS.MUTED },
-});
+  edgeEnd: { borderLeftWidth: 1, borderLeftColor: c.HEADER_EDGE },
+  lastControl: { color: c.MUTED },
+}));

@@ -1,3 +1,5 @@
+import { i18n } from '../i18n';
+
 /**
  * The one error type of the app's service clients; `message` is what the error view shows, `status`
  * the HTTP status of an error answer ('service').
@@ -13,13 +15,26 @@ export class ServiceError extends Error {
   }
 }
 
+// The texts are looked up when an error is made, in the language shown then.
 export const MESSAGES = {
-  network: 'Could not reach the results service. Check your connection and try again.',
-  timeout: 'The results service took too long to answer. Try again in a moment.',
-  unreadable: 'The results service sent an answer the app could not read.',
-  service: 'The results service could not answer right now. Try again in a moment.',
-  redirect: 'The results service sent the request on to another address. The app does not follow it there.',
-  tooLarge: 'The results service sent an answer too large for the app to read.',
+  get network() {
+    return i18n.t('errors.network');
+  },
+  get timeout() {
+    return i18n.t('errors.timeout');
+  },
+  get unreadable() {
+    return i18n.t('errors.unreadable');
+  },
+  get service() {
+    return i18n.t('errors.service');
+  },
+  get redirect() {
+    return i18n.t('errors.redirect');
+  },
+  get tooLarge() {
+    return i18n.t('errors.tooLarge');
+  },
 };
 
 /** The text of an error answer: its own `message` when it has one. */

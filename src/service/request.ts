@@ -16,7 +16,7 @@ export function buildUrl(baseUrl: string, path: string, params: RequestParams = 
   const filled = path.replace(/\{(\w+)\}/g, (_, name: string) => {
     const value = params.path?.[name];
     if (value === undefined || value === null || value === '') {
-      throw new ServiceError(`Missing value for "${name}" in ${path}.`, 'request');
+      throw new ServiceError(i18n.t('errors.missingPart', { name }), 'request');
     }
     // A web address whose competition id is no number names no competition: nothing to ask for.
     if (name === 'competitionId' && !isCompetitionId(value)) {

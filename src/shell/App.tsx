@@ -2,17 +2,18 @@
 import '../i18n';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerServiceWorker } from './appUpdate';
 import { CrashBoundary, startCrashReporter } from './crashReporter';
 import { initDeviceId } from './deviceId';
+import { applyDocumentScheme } from './documentScheme';
 import { lazyPart, preloadDeferred } from './lazyScreen';
 import { linking } from './linking';
 import { promptStoreReview } from './review';
@@ -25,6 +26,7 @@ import { RvNotices } from '../notices/RvNotices';
 import { keptPersistOptions } from '../service/persist';
 import { queryClient } from '../service/queryClient';
 import { FollowBottomSheetStore } from '../store/FollowBottomSheetStore';
+import { useColors, useColorScheme } from '../theme';
 import { RvMenuHost } from '../widgets/RvMenu';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -57,8 +59,30 @@ function FollowSheetHost() {
   );
 }
 
+/** The stack's own colours (screen backgrounds, cards) and the page's, from the scheme in use. */
+function useNavigationTheme(): Theme {
+  const scheme = useColorScheme();
+  const colors = useColors();
+  useEffect(() => applyDocumentScheme(scheme, colors), [scheme, colors]);
+  return useMemo(() => {
+    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.ACCENT,
+        background: colors.BACKGROUND,
+        card: colors.MAIN,
+        text: colors.TEXT,
+        border: colors.BORDER,
+      },
+    };
+  }, [scheme, colors]);
+}
+
 export default function App() {
   const [afterStart, setAfterStart] = useState(false);
+  const navigationTheme = useNavigationTheme();
   useEffect(() => {
     const review = setTimeout(promptStoreReview, REVIEW_DELAY_MS);
     const preload = setTimeout(() => {
@@ -86,6 +110,7 @@ export default function App() {
                     <NavigationContainer
                       ref={navigationRef}
                       linking={linking}
+                      theme={navigationTheme}
                       onReady={() => RvNavigationRef.setNavRef(navigationRef)}
                     >
                       <StatusBar style="light" />

@@ -2,6 +2,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+// The crash screen draws without the stores (they may be what broke): the light palette, fixed.
+// eslint-disable-next-line no-restricted-imports
 import { COLORS } from '../theme';
 
 /** Shown in place of the whole app when drawing fails. Plain Text: the stores may be what broke. */
@@ -12,7 +14,10 @@ export function ErrorView() {
   }, []);
   return (
     <View style={styles.fill} accessibilityRole="alert">
+      {/* Fixed English texts: the catalogues may be what broke. */}
+      {/* eslint-disable-next-line i18next/no-literal-string */}
       <Text style={[styles.text, styles.title]}>Something went wrong 😢</Text>
+      {/* eslint-disable-next-line i18next/no-literal-string */}
       <Text style={[styles.text, styles.body]}>Please restart the app, and reach out if it keeps happening.</Text>
     </View>
   );
@@ -20,7 +25,7 @@ export function ErrorView() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: COLORS.DARK, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: 'white', textAlign: 'center' },
+  text: { color: COLORS.ON_COLOR, textAlign: 'center' },
   title: { fontSize: 26, marginBottom: 16 },
   body: { fontSize: 20 },
 });

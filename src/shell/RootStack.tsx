@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
 
@@ -7,7 +7,8 @@ import { lazyScreen } from './lazyScreen';
 import { ROUTE_NAMES, SCREENS, type ScreenEntry } from './screens';
 import { BackButton } from '../navigation/BackButton';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { COLORS } from '../theme';
+import { TextStore } from '../store/TextStore';
+import { textSize, useColors, type Palette } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,16 +32,19 @@ const webTitleRoom =
       }
     : {};
 
-const headerLook: NativeStackNavigationOptions = {
+const headerLook = (colors: Palette, textSizeMultiplier: number): NativeStackNavigationOptions => ({
   ...webTitleRoom,
-  headerStyle: { backgroundColor: COLORS.MAIN },
-  headerTintColor: '#fff',
+  headerStyle: { backgroundColor: colors.MAIN },
+  headerTintColor: colors.ON_COLOR,
+  // The title grows with the text as every text does (the phones add the system's size).
+  headerTitleStyle: { fontSize: textSize(17, textSizeMultiplier) },
+  contentStyle: { backgroundColor: colors.BACKGROUND },
   headerTitleAlign: 'center',
   headerShadowVisible: false,
   headerBackVisible: false,
   headerLeft: () => <BackButton />,
   statusBarTranslucent: true,
-};
+});
 
 /**
  * The stack, made from the screen table (screens.tsx). Titles are looked up in the render, so a
@@ -48,8 +52,11 @@ const headerLook: NativeStackNavigationOptions = {
  */
 export function RootStack() {
   const { t } = useTranslation();
+  const colors = useColors();
+  const multiplier = TextStore((s) => s.textSizeMultiplier);
+  const screenOptions = useMemo(() => headerLook(colors, multiplier), [colors, multiplier]);
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={headerLook}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       {ROUTE_NAMES.map((name) => {
         const entry = SCREENS[name] as ScreenEntry<RouteName>;
         return (

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppUpdateStore, reloadToUpdate } from './appUpdate';
-import { COLORS, HIT_SLOP, px } from '../theme';
+import { HIT_SLOP, px, themedStyles, useColors } from '../theme';
 import { RvButton, RvIcon, RvText } from '../widgets';
 
 /**
@@ -11,6 +11,8 @@ import { RvButton, RvIcon, RvText } from '../widgets';
  * now" hides it until the next start, which asks again while the new version still waits.
  */
 export function RvUpdatePrompt() {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const ready = AppUpdateStore((s) => s.ready);
   const insets = useSafeAreaInsets();
@@ -31,13 +33,13 @@ export function RvUpdatePrompt() {
         style={styles.close}
         testID="update-later"
       >
-        <RvIcon name="close" size={24} color="white" />
+        <RvIcon name="close" size={24} color={colors.ON_COLOR} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -46,12 +48,12 @@ const styles = StyleSheet.create({
     zIndex: 900,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.BLACK,
+    backgroundColor: c.BLACK,
     paddingHorizontal: px(12),
     paddingTop: px(10),
-    boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px -2px 6px ${c.SHADOW_SOFT}`,
   },
-  text: { color: 'white', flex: 1, marginRight: px(10) },
+  text: { color: c.ON_COLOR, flex: 1, marginRight: px(10) },
   button: { minWidth: px(88), alignItems: 'center' },
   close: { marginLeft: px(12) },
-});
+}));

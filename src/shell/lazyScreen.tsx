@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 
+import { i18n } from '../i18n';
 import { RvError, RvLoading } from '../widgets';
 import { loadDeferred, loadedParts, type Part, type Parts } from './deferredChunk';
 
@@ -13,7 +13,7 @@ export type PartProps<N extends Part> = ComponentProps<ReturnType<Parts[N]>> & o
 export type ScreenPart = { [K in Part]: object extends PartProps<K> ? K : never }[Part];
 
 /** Shown when the screen's code could not be fetched (the phone went offline before it came). */
-export const CHUNK_FAILED = 'Could not load this screen. Check your connection and try again.';
+export const chunkFailed = () => i18n.t('errors.chunkFailed');
 
 type State = { parts?: Parts; failed?: boolean };
 
@@ -57,9 +57,5 @@ export function lazyPart<N extends Part>(
  * the screen table (screens.tsx); nothing else calls it.
  */
 export function lazyScreen(name: ScreenPart): ComponentType<object> {
-  return lazyPart(name, <RvLoading style={styles.screen} />, (retry) => (
-    <RvError error={{ message: CHUNK_FAILED }} refetch={retry} />
-  ));
+  return lazyPart(name, <RvLoading />, (retry) => <RvError error={{ message: chunkFailed() }} refetch={retry} />);
 }
-
-const styles = StyleSheet.create({ screen: { backgroundColor: 'white' } });

@@ -10,6 +10,8 @@ export const STORE_KEYS = {
   notices: '@ravlin/notices',
   /** Split columns from the start or per leg (SplitModeStore). */
   splitMode: '@ravlin/splitMode',
+  /** Light, dark or as the system is set (AppearanceStore). */
+  appearance: '@ravlin/appearance',
   /** The device's subscription at the notice service (id and secret), while there is one. */
   push: '@ravlin/push',
   /** The last service answers of the screens opened, kept for a start without network (src/service/persist.ts). */

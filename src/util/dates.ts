@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 
 import { i18n } from '../i18n';
+import { regionCode } from '../i18n/region';
 
 const DATE_FORMAT = 'yyyy-MM-dd';
 
@@ -52,18 +53,56 @@ export function isDateToday(text: unknown): boolean {
   return date !== null && isSameDay(date, new Date());
 }
 
-/** The short numeric date of the current language, or "" for a text that is not a date. */
+// US English writes the month first; English elsewhere orders the parts as its country does.
+const MONTH_FIRST = new Set(['US', 'PR', 'PH', 'FM', 'MH', 'PW', 'AS', 'GU', 'MP', 'UM', 'VI']);
+const FIELD: Record<string, string> = { day: 'dd', month: 'MM', year: 'yyyy' };
+
+/** English dates as the region writes them (en-GB 02/01/2027, en-US 01/02/2027, en-SE 2027-01-02). */
+function englishPattern(region: string, withYear: boolean): string {
+  try {
+    const parts = new Intl.DateTimeFormat(`en-${region}`, {
+      ...(withYear ? { year: 'numeric' } : {}),
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(new Date(2027, 0, 2));
+    const pattern = parts
+      .map((part) => FIELD[part.type] ?? (/[a-z]/i.test(part.value) ? `'${part.value}'` : part.value))
+      .join('');
+    if (/dd/.test(pattern) && /MM/.test(pattern)) return pattern;
+  } catch {
+    // An engine without the region's data: the table below.
+  }
+  if (MONTH_FIRST.has(region)) return withYear ? SHORT_DATE.en : SHORT_DAY_MONTH.en;
+  return withYear ? 'dd/MM/yyyy' : 'dd/MM';
+}
+
+const englishPatterns = new Map<string, string>();
+
+/** The language decides the form; for English the region decides the order of its parts. */
+function patternOf(table: Record<string, string>, withYear: boolean): string {
+  const code = i18n.language;
+  // A language without a form of its own shows English texts, and so English dates.
+  if (code === 'en' || !Object.hasOwn(table, code)) {
+    const region = regionCode();
+    if (region && !MONTH_FIRST.has(region)) {
+      const key = `${region}:${withYear}`;
+      if (!englishPatterns.has(key)) englishPatterns.set(key, englishPattern(region, withYear));
+      return englishPatterns.get(key) as string;
+    }
+  }
+  return table[code] ?? table.en;
+}
+
+/** The short numeric date of the current language (and region), or "" for a text that is not a date. */
 export function dateToReadable(text: unknown): string {
   const date = parseDateText(text);
   if (!date) return '';
-  const code = i18n.language;
-  return format(date, Object.hasOwn(SHORT_DATE, code) ? SHORT_DATE[code] : SHORT_DATE.en);
+  return format(date, patternOf(SHORT_DATE, true));
 }
 
-/** The day and month of a moment (ms since the epoch) as the current language writes them: 24.12., 12/24 … */
+/** The day and month of a moment (ms since the epoch) as the current language writes them: 24.12., 12/24, 24/12 … */
 export function dayMonthToReadable(time: number): string {
-  const code = i18n.language;
-  return format(new Date(time), Object.hasOwn(SHORT_DAY_MONTH, code) ? SHORT_DAY_MONTH[code] : SHORT_DAY_MONTH.en);
+  return format(new Date(time), patternOf(SHORT_DAY_MONTH, false));
 }
 
 /** Whether a moment (ms since the epoch) falls on the device's local today. */

@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { resolvedLanguage } from '../i18n';
+import { themedStyles } from '../theme';
 import { RvButton } from './RvButton';
 import { RvFlag } from './RvFlag';
 import { RvIcon } from './RvIcon';
@@ -13,6 +14,7 @@ const PICKER_HIT_SLOP = { top: 20, bottom: 20, left: 20, right: 40 } as const;
 export function PickerIcon({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
   // Read through the hook, so the flag follows a language change at once.
   const { t, i18n } = useTranslation();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,7 +24,7 @@ export function PickerIcon({ onPress, style }: { onPress: () => void; style?: St
       style={[styles.icon, style]}
       testID="picker-icon"
     >
-      <RvIcon name="earth-outline" size={24} color="black" />
+      <RvIcon name="earth-outline" size={24} />
       <RvFlag code={resolvedLanguage(i18n.language)} size={24} style={styles.flag} />
     </Pressable>
   );
@@ -38,7 +40,7 @@ export function PickerButton({ onPress, style }: { onPress: () => void; style?: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   icon: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', marginLeft: 10 },
-  flag: { marginLeft: 6, borderWidth: 1, borderColor: 'black' },
-});
+  flag: { marginLeft: 6, borderWidth: 1, borderColor: c.FLAG_FRAME },
+}));

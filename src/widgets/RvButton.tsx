@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../theme';
+import { themedStyles } from '../theme';
 import { RvText } from './RvText';
 
 export type RvButtonProps = {
@@ -30,6 +30,7 @@ export function RvButton({
   accessibilityLabel,
   testID,
 }: RvButtonProps) {
+  const styles = useStyles();
   const label = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   return (
     <Pressable
@@ -53,14 +54,14 @@ export function RvButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
-    backgroundColor: COLORS.MAIN,
+    backgroundColor: c.MAIN,
     borderRadius: 4,
     paddingHorizontal: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { color: 'white' },
-});
+  label: { color: c.ON_COLOR },
+}));

@@ -1,23 +1,24 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 
 export function RvCard({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return <View style={[styles.card, style]}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: c.CARD,
     borderWidth: 1,
-    borderColor: COLORS.BORDER,
+    borderColor: c.BORDER,
     padding: px(15),
     borderRadius: 4,
-    shadowColor: 'black',
+    shadowColor: c.SHADOW,
     shadowOpacity: 0.1,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 2,
     elevation: 5,
   },
-});
+}));

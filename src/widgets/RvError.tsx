@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, useColors } from '../theme';
 import { RvButton } from './RvButton';
 import { RvText } from './RvText';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -11,8 +11,6 @@ export type RvErrorProps = {
   refetch?: () => Promise<unknown>;
 };
 
-const FALLBACK_MESSAGE = 'Something went wrong.';
-
 /**
  * The one way of showing a failed request: its message and, with `refetch`, pull to try again on
  * the phones, a "Try again" button in a browser.
@@ -20,6 +18,7 @@ const FALLBACK_MESSAGE = 'Something went wrong.';
 export function RvError({ error, refetch }: RvErrorProps) {
   const { t } = useTranslation();
   const { refreshing, onRefresh } = usePullToRefresh(refetch);
+  const { ACCENT } = useColors();
 
   return (
     <ScrollView
@@ -29,17 +28,12 @@ export function RvError({ error, refetch }: RvErrorProps) {
       testID="error-view"
       refreshControl={
         refetch ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[COLORS.MAIN]}
-            tintColor={COLORS.MAIN}
-          />
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />
         ) : undefined
       }
     >
       <RvText size={16} style={styles.center} accessibilityRole="alert">
-        {error?.message || FALLBACK_MESSAGE}
+        {error?.message || t('errors.unknown')}
       </RvText>
       {refetch && Platform.OS === 'web' ? (
         // A browser has nothing to pull (a mouse, and a web view's list does not refresh on a pull).
@@ -55,14 +49,14 @@ export function RvError({ error, refetch }: RvErrorProps) {
           hitSlop={12}
           style={{ marginTop: px(10) }}
         >
+          {/* A fixed English text of the app's design, in every language. */}
+          {/* eslint-disable-next-line i18next/no-literal-string */}
           <RvText size={12} style={styles.center}>
             Pull down to try again
           </RvText>
         </Pressable>
       ) : null}
-      {refreshing && Platform.OS === 'web' ? (
-        <ActivityIndicator color={COLORS.MAIN} style={{ marginTop: px(10) }} />
-      ) : null}
+      {refreshing && Platform.OS === 'web' ? <ActivityIndicator color={ACCENT} style={{ marginTop: px(10) }} /> : null}
     </ScrollView>
   );
 }

@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { useColors } from '../theme';
+
 /** The glyphs the app draws. */
 export type RvIconName =
   | 'chevron-back'
@@ -20,7 +22,7 @@ type IoniconName = ComponentProps<typeof Ionicons>['name'];
 export function RvIcon({
   name,
   size = 24,
-  color = 'black',
+  color,
   style,
 }: {
   name: RvIconName;
@@ -28,12 +30,13 @@ export function RvIcon({
   color?: string;
   style?: StyleProp<TextStyle>;
 }) {
+  const text = useColors().TEXT;
   // Icons are decoration: the touchable around them carries the label for screen readers.
   return (
     <Ionicons
       name={name as IoniconName}
       size={size}
-      color={color}
+      color={color ?? text}
       style={style}
       accessible={false}
       importantForAccessibility="no"

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 
 export type RvListItemProps = {
   children?: ReactNode;
@@ -27,6 +27,7 @@ export function RvListItem({
   accessibilityRole,
   testID,
 }: RvListItemProps) {
+  const styles = useStyles();
   if (itemDivider) {
     return (
       <View
@@ -56,13 +57,13 @@ export function RvListItem({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   item: {
     padding: px(10),
     borderBottomWidth: 1,
-    borderBottomColor: COLORS.BORDER,
+    borderBottomColor: c.BORDER,
     justifyContent: 'center',
   },
-  plain: { backgroundColor: 'white' },
-  divider: { backgroundColor: COLORS.BORDER },
-});
+  plain: { backgroundColor: c.CARD },
+  divider: { backgroundColor: c.BORDER },
+}));

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, themedStyles, useColors } from '../theme';
 
 export type RvLoadingProps = {
   /** A small spinner on a white square, over the content from `top` down. */
@@ -10,24 +11,27 @@ export type RvLoadingProps = {
 };
 
 export function RvLoading({ badge, top = 0, style }: RvLoadingProps) {
+  const styles = useStyles();
+  const { ACCENT } = useColors();
+  const { t } = useTranslation();
   if (badge) {
     return (
       <View pointerEvents="none" style={[styles.overlay, { top }, style]} testID="loading-badge">
         <View style={styles.badge}>
-          <ActivityIndicator size="small" color={COLORS.MAIN} accessibilityLabel="Loading" />
+          <ActivityIndicator size="small" color={ACCENT} accessibilityLabel={t('a11y.loading')} />
         </View>
       </View>
     );
   }
   return (
     <View style={[styles.fill, style]} testID="loading">
-      <ActivityIndicator size="large" color={COLORS.MAIN} accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={ACCENT} accessibilityLabel={t('a11y.loading')} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  badge: { backgroundColor: 'white', borderRadius: 8, padding: px(8) },
-});
+  badge: { backgroundColor: c.CARD, borderRadius: 8, padding: px(8) },
+}));

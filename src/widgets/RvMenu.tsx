@@ -2,6 +2,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles } from '../theme';
 import { RvModalDialog } from './RvModalDialog';
 
 export type MenuOptions = {
@@ -67,6 +68,7 @@ export function RvMenuHost() {
     () => shown,
     () => null,
   );
+  const styles = useStyles();
   if (Platform.OS !== 'web' || !menu) return null;
   const { title, message, name, options, cancelButtonIndex } = menu.options;
   return (
@@ -105,13 +107,13 @@ export function RvMenuHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.32)' },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { backgroundColor: c.BACKDROP },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: c.CARD },
   entry: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
-  entryActive: { backgroundColor: '#eeeeee' },
-  text: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
-  heading: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 12, borderBottomWidth: 1, borderColor: '#dddddd' },
-  title: { fontSize: 16, color: 'rgba(0,0,0,0.6)' },
-  message: { fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 8 },
-});
+  entryActive: { backgroundColor: c.PRESSED },
+  text: { fontSize: 16, color: c.TEXT },
+  heading: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 12, borderBottomWidth: 1, borderColor: c.BORDER },
+  title: { fontSize: 16, color: c.MUTED },
+  message: { fontSize: 14, color: c.MUTED, marginTop: 8 },
+}));

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { COLORS, px } from '../theme';
+import { px, themedStyles } from '../theme';
 import { RvLiveRegion } from './RvLiveRegion';
 import { RvText } from './RvText';
 import { dayMonthToReadable, isToday, padTime } from '../util/dates';
@@ -26,6 +26,7 @@ export function clockOf(time: number): string {
  */
 export function RvStaleBand({ since, error }: RvStaleBandProps) {
   const { t } = useTranslation();
+  const styles = useStyles();
   const title =
     since === undefined
       ? undefined
@@ -51,8 +52,8 @@ export function RvStaleBand({ since, error }: RvStaleBandProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  band: { backgroundColor: COLORS.WARNING, paddingVertical: px(4), paddingHorizontal: px(12) },
-  title: { color: COLORS.WARNING_TEXT, textAlign: 'center', fontWeight: 'bold' },
-  text: { color: COLORS.WARNING_TEXT, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) => ({
+  band: { backgroundColor: c.WARNING, paddingVertical: px(4), paddingHorizontal: px(12) },
+  title: { color: c.WARNING_TEXT, textAlign: 'center', fontWeight: 'bold' },
+  text: { color: c.WARNING_TEXT, textAlign: 'center' },
+}));

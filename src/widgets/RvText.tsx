@@ -2,7 +2,7 @@ import { memo, useMemo, type Ref } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { TextStore } from '../store/TextStore';
-import { fontPx, TEXT_COLOR } from '../theme';
+import { fontPx, useColors } from '../theme';
 
 export type RvTextProps = TextProps & {
   ref?: Ref<Text>;
@@ -20,7 +20,7 @@ export type RvTextProps = TextProps & {
 
 const TABULAR: TextStyle['fontVariant'] = ['tabular-nums'];
 
-/** The text view of every screen: applies the system font correction and the user's text scale. */
+/** The text view of every screen: applies the user's text scale (and the browser's text size) and the scheme's text colour. */
 export const RvText = memo(function RvText({
   size = 14,
   bold,
@@ -31,18 +31,19 @@ export const RvText = memo(function RvText({
   ...rest
 }: RvTextProps) {
   const multiplier = TextStore((s) => s.textSizeMultiplier);
+  const color = useColors().TEXT;
   // One style object per look: the web renderer caches resolved styles by identity, so a text
   // redrawn every second (a running clock) costs no style work.
   const base = useMemo<TextStyle>(
     () => ({
-      color: TEXT_COLOR,
+      color,
       fontSize: fontPx(size) * multiplier,
       fontWeight: bold ? 'bold' : 'normal',
       fontStyle: italics ? 'italic' : 'normal',
       textTransform: uppercase ? 'uppercase' : 'none',
       ...(tabular ? { fontVariant: TABULAR } : null),
     }),
-    [size, multiplier, bold, italics, uppercase, tabular],
+    [color, size, multiplier, bold, italics, uppercase, tabular],
   );
   const composed = useMemo(() => StyleSheet.compose<TextStyle, TextStyle, TextStyle>(base, style), [base, style]);
   return <Text {...rest} style={composed} />;

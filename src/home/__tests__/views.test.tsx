@@ -101,7 +101,9 @@ describe('HomeView', () => {
     });
     const heading = screen.getByTestId(`section-${today}`);
     expect(StyleSheet.flatten(heading.props.style).backgroundColor).toBe(COLORS.MAIN);
-    expect(StyleSheet.flatten(screen.getByText(`${dateToReadable(today)} (Today)`).props.style).color).toBe('white');
+    expect(StyleSheet.flatten(screen.getByText(`${dateToReadable(today)} (Today)`).props.style).color).toBe(
+      COLORS.ON_COLOR,
+    );
     expect(styleOf('section-2031-05-17').backgroundColor).toBe(COLORS.BORDER);
     expect(screen.getByText('05/17/2031')).toBeTruthy();
 

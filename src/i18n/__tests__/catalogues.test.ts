@@ -22,47 +22,22 @@ function leaf(tree: Tree, key: string): unknown {
 
 const english = leaves(en);
 const tracking = english.filter((key) => key.startsWith('follow.track.'));
-// Norwegian has none of the result texts yet, except the tracking entry of the runner menu.
-const results = english.filter((key) => key.startsWith('result.') && key !== 'result.trackRunner');
 
-const lacking: Record<SupportedLocale, string[]> = {
-  en: [],
-  sv: tracking,
-  de: tracking,
-  cs: tracking,
-  es: tracking,
-  it: [...tracking, 'competitions.info'],
-  sr: [
-    ...tracking,
-    'competitions.readMore',
-    'follow.empty',
-    'follow.openFollowing',
-    'info.body',
-    'info.newsletter',
-    'result.notFound',
-    'result.searchRunner.text',
-    'result.searchRunner.title',
-    'status.long',
-    'status.short',
-  ],
-  no: [
-    ...tracking,
-    'competitions.readMore',
-    'competitions.visitEventor',
-    'follow.empty',
-    'follow.openFollowing',
-    'follow.title',
-    'follow.unfollow.cta',
-    'info.body',
-    'info.changeTextSize.decrease',
-    'info.changeTextSize.increase',
-    'info.changeTextSize.text',
-    'info.changeTextSize.title',
-    'info.newsletter',
-    'language.pick',
-    ...results,
-  ],
-};
+/** The plural keys of a tree, by family: `a11y.running` → its endings ("one", "other", …). */
+function pluralFamilies(tree: Tree, prefix = ''): Map<string, string[]> {
+  const families = new Map<string, string[]>();
+  for (const [key, value] of Object.entries(tree)) {
+    if (typeof value === 'object' && !Array.isArray(value)) {
+      for (const [family, endings] of pluralFamilies(value, `${prefix}${key}.`)) families.set(family, endings);
+      continue;
+    }
+    const match = PLURAL_ENDING.exec(key);
+    if (!match) continue;
+    const family = `${prefix}${key.replace(PLURAL_ENDING, '')}${match[1] ? ':ordinal' : ''}`;
+    families.set(family, [...(families.get(family) ?? []), match[2]].sort());
+  }
+  return families;
+}
 
 const ownNames: Record<SupportedLocale, string> = {
   en: 'English',
@@ -81,7 +56,7 @@ describe('catalogues', () => {
   });
 
   it('keeps the English texts that are easy to "correct" by accident', () => {
-    expect(english).toHaveLength(112);
+    expect(english).toHaveLength(128);
     expect(tracking).toHaveLength(20);
     expect(en.follow.empty).toBe('You are not following any competion, club, or runner.');
     expect(en.follow.track.edit.hints.class).toContain('could be  competing');
@@ -93,9 +68,19 @@ describe('catalogues', () => {
     const catalogue = resources[code].translation as Tree;
     const keys = leaves(catalogue);
 
-    it('has only English keys, and lacks exactly its known gaps', () => {
+    it('has every English key and no other: nothing falls back to English', () => {
       expect(keys.filter((key) => !english.includes(key))).toEqual([]);
-      expect(english.filter((key) => !keys.includes(key)).sort()).toEqual([...lacking[code]].sort());
+      expect(english.filter((key) => !keys.includes(key))).toEqual([]);
+    });
+
+    it("has each plural text in exactly the forms the language's plural rules ask for", () => {
+      const families = pluralFamilies(catalogue);
+      expect([...families.keys()].sort()).toEqual([...pluralFamilies(en).keys()].sort());
+      for (const [family, endings] of families) {
+        const type = family.endsWith(':ordinal') ? 'ordinal' : 'cardinal';
+        const wanted = new Intl.PluralRules(code, { type }).resolvedOptions().pluralCategories;
+        expect({ family, endings }).toEqual({ family, endings: [...wanted].sort() });
+      }
     });
 
     it('has no empty text outside the status gaps, and its own name and the app name', () => {

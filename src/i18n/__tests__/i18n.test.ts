@@ -35,7 +35,7 @@ describe('language at start', () => {
     await settled(i18n);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(i18n.t('competitions.classes')).toBe('Klasser');
-    expect(i18n.t('follow.track.title')).toBe('Tracking runners');
+    expect(i18n.t('follow.track.title')).toBe('Bevakade löpare');
     expect(resolvedLanguage()).toBe('sv');
   });
 
@@ -138,11 +138,12 @@ describe('with the app running', () => {
   });
 
   it.each([
-    ['no', 'follow.title', 'Following'],
+    ['no', 'follow.title', 'Følger'],
     ['no', 'info.title', 'Informasjon'],
-    ['sv', 'follow.track.edit.title', 'Edit runner'],
+    ['sv', 'follow.track.edit.title', 'Redigera löpare'],
     ['it', 'competitions.info', 'Info'],
-    ['sr', 'result.searchRunner.title', 'Search for runner'],
+    ['sr', 'result.searchRunner.title', 'Pronađi takmičara'],
+    ['fi', 'follow.title', 'Following'], // no catalogue: English
     ['de', 'distances.forest', 'distances.forest'],
     ['cs', 'no.such.key', 'no.such.key'],
   ])('in %s, %s reads %j', (code, key, text) => {
@@ -150,7 +151,7 @@ describe('with the app running', () => {
     expect(app.i18n.t(key as never)).toBe(text);
   });
 
-  it('falls back to the English arrays where a catalogue lacks them', () => {
+  it('reads whole arrays in the language shown', () => {
     app.changeLanguage('sr');
     expect(app.i18n.t('status.short', { returnObjects: true })).toEqual([
       'OK',
@@ -168,6 +169,7 @@ describe('with the app running', () => {
       'MU',
       'FIN',
     ]);
+    expect(app.i18n.t('status.long', { returnObjects: true })[2]).toBe('Nije završio');
     expect(app.i18n.t('info.body', { returnObjects: true })).toHaveLength(4);
     app.changeLanguage('sv');
     expect(app.i18n.t('status.long', { returnObjects: true })[3]).toBe('Felstämplat');

@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SETTINGS } from '../../config/settings';
 import { i18n } from '../../i18n';
+import { AppearanceStore } from '../../store/AppearanceStore';
 import { DeviceRotationStore } from '../../store/DeviceRotationStore';
 import { TextStore } from '../../store/TextStore';
-import { px } from '../../theme';
+import { PALETTES, px } from '../../theme';
 import { RvInfo } from '../RvInfo';
 import { RvInfoView, type RvInfoViewProps } from '../RvInfoView';
 import { decreaseTextSize, increaseTextSize } from '../textSize';
@@ -25,6 +26,7 @@ afterEach(async () => {
   mockNavigate.mockReset();
   await act(async () => {
     TextStore.setState({ textSizeMultiplier: 1 });
+    AppearanceStore.setState({ appearance: 'system' });
     DeviceRotationStore.getState().setRotation('portrait');
     await i18n.changeLanguage('en');
   });
@@ -97,6 +99,8 @@ function renderView(props: Partial<RvInfoViewProps> = {}) {
     setNoticesOn: jest.fn(),
     browserNotices: 'none',
     askBrowserNotices: jest.fn(),
+    appearance: 'system',
+    setAppearance: jest.fn(),
     ...props,
   };
   render(
@@ -149,7 +153,7 @@ describe('RvInfoView', () => {
     expect(StyleSheet.flatten(screen.getByTestId('flag-rs').props.style)).toMatchObject({
       width: 32,
       borderWidth: 1,
-      borderColor: 'black',
+      borderColor: '#000000',
     });
 
     const presses: [string, keyof RvInfoViewProps][] = [
@@ -167,21 +171,38 @@ describe('RvInfoView', () => {
     }
   });
 
-  it('in Norwegian shows English where the Norwegian catalogue has no text', async () => {
+  it('in Norwegian shows every card in Norwegian', async () => {
     await act(() => i18n.changeLanguage('no'));
     renderView();
-    // Norwegian texts
-    expect(screen.getByText('Gjeldende versjon: 3.2.1')).toBeTruthy();
-    expect(screen.getByText('Kontakt meg')).toBeTruthy();
-    expect(screen.getByText('Appen er oversatt av:')).toBeTruthy();
-    // English fallbacks
-    expect(screen.getByText('Ravlin is an app that displays orienteering-results live.')).toBeTruthy();
-    expect(screen.getByText('Sign up for news')).toBeTruthy();
-    expect(screen.getByText('Change text size (1.0)')).toBeTruthy();
-    expect(screen.getByText('Change the size of the text by using the buttons down below.')).toBeTruthy();
-    expect(screen.getByText('Increase size')).toBeTruthy();
-    expect(screen.getByText('Pick language')).toBeTruthy();
+    for (const text of [
+      'Gjeldende versjon: 3.2.1',
+      'Kontakt meg',
+      'Appen er oversatt av:',
+      'Ravlin er en app som viser orienteringsresultater direkte.',
+      'Meld deg på nyhetsbrevet',
+      'Endre tekststørrelse (1.0)',
+      'Endre tekststørrelsen med knappene nedenfor.',
+      'Større tekst',
+      'Velg språk',
+      'Ravlin, laget av Ravlin-teamet',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
   });
+
+  it.each(['system', 'light', 'dark'] as const)(
+    'marks the colour choice %s and hands a press on another to its action',
+    (appearance) => {
+      const props = renderView({ appearance });
+      const checked = ['system', 'light', 'dark'].map(
+        (choice) => screen.getByTestId(`appearance-${choice}`).props.accessibilityState?.checked,
+      );
+      expect(checked).toEqual(['system', 'light', 'dark'].map((choice) => choice === appearance));
+      fireEvent.press(screen.getByText('Dark'));
+      fireEvent.press(screen.getByText('As the device'));
+      expect((props.setAppearance as jest.Mock).mock.calls).toEqual([['dark'], ['system']]);
+    },
+  );
 
   it.each([
     [false, px(10)],
@@ -215,6 +236,26 @@ describe('RvInfo', () => {
     for (let i = 0; i < 7; i += 1) fireEvent.press(screen.getByText('Decrease size'));
     expect(screen.getByText('Change text size (0.7)')).toBeTruthy();
     expect(fontSize()).toBeCloseTo(16 * 0.7);
+  });
+
+  it('keeps the colour choice on the device, and the screen draws in its colours at once', async () => {
+    renderScreen();
+    const background = () => StyleSheet.flatten(screen.getByTestId('appearance-dark').props.style).backgroundColor;
+    const text = () => StyleSheet.flatten(screen.getByText('Contact me').props.style).color;
+    expect(text()).toBe(PALETTES.light.ON_COLOR);
+    const lightField = background();
+    fireEvent.press(screen.getByText('Dark'));
+    expect(AppearanceStore.getState().appearance).toBe('dark');
+    expect(background()).toBe(PALETTES.dark.MAIN);
+    expect(StyleSheet.flatten(screen.getByText('Current version: 3.2.1').props.style).color).toBe(PALETTES.dark.TEXT);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('@ravlin/appearance')) ?? '{}').state).toEqual({
+        appearance: 'dark',
+      }),
+    );
+    fireEvent.press(screen.getByText('Light'));
+    expect(StyleSheet.flatten(screen.getByText('Current version: 3.2.1').props.style).color).toBe(PALETTES.light.TEXT);
+    expect(background()).toBe(lightField);
   });
 
   it('follows the rotation, opens the web pages of its settings and the language screen', async () => {

@@ -52,10 +52,10 @@ describe('RvLanguageModal', () => {
         const label = StyleSheet.flatten(within(row).getByText(row.props.accessibilityLabel).props.style);
         if (code === marked) {
           expect(style.backgroundColor).toBe(COLORS.MAIN);
-          expect(label).toMatchObject({ color: 'white', fontWeight: 'bold' });
+          expect(label).toMatchObject({ color: COLORS.ON_COLOR, fontWeight: 'bold' });
         } else {
           expect(style.backgroundColor).toBeUndefined();
-          expect(label).toMatchObject({ color: 'black', fontWeight: 'normal' });
+          expect(label).toMatchObject({ color: COLORS.TEXT, fontWeight: 'normal' });
         }
       }
     },

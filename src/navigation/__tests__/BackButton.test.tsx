@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import '../../i18n';
+import { PALETTES } from '../../theme';
 import { BackButton } from '../BackButton';
 
 const mockNavigation = { canGoBack: jest.fn(), goBack: jest.fn() };
@@ -27,7 +28,7 @@ it.each([
 ])('shows %s and goes back one screen when pressed', (_, cross, label, icon, size) => {
   render(<BackButton cross={cross} />);
   expect(screen.queryByText('Back') !== null).toBe(!cross);
-  expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: icon, size, color: 'white' });
+  expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: icon, size, color: PALETTES.light.ON_COLOR });
   fireEvent.press(screen.getByRole('button', { name: label }));
   expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
 });

@@ -13,7 +13,7 @@ import { chevronOf, INITIAL_SORTING, pressSorting, SortingStore } from '../../st
 import { SplitModeStore } from '../../store/SplitModeStore';
 import { TextStore } from '../../store/TextStore';
 import { renderWithProviders } from '../../testing/render';
-import { px } from '../../theme';
+import { PALETTES, px } from '../../theme';
 import { ResultSearchStore } from '../ResultSearchStore';
 import { RvResultItem } from '../rows';
 import { rotateWouldShowSplits } from '../RvHint';
@@ -169,7 +169,7 @@ describe('cells', () => {
 
   it.each([
     [0, null],
-    [1, { color: '#D41E25', fontWeight: 'bold' }],
+    [1, { color: PALETTES.light.BEST, fontWeight: 'bold' }],
     [2, { color: '#666666' }],
   ])('split with place %p', (place, look) => {
     render(<RvSplits split={{ id: 'a', place, time: '3:10', timeplus: '+0:12' }} best={place === 1} />);
@@ -196,7 +196,7 @@ describe('cells', () => {
     expect(screen.getByText('D21')).toBeTruthy();
     expect(screen.queryByText('OK Linné')).toBeNull();
     const frames = screen.UNSAFE_root.findAll(
-      (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1',
+      (node) => StyleSheet.flatten(node.props.style)?.backgroundColor === PALETTES.light.FOLLOWED,
     );
     expect(frames.length).toBeGreaterThan(0);
   });
@@ -216,7 +216,9 @@ describe('cells', () => {
       screen
         .getAllByTestId('result-row')
         .filter(
-          (row) => row.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#edded1').length,
+          (row) =>
+            row.findAll((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === PALETTES.light.FOLLOWED)
+              .length,
         )
         .map((row) => within(row).getByText(/^Runner/).props.children);
     // Runner 3 is followed in another competition: an id says nothing there.

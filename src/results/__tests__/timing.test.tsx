@@ -107,10 +107,12 @@ describe('live running', () => {
 });
 
 describe('status texts', () => {
-  it('reads the current language and falls back to English where a catalogue lacks them', async () => {
+  it('reads the current language, and English for a language without a catalogue', async () => {
     await i18n.changeLanguage('sv');
     expect(statusI18n(2, 'long')).toBe('Utgått');
     await i18n.changeLanguage('sr');
+    expect(statusI18n(2, 'long')).toBe('Nije završio');
+    await i18n.changeLanguage('fi');
     expect(statusI18n(2, 'long')).toBe('Did Not Finish');
     await i18n.changeLanguage('en');
     expect(statusI18n(2)).toBe('DNF');

@@ -30,7 +30,9 @@ describe('buildUrl', () => {
   });
 
   it('refuses to send a path with a missing parameter', () => {
-    expect(() => buildUrl('http://h', '/v1/track/{id}', { path: {} })).toThrow(ServiceError);
+    expect(() => buildUrl('http://h', '/v1/track/{id}', { path: {} })).toThrow(
+      new ServiceError('This address lacks a part the app needs: id.', 'request'),
+    );
   });
 
   it.each([NaN, -1, 1.5, 'abc', '12a'])('says the competition was not found for the id %p, asking nothing', (id) => {

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
+import { AppearanceStore } from '../AppearanceStore';
 import { createFollowingStore } from '../FollowingStore';
 import { jsonStoreStorage, type SharedStorage } from '../jsonStoreStorage';
 import { STORE_KEYS } from '../keys';
@@ -97,6 +99,31 @@ describe('persisted stores', () => {
     );
     warn.mockRestore();
     expect(SplitModeStore.getState().splitMode).toBe(mode);
+  });
+
+  it.each([
+    ['a kept choice', '{"state":{"appearance":"dark"},"version":1}', 'dark'],
+    ['an unknown choice', '{"state":{"appearance":"sepia"},"version":1}', 'system'],
+    ['corrupt JSON', '{"state":{"appear', 'system'],
+  ])('restores the colour choice from %s', async (_, text, appearance) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    AppearanceStore.setState({ appearance: 'system' });
+    await AsyncStorage.setItem(STORE_KEYS.appearance, text);
+    await AppearanceStore.persist.rehydrate();
+    expect(warn.mock.calls).toEqual(
+      isJson(text) ? [] : [[`Ignoring unreadable stored value under ${STORE_KEYS.appearance}`]],
+    );
+    warn.mockRestore();
+    expect(AppearanceStore.getState().appearance).toBe(appearance);
+  });
+
+  it('writes the colour choice under its key', async () => {
+    AppearanceStore.getState().setAppearance('light');
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(STORE_KEYS.appearance)) ?? 'null')).toMatchObject({
+        state: { appearance: 'light' },
+      }),
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import { i18n } from '../../i18n';
+import { setDetectedCountry, setDeviceRegionForTests } from '../../i18n/region';
 import { dateToReadable, dayMonthToReadable, getToday, isDateToday, isToday, padTime, parseDateText } from '../dates';
 
 afterEach(() => jest.useRealTimers());
@@ -34,6 +35,41 @@ describe('dateToReadable', () => {
   ])('in %s reads %s', async (code, text) => {
     await i18n.changeLanguage(code);
     expect(dateToReadable('2026-03-07')).toBe(text);
+  });
+});
+
+describe('the order of day, month and year by region', () => {
+  afterAll(async () => {
+    setDeviceRegionForTests(undefined);
+    await i18n.changeLanguage('en');
+  });
+  const day = new Date(2027, 0, 2, 10, 44).getTime();
+
+  it.each([
+    ['en', 'GB', '02/01/2027', '02/01'],
+    ['en', 'US', '01/02/2027', '01/02'],
+    ['en', 'IE', '02/01/2027', '02/01'],
+    ['en', null, '01/02/2027', '01/02'], // no region known: as in the US
+    ['fi', 'FI', '02/01/2027', '02/01'], // English texts, the Finnish order
+    ['sv', 'GB', '2027-01-02', '01-02'], // the language's own form, whatever the region
+    ['sv', 'US', '2027-01-02', '01-02'],
+    ['de', 'US', '02.01.2027', '02.01.'],
+    ['de', 'GB', '02.01.2027', '02.01.'],
+  ])('%s in region %s reads %s, the day %s', async (code, region, text, dayMonth) => {
+    setDeviceRegionForTests(region);
+    await i18n.changeLanguage(code);
+    expect(dateToReadable('2027-01-02')).toBe(text);
+    expect(dayMonthToReadable(day)).toBe(dayMonth);
+  });
+
+  it("takes the country found at first start when the device names no region, the device's first", async () => {
+    await i18n.changeLanguage('en');
+    setDeviceRegionForTests(null);
+    setDetectedCountry('gb');
+    expect(dateToReadable('2027-01-02')).toBe('02/01/2027');
+    setDeviceRegionForTests('US');
+    setDetectedCountry('GB');
+    expect(dateToReadable('2027-01-02')).toBe('01/02/2027');
   });
 });
 

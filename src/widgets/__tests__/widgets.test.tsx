@@ -3,22 +3,31 @@ import { Platform, RefreshControl, StyleSheet } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { TextStore } from '../../store/TextStore';
-import { fontFactor } from '../../theme/scale';
+import { textSize } from '../../theme/scale';
 import { RvButton } from '../RvButton';
 import { RvError } from '../RvError';
 import { RvStaleBand } from '../RvStaleBand';
 import { RvText } from '../RvText';
 
 describe('text scaling', () => {
-  it.each([
-    [1, 1],
-    [1.3, 0.7],
-    [0.85, 1.15],
-    [2, 0.5], // a large system scale must still give a positive size
-    [3, 0.5],
-    [NaN, 1],
-  ])('system font scale %s gives factor %s', (s, factor) => {
-    expect(fontFactor(s)).toBeCloseTo(factor);
+  // What the person sees: the platform's own scaling (phones) or ours (browser), times the app's factor.
+  const seen = (n: number, multiplier: number, s: number, platformScales: boolean) =>
+    textSize(n, multiplier, s, platformScales) * (platformScales ? s : 1);
+
+  it.each([1, 1.3, 1.5, 2].flatMap((s) => [0.7, 1, 1.3].map((m) => [s, m])))(
+    'system text size %s with the app at %s: text of 16 shows at 16 × s × m on the phones and in a browser',
+    (s, m) => {
+      expect(seen(16, m, s, true)).toBeCloseTo(16 * s * m);
+      expect(seen(16, m, s, false)).toBeCloseTo(16 * s * m);
+      // Bigger system text never gives smaller text (the old 2 − s correction gave 0.75 at 1.5).
+      expect(seen(16, m, s, true)).toBeGreaterThanOrEqual(16 * m);
+    },
+  );
+
+  it('asks the phones for the design size (they scale it) and a browser for the scaled one', () => {
+    expect(textSize(16, 1.2, 1.5, true)).toBeCloseTo(19.2);
+    expect(textSize(16, 1.2, 1.5, false)).toBeCloseTo(28.8);
+    expect(textSize(16, 1, NaN, false)).toBe(16);
   });
 
   it('draws RvText at its size times the user text scale, and redraws when it changes', () => {
