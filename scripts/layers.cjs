@@ -18,6 +18,7 @@ const LOWER = [
   'news',
   'race',
   'cells',
+  'analysis',
 ];
 
 // A feature reaches another only through navigation, except for modules named here, each with its

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { FoundArrival } from '../analysis/fromRows';
 import type { ResultRow } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
 import { RvListItem, RvText } from '../widgets';
@@ -15,6 +16,8 @@ export type RvFollowItemProps = {
   onUnfollow: (item: FollowItem) => void;
   /** A followed runner's latest row among the answers already fetched. */
   row?: ResultRow;
+  /** When the runner, on course, will reach the next radio control and the finish. */
+  arrival?: FoundArrival;
 };
 
 /** A followed runner, class or club; a swipe to the left stops following it at once. */
@@ -24,6 +27,7 @@ export const RvFollowItem = memo(function RvFollowItem({
   onPress,
   onUnfollow,
   row,
+  arrival,
 }: RvFollowItemProps) {
   return (
     <SwipeRow onPress={() => onPress(item)} onUnfollow={() => onUnfollow(item)} testID={`follow-item-${item.id}`}>
@@ -31,7 +35,12 @@ export const RvFollowItem = memo(function RvFollowItem({
         <RvText size={16}>{item.name}</RvText>
         {subtitle ? <RvText size={12}>{subtitle}</RvText> : null}
         {row && item.type === 'runner' ? (
-          <RvRunnerStateLine row={row} competitionId={item.competitionId} className={item.className} />
+          <RvRunnerStateLine
+            row={row}
+            competitionId={item.competitionId}
+            className={item.className}
+            arrival={arrival}
+          />
         ) : null}
       </RvListItem>
     </SwipeRow>

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
+import type { FoundArrival } from '../analysis/fromRows';
 import type { ResultRow, TrackedRunner } from '../service';
 import type { FollowItem } from '../store/FollowingStore';
 import { px, themedStyles } from '../theme';
@@ -16,6 +17,8 @@ export type RvFollowListProps = {
   subtitles: ReadonlyMap<FollowItem['id'], string>;
   /** The latest row of each followed runner the app has, by its id. */
   runnerRows?: ReadonlyMap<FollowItem['id'], ResultRow>;
+  /** When each followed runner on course will arrive, by its id. */
+  arrivals?: ReadonlyMap<FollowItem['id'], FoundArrival>;
   runners: TrackedRunner[];
   /** Tracked runners whose deletion is running. */
   deleting: ReadonlySet<TrackedRunner['id']>;
@@ -38,6 +41,7 @@ export function RvFollowList(props: RvFollowListProps) {
     following,
     subtitles,
     runnerRows,
+    arrivals,
     runners,
     deleting,
     onItemPress,
@@ -76,6 +80,7 @@ export function RvFollowList(props: RvFollowListProps) {
             item={item as FollowItem}
             subtitle={subtitles.get((item as FollowItem).id) ?? ''}
             row={runnerRows?.get((item as FollowItem).id)}
+            arrival={arrivals?.get((item as FollowItem).id)}
             onPress={onItemPress}
             onUnfollow={onUnfollow}
           />

@@ -6,10 +6,11 @@ import { Platform, Pressable, useWindowDimensions, View, type StyleProp, type Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { followItemTarget, trackedRunnerTarget, type FollowTarget } from './followRoutes';
-import { latestRunnerRows } from './runnerStates';
+import { latestClassRows, latestRunnerRows } from './runnerStates';
 import { RvFollowList } from './RvFollowList';
 import { followCompetitionId, followSubtitle } from './subtitle';
 import { usePressUnlessMoved } from './usePressUnlessMoved';
+import { arrivalOf, type FoundArrival } from '../analysis/fromRows';
 import { useLiveTick } from '../cells/useLiveTick';
 import { RvNavigationRef } from '../navigation/RvNavigationRef';
 import {
@@ -79,6 +80,40 @@ function useFollowedRunnerRows(following: FollowItem[]): ReadonlyMap<FollowItem[
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+const NO_ARRIVALS: ReadonlyMap<FollowItem['id'], FoundArrival> = new Map();
+const sameArrival = (a: FoundArrival | undefined, b: FoundArrival) =>
+  a !== undefined &&
+  a.legCount === b.legCount &&
+  a.arrival.finish === b.arrival.finish &&
+  a.arrival.next?.control === b.arrival.next?.control &&
+  a.arrival.next?.at === b.arrival.next?.at;
+const sameArrivals = (a: ReadonlyMap<unknown, FoundArrival>, b: ReadonlyMap<unknown, FoundArrival>) =>
+  a.size === b.size && [...b].every(([id, found]) => sameArrival(a.get(id), found));
+
+/**
+ * For each followed runner on course, when they will reach the next radio control and the finish,
+ * from the newest class answer the app holds (no request of its own); the same map until one of
+ * the estimates changes.
+ */
+function useFollowedArrivals(following: FollowItem[]): ReadonlyMap<FollowItem['id'], FoundArrival> {
+  const queryClient = useQueryClient();
+  const last = useRef<ReadonlyMap<FollowItem['id'], FoundArrival>>(NO_ARRIVALS);
+  const subscribe = useCallback(
+    (onChange: () => void) => queryClient.getQueryCache().subscribe(onChange),
+    [queryClient],
+  );
+  const snapshot = useCallback(() => {
+    const next = new Map<FollowItem['id'], FoundArrival>();
+    for (const [id, { rows, row }] of latestClassRows(queryClient.getQueryCache().getAll(), following)) {
+      const found = arrivalOf(rows, row);
+      if (found) next.set(id, found);
+    }
+    if (!sameArrivals(last.current, next)) last.current = next;
+    return last.current;
+  }, [queryClient, following]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 function navigateTo(target: FollowTarget): boolean {
   const nav = RvNavigationRef.getNavRef();
   if (!nav) return false;
@@ -118,6 +153,7 @@ export function RvFollowSheet() {
   const { runners, since: runnersSince } = useRunnerList();
   const subtitles = useSubtitles(following);
   const runnerRows = useFollowedRunnerRows(following);
+  const arrivals = useFollowedArrivals(following);
   // Running clocks of followed runners move while the sheet is up.
   useLiveTick(FollowBottomSheetStore((s) => s.isOpen) && runnerRows.size > 0);
 
@@ -224,6 +260,7 @@ export function RvFollowSheet() {
           following={following}
           subtitles={subtitles}
           runnerRows={runnerRows}
+          arrivals={arrivals}
           runners={runners}
           deleting={deleting}
           onItemPress={onItemPress}

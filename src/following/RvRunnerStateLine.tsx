@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import type { FoundArrival } from '../analysis/fromRows';
+import { arrivalText } from '../analysis/texts';
 import { RvResultLiveRunning } from '../cells/RvResultLiveRunning';
 import { useTicked } from '../cells/useTicked';
 import { statusI18n } from '../i18n/status';
@@ -11,14 +13,21 @@ import { lastRadio, radioControl, runnerState, runnerStateKind } from '../race/s
 import { useSplitControls, type ResultRow } from '../service';
 import { RvText } from '../widgets';
 
-type Props = { row: ResultRow; competitionId: number; className: string };
+type Props = {
+  row: ResultRow;
+  competitionId: number;
+  className: string;
+  /** When the runner, on course, will reach the next radio control and the finish. */
+  arrival?: FoundArrival;
+};
 
 /**
  * A followed runner's latest state from the answers the app already has: place and time, the
  * running clock with the last radio control passed ("Radio 2 · 5th", named as the table's split
- * column when the class's controls are in the cache), the status, or the start.
+ * column when the class's controls are in the cache) and, under it, when the runner will arrive
+ * ("Radio 3 ≈ 11:42 · Finish ≈ 11:58"), the status, or the start.
  */
-export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row, competitionId, className }: Props) {
+export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row, competitionId, className, arrival }: Props) {
   const { t, i18n } = useTranslation();
   // Only what the results screen asked for already: the sheet makes no request of its own.
   const controls = useSplitControls(competitionId, className, { enabled: false }).data;
@@ -37,15 +46,30 @@ export const RvRunnerStateLine = memo(function RvRunnerStateLine({ row, competit
         : name
           ? `${name} · ${place}`
           : t('follow.state.radio', { number: passed.index + 1, place });
+      const arrivalLine =
+        arrival &&
+        arrivalText(
+          t,
+          arrival.arrival,
+          arrival.legCount,
+          (i) => controls?.[i]?.name || t('analysis.radio', { number: i + 1 }),
+        );
       return (
-        <View style={styles.row} testID="runner-state">
-          <RvResultLiveRunning startTime={row.startTime} />
-          {radio ? (
-            <RvText size={12} style={styles.after}>
-              {`· ${radio}`}
+        <>
+          <View style={styles.row} testID="runner-state">
+            <RvResultLiveRunning startTime={row.startTime} />
+            {radio ? (
+              <RvText size={12} style={styles.after}>
+                {`· ${radio}`}
+              </RvText>
+            ) : null}
+          </View>
+          {arrivalLine ? (
+            <RvText size={12} testID="runner-arrival">
+              {arrivalLine}
             </RvText>
           ) : null}
-        </View>
+        </>
       );
     }
     case 'finished':

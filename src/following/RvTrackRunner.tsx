@@ -7,6 +7,7 @@ import { useCompetitions, useTrackedRunner, type TrackedResult } from '../servic
 import { getToday } from '../util/dates';
 import { RvError, RvLoading } from '../widgets';
 import { promptForDate } from './datePrompt';
+import { RvTrackedArrival } from './RvTrackedArrival';
 import { RvTrackRunnerView } from './RvTrackRunnerView';
 
 /** A competition id as a number; the service may send it as text. */
@@ -77,8 +78,10 @@ export function RvTrackRunner() {
       onResultPress={onResultPress}
       onEdit={onEdit}
       onDisclaimerLongPress={onDisclaimerLongPress}
+      renderArrival={renderArrival}
     />
   );
 }
 
 const NO_RESULTS: TrackedResult[] = [];
+const renderArrival = (entry: TrackedResult) => <RvTrackedArrival entry={entry} />;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
@@ -31,6 +31,8 @@ export type RvTrackRunnerViewProps = {
   onResultPress: (entry: TrackedResult) => void;
   onEdit: () => void;
   onDisclaimerLongPress: () => void;
+  /** Drawn under a runner on course: when they will arrive. */
+  renderArrival?: (entry: TrackedResult) => ReactNode;
 };
 
 function LiveMarker() {
@@ -67,7 +69,11 @@ const Entry = memo(function Entry({
   day,
   onCompetitionPress,
   onResultPress,
-}: { entry: TrackedResult; day?: string } & Pick<RvTrackRunnerViewProps, 'onCompetitionPress' | 'onResultPress'>) {
+  renderArrival,
+}: { entry: TrackedResult; day?: string } & Pick<
+  RvTrackRunnerViewProps,
+  'onCompetitionPress' | 'onResultPress' | 'renderArrival'
+>) {
   const styles = useStyles();
   const result: ResultRow = entry.result ?? {};
   const otherDay = day !== undefined && dateToReadable(day) !== '' && !isDateToday(day) ? day : undefined;
@@ -104,6 +110,7 @@ const Entry = memo(function Entry({
           </RvResultColumn>
         </RvResultListItem>
       </Pressable>
+      {live ? renderArrival?.(entry) : null}
     </View>
   );
 });
@@ -118,6 +125,7 @@ export function RvTrackRunnerView({
   onResultPress,
   onEdit,
   onDisclaimerLongPress,
+  renderArrival,
 }: RvTrackRunnerViewProps) {
   const styles = useStyles();
   const colors = useColors();
@@ -127,7 +135,13 @@ export function RvTrackRunnerView({
       data={results}
       keyExtractor={(entry, index) => `${entry.competition?.id ?? ''}:${entry.class?.name ?? ''}:${index}`}
       renderItem={({ item }) => (
-        <Entry entry={item} day={dayOf?.(item)} onCompetitionPress={onCompetitionPress} onResultPress={onResultPress} />
+        <Entry
+          entry={item}
+          day={dayOf?.(item)}
+          onCompetitionPress={onCompetitionPress}
+          onResultPress={onResultPress}
+          renderArrival={renderArrival}
+        />
       )}
       refreshControl={
         <RefreshControl

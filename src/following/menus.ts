@@ -8,7 +8,8 @@ import type { MenuEntry, MenuHeading } from '../widgets/openMenu';
 export type MenuTarget =
   | { name: 'Results'; params: RootStackParamList['Results'] }
   | { name: 'Club'; params: RootStackParamList['Club'] }
-  | { name: 'EditTrackRunner'; params: RootStackParamList['EditTrackRunner'] };
+  | { name: 'EditTrackRunner'; params: RootStackParamList['EditTrackRunner'] }
+  | { name: 'SplitAnalysis'; params: RootStackParamList['SplitAnalysis'] };
 
 export type MenuActions = {
   follow: (item: FollowItem) => void;
@@ -46,7 +47,10 @@ function followThenOpen(actions: MenuActions, item: FollowItem | undefined) {
   };
 }
 
-/** The menu of a result row: follow, the runner's club (or class on the club screen), track, cancel. */
+/**
+ * The menu of a result row: follow, the runner's club (or class on the club screen), track, the
+ * split analysis of the runner's class with the runner chosen, cancel.
+ */
 export function runnerMenuEntries(
   t: TFunction,
   row: ResultRow,
@@ -74,6 +78,18 @@ export function runnerMenuEntries(
       label: t('result.trackRunner'),
       onSelect: () =>
         actions.navigate({ name: 'EditTrackRunner', params: { status: 'create-from', runner: trackDraftOf(row) } }),
+    },
+    {
+      label: t('analysis.analyse'),
+      onSelect: () =>
+        actions.navigate({
+          name: 'SplitAnalysis',
+          params: {
+            competitionId,
+            className: row.class ?? '',
+            ...(row.id === undefined || row.id === null || row.id === '' ? {} : { runnerId: row.id }),
+          },
+        }),
     },
     { label: t('menu.cancel') },
   ];

@@ -1,6 +1,6 @@
 import type { Query } from '@tanstack/react-query';
 
-import { CLASS_RESULTS_PATH, recordOf, type ResultRow } from '../service';
+import { CLASS_RESULTS_PATH, recordOf, recordsOf, type ResultRow } from '../service';
 import type { FollowedRunner, FollowItem } from '../store/FollowingStore';
 
 const CLUB_RESULTS_PATH = '/v1/results/{competitionId}/club/{clubName}';
@@ -48,4 +48,40 @@ export function latestRunnerRows(
     }
   }
   return new Map([...newest].map(([id, { row }]) => [id, row]));
+}
+
+/** The records of a cached rows list, read once per list (the cache keeps an unchanged answer's list). */
+const readRows = new WeakMap<readonly unknown[], ResultRow[]>();
+function rowsOf(raw: readonly unknown[]): ResultRow[] {
+  let rows = readRows.get(raw);
+  if (!rows) readRows.set(raw, (rows = recordsOf(raw, 'ResultRow') ?? []));
+  return rows;
+}
+
+/**
+ * The newest class answer in the cache holding each followed runner, with the runner's row in it:
+ * what the arrival estimate needs (the class's best legs). Club answers hold no whole class.
+ */
+export function latestClassRows(
+  queries: readonly Cached[],
+  following: readonly FollowItem[],
+): Map<FollowedRunner['id'], { rows: readonly ResultRow[]; row: ResultRow }> {
+  const wanted = new Map<string, FollowedRunner>();
+  for (const item of following) if (item.type === 'runner') wanted.set(runnerKey(item.competitionId, item.id), item);
+  const newest = new Map<FollowedRunner['id'], { rows: readonly ResultRow[]; row: ResultRow; at: number }>();
+  if (!wanted.size) return new Map();
+  for (const query of queries) {
+    if (query.queryKey[1] !== CLASS_RESULTS_PATH) continue;
+    const competitionId = resultsCompetitionOf(query.queryKey);
+    const raw = (query.state.data as { data?: { results?: unknown } } | undefined)?.data?.results;
+    if (competitionId === undefined || !Array.isArray(raw)) continue;
+    for (const row of rowsOf(raw)) {
+      if (row.id === undefined || row.id === null) continue;
+      const runner = wanted.get(runnerKey(competitionId, row.id));
+      const seen = runner && newest.get(runner.id);
+      if (!runner || (seen && seen.at >= query.state.dataUpdatedAt)) continue;
+      newest.set(runner.id, { rows: rowsOf(raw), row, at: query.state.dataUpdatedAt });
+    }
+  }
+  return new Map([...newest].map(([id, { rows, row }]) => [id, { rows, row }]));
 }

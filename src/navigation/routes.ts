@@ -16,6 +16,8 @@ export type RootStackParamList = {
     | { status: 'edit'; runner: TrackedRunner }
     | { status: 'create-from'; runner: TrackedRunnerDraft };
   Language: undefined;
+  /** `runners`: the chosen runners' ids, "12,34"; absent, the leader and the followed (and `runnerId`). */
+  SplitAnalysis: { competitionId: number; className: string; runners?: string; runnerId?: number | string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useRvRoute } from '../navigation/useRvNavigation';
+import { useRvNavigation, useRvRoute } from '../navigation/useRvNavigation';
 import { HIT_SLOP, px, useColors } from '../theme';
 import { RvIcon } from '../widgets';
 import { useHeaderMenuEntries } from './HeaderMenuSlot';
@@ -35,6 +35,7 @@ function MenuButton({ onPress, testID }: { onPress: () => void; testID: string }
 export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void }) {
   const { t } = useTranslation();
   const { params } = useRvRoute<'Results'>();
+  const navigation = useRvNavigation<'Results'>();
   const showMenu = useShowMenu();
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
@@ -45,6 +46,14 @@ export function ResultMenuIcon({ onSearch }: { onSearch: (term: string) => void 
       [
         { label: t('result.searchRunner.title'), onSelect: () => setVisible(true) },
         ...plugged,
+        {
+          label: t('analysis.menu'),
+          onSelect: () =>
+            navigation.navigate('SplitAnalysis', {
+              competitionId: params.competitionId,
+              className: params.className,
+            }),
+        },
         { label: t('menu.cancel') },
       ],
       {},

@@ -20,6 +20,7 @@ import type * as PushSyncModule from '../notices/RvPushSync';
 import type * as HeaderMenusModule from '../results/HeaderMenus';
 import type * as ClubResultsModule from '../results/RvClubResults';
 import type * as ResultsModule from '../results/RvResults';
+import type * as SplitAnalysisModule from '../splits/RvSplitAnalysis';
 
 /** The part made once, at its first call (a screen's component must stay the same one). */
 function once<T>(make: () => T): () => T {
@@ -52,6 +53,7 @@ export const parts = {
       (require('../following/RvEditTrackRunner') as typeof EditTrackRunnerModule).RvEditTrackRunner,
     ),
   ),
+  RvSplitAnalysis: once(() => (require('../splits/RvSplitAnalysis') as typeof SplitAnalysisModule).RvSplitAnalysis),
   RvInfo: once(() => (require('../info/RvInfo') as typeof InfoModule).RvInfo),
   RvLanguageModal: once(() => (require('../language/RvLanguageModal') as typeof LanguageModule).RvLanguageModal),
   RvPushSync: once(() => (require('../notices/RvPushSync') as typeof PushSyncModule).RvPushSync),
@@ -66,5 +68,6 @@ export const warmUp: readonly (() => unknown)[] = [
   () => require('react-native-gesture-handler'),
   () => require('@gorhom/bottom-sheet'),
   () => require('react-native-keyboard-controller'),
+  () => require('react-native-svg'),
   ...Object.values(parts),
 ];

@@ -93,6 +93,12 @@ export const SCREENS: { [R in RouteName]: ScreenEntry<R> } = {
     part: 'RvEditTrackRunner',
     title: () => '',
   },
+  SplitAnalysis: {
+    path: 'analysis/:competitionId/:className',
+    parse: { competitionId: Number, runnerId: parseRunnerId },
+    part: 'RvSplitAnalysis',
+    title: (t, params) => `${t('analysis.title')}: ${params.className ?? ''}`,
+  },
   Info: { path: 'info', part: 'RvInfo', title: (t) => t('info.title') },
   Language: {
     path: 'language',

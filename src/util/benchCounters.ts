@@ -28,3 +28,13 @@ export function useBenchCommitTime(what: string, value: unknown): void {
     ((g.__rvTimes ??= {})[what] ??= []).push(performance.now() - renderStarted);
   }, [on, what, value]);
 }
+
+/** Bench builds only: the time `work` takes (work done outside a render), collected under `what`. */
+export function timed<T>(what: string, work: () => T): T {
+  if (process.env.EXPO_PUBLIC_BENCH !== '1') return work();
+  const started = performance.now();
+  const value = work();
+  const g = globalThis as { __rvTimes?: Record<string, number[]> };
+  ((g.__rvTimes ??= {})[what] ??= []).push(performance.now() - started);
+  return value;
+}

@@ -4,7 +4,7 @@ import type { FollowItem } from '../../store/FollowingStore';
 import { openMenu } from '../../widgets/openMenu';
 import { followItemTarget, splitGroupId } from '../followRoutes';
 import { clubMenuEntries, resultMenuEntries, runnerMenuEntries, runnerMenuHeading, type MenuActions } from '../menus';
-import { latestRunnerRows, resultsCompetitionOf } from '../runnerStates';
+import { latestClassRows, latestRunnerRows, resultsCompetitionOf } from '../runnerStates';
 import { followCompetitionId, followSubtitle } from '../subtitle';
 import {
   addBody,
@@ -38,11 +38,11 @@ function pick(entries: ReturnType<typeof runnerMenuEntries>, index: number | und
 
 describe('runner menu', () => {
   it.each([
-    [false, ['Follow runner', 'See club results', 'Track runner', 'Cancel']],
-    [true, ['Follow runner', 'See class results', 'Track runner', 'Cancel']],
+    [false, ['Follow runner', 'See club results', 'Track runner', 'Analyse splits', 'Cancel']],
+    [true, ['Follow runner', 'See class results', 'Track runner', 'Analyse splits', 'Cancel']],
   ])('club screen %p lists its entries with cancel last', (club, labels) => {
     const options = pick(runnerMenuEntries(t, row, 16011, club, actions()), undefined);
-    expect(options).toEqual({ options: labels, cancelButtonIndex: 3 });
+    expect(options).toEqual({ options: labels, cancelButtonIndex: 4 });
   });
 
   it.each<[string, ResultRow, object]>([
@@ -101,10 +101,19 @@ describe('runner menu', () => {
     expect(a.navigate).toHaveBeenCalledWith({ name: 'EditTrackRunner', params: { status: 'create-from', runner } });
   });
 
+  it.each([
+    ['a runner with an id', row, { competitionId: 16011, className: 'D21', runnerId: 42 }],
+    ['a runner without one', { name: 'Bo Ek', class: 'H21' }, { competitionId: 16011, className: 'H21' }],
+  ])("the analysis entry opens the split analysis of the runner's class for %s", (_, result, params) => {
+    const a = actions();
+    pick(runnerMenuEntries(t, result, 16011, true, a), 3);
+    expect(a.navigate).toHaveBeenCalledWith({ name: 'SplitAnalysis', params });
+  });
+
   it('closing the sheet or cancelling does nothing', () => {
     const a = actions();
     pick(runnerMenuEntries(t, row, 16011, false, a), undefined);
-    pick(runnerMenuEntries(t, row, 16011, false, a), 3);
+    pick(runnerMenuEntries(t, row, 16011, false, a), 4);
     expect(a.follow).not.toHaveBeenCalled();
     expect(a.openSheet).not.toHaveBeenCalled();
     expect(a.navigate).not.toHaveBeenCalled();
@@ -311,5 +320,22 @@ describe("followed runners' latest rows from the cache", () => {
     const queries = [cached(classKey(5, 'D21'), [row], 1000)];
     expect(latestRunnerRows(queries, [anna]).get(7)).toBe(latestRunnerRows(queries, [anna]).get(7));
     expect(latestRunnerRows(queries, [bo]).size).toBe(0);
+  });
+
+  it("finds each runner's newest class answer, with the runner's row in it; a club answer holds no class", () => {
+    const older = { id: 7, name: 'Anna', result: '' };
+    const newer = { id: 7, name: 'Anna', result: '34:12' };
+    const found = latestClassRows(
+      [
+        cached(classKey(5, 'D21'), [older, { id: 9 }], 1000),
+        cached(classKey(5, 'D21', 'name:asc'), [{ id: 9 }, newer], 2000),
+        cached(clubKey(5, 'OK Linné'), [{ id: 8, name: 'Bo', result: '40:00' }], 3000),
+        cached(classKey(6, 'D21'), [{ id: 7, name: 'Someone else' }], 4000),
+      ],
+      [anna, bo],
+    );
+    expect([...found.keys()]).toEqual([7]);
+    expect(found.get(7)!.row).toMatchObject(newer);
+    expect(found.get(7)!.rows.map((r) => r.id)).toEqual([9, 7]);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { i18n } from '../../i18n';
 import { objectToTimestamp } from '../../race/clock';
@@ -89,6 +89,25 @@ describe('follow list', () => {
     jest.useRealTimers();
   });
 
+  it('under the running clock, when the runner will arrive; nothing of it once finished', () => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
+    const anna: FollowItem = { id: 1, name: 'Anna Berg', type: 'runner', className: 'D21', competitionId: 5 };
+    // Radio 3 at 11:42:10, the finish at 11:58:20 (times of day in centiseconds).
+    const arrival = {
+      next: { control: 2, at: objectToTimestamp(11, 42, 10, 0) },
+      finish: objectToTimestamp(11, 58, 20, 0),
+    };
+    const arrivals = new Map([[1, { arrival, legCount: 5 }]]);
+    const running = { id: 1, startTime: objectToTimestamp(9, 30, 0, 0) };
+    renderList({ following: [anna], runnerRows: new Map([[1, running]]), arrivals });
+    expect(screen.getByTestId('runner-arrival')).toHaveTextContent('Radio 3 ≈ 11:42 · Finish ≈ 11:58');
+    screen.unmount();
+    const finished = { id: 1, startTime: objectToTimestamp(9, 30, 0, 0), result: '34:12', place: 3 };
+    renderList({ following: [anna], runnerRows: new Map([[1, finished]]), arrivals });
+    expect(screen.queryByTestId('runner-arrival')).toBeNull();
+    jest.useRealTimers();
+  });
+
   it("names the last radio control as the table does once the class's controls are in the cache", () => {
     jest.useFakeTimers({ now: new Date(2026, 5, 13, 10, 0, 0) });
     const queryClient = createTestQueryClient();
@@ -158,7 +177,7 @@ describe('tracked runner screen', () => {
     expect(h.onEdit).toHaveBeenCalledTimes(1);
   });
 
-  it('a runner out on the course shows the pulsing dot and "Live"; a finished one its time', () => {
+  it('a runner out on the course shows the pulsing dot, "Live" and the arrival estimate; a finished one its time', () => {
     const h = handlers();
     const running = entry({
       id: 1,
@@ -179,8 +198,14 @@ describe('tracked runner screen', () => {
       }),
       class: { name: 'H21' },
     };
-    renderWithProviders(<RvTrackRunnerView results={[running, finished]} refreshing={false} {...h} />);
+    const renderArrival = jest.fn((shown: TrackedResult) => <Text>{`arrival of ${shown.result?.name}`}</Text>);
+    renderWithProviders(
+      <RvTrackRunnerView results={[running, finished]} refreshing={false} renderArrival={renderArrival} {...h} />,
+    );
     expect(screen.getByTestId('live-dot')).toBeTruthy();
+    // Only the runner out on the course gets an arrival estimate under the row.
+    expect(screen.getByText('arrival of Anna Berg')).toBeTruthy();
+    expect(screen.queryByText('arrival of Bo Ek')).toBeNull();
     expect(screen.getAllByText('Live')).toHaveLength(1);
     expect(screen.getByText('23:45')).toBeTruthy();
     expect(screen.queryByText(/No competitions found/)).toBeNull();

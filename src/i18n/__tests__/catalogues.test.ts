@@ -56,7 +56,7 @@ describe('catalogues', () => {
   });
 
   it('keeps the English texts that are easy to "correct" by accident', () => {
-    expect(english).toHaveLength(128);
+    expect(english).toHaveLength(148);
     expect(tracking).toHaveLength(20);
     expect(en.follow.empty).toBe('You are not following any competion, club, or runner.');
     expect(en.follow.track.edit.hints.class).toContain('could be  competing');
