@@ -194,6 +194,9 @@ test('a push shows a notice while the app is not in front, and a tap on it opens
   assert.deepEqual(await shown(), []);
 
   // Another tab in front: now the worker shows it. A push that is not a notice of the app shows nothing.
+  // Playwright has every page report focus (focus emulation), and Chromium's headless mode keeps a
+  // tab behind another visible: without the emulation the app's page loses focus to the new tab.
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   const other = await context.newPage();
   await other.bringToFront();
   // Playwright emulates focus in every page, so the app's page stays "focused" behind another tab

@@ -49,6 +49,8 @@ describe('sending', () => {
     const target = { kind: 'web' as const, endpoint: device.endpoint, ...device.keys };
     sender.enqueue({ subscriptionId: 's', target, payload });
     await waitFor(() => push.received.find((m) => m.device === 'flaky'), 'the third try to arrive');
+    // The push service has it before the sender has read the answer.
+    await waitFor(() => sender.counts.sent === 1, 'the sender to count it sent');
     assert.deepEqual(push.received.find((m) => m.device === 'flaky')!.payload, payload);
     assert.equal(tries.length, 3);
     assert.ok(tries[2]! - tries[1]! > tries[1]! - tries[0]!, 'waits longer each time');
