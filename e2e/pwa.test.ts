@@ -199,9 +199,6 @@ test('a push shows a notice while the app is not in front, and a tap on it opens
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   const other = await context.newPage();
   await other.bringToFront();
-  // Playwright emulates focus in every page, so the app's page stays "focused" behind another tab
-  // (newer Chromium no longer drops it on bringToFront): end the emulation to take it out of front.
-  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   await push('not json');
   await push(JSON.stringify({ title: 'no class', data: {} }));
   await push(JSON.stringify(notice));
