@@ -213,6 +213,31 @@ export async function* todaysClasses<R>(): AsyncGenerator<{ competitionId: numbe
   }
 }
 
+/** The first runner of today's classes that `pick` takes, with the competition it runs in. */
+export async function findTodaysRunner<R>(pick: (row: R) => boolean): Promise<{ competitionId: number; runner: R }> {
+  for await (const { competitionId, rows } of todaysClasses<R>()) {
+    const runner = rows.find(pick);
+    if (runner) return { competitionId, runner };
+  }
+  throw new Error('no runner of today matches');
+}
+
+/** Asks the demo service to track a runner for `deviceId`; the tracked runner as the app's links carry it. */
+export async function trackRunner(
+  runner: { name: string; club?: string; class?: string },
+  deviceId: string,
+): Promise<{ id: string; runnerName: string; runnerClubs: string[]; runnerClasses: string[] }> {
+  const body = { runnerName: runner.name, runnerClasses: [runner.class], runnerClubs: [runner.club], deviceId };
+  const created = await fetch(`${SERVICE_URL}/v1/track/add`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!created.ok) throw new Error(`tracking ${runner.name}: ${created.status}`);
+  const { data } = (await created.json()) as { data: { runner: { id: string } } };
+  return { id: data.runner.id, runnerName: runner.name, runnerClubs: [runner.club!], runnerClasses: [runner.class!] };
+}
+
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
