@@ -7,8 +7,8 @@ import {
   LANDSCAPE,
   openApp,
   PORTRAIT,
-  SERVICE_URL,
-  todaysClasses,
+  trackRunner,
+  findTodaysRunner,
   until,
   type App,
 } from './harness';
@@ -27,15 +27,8 @@ let competitionId: number;
 let runner: Row;
 
 before(async () => {
-  for await (const { competitionId: id, rows } of todaysClasses<Row>()) {
-    const found = rows.find((r) => r.club && r.class && r.result);
-    if (found) {
-      competitionId = id;
-      runner = found;
-      break;
-    }
-  }
-  assert.ok(runner, 'the demo service has a finished runner today');
+  // A finished runner with a club and a class: every screen has something to show for them.
+  ({ competitionId, runner } = await findTodaysRunner<Row>((r) => Boolean(r.club && r.class && r.result)));
 });
 
 /** "rgb(r, g, b)" of a #rrggbb colour, as the browser reports computed colours. */
@@ -70,23 +63,7 @@ const clubUrl = (id: number, club: string) =>
   `/club/${id}/${encodeURIComponent(club)}?title=${encodeURIComponent(club)}`;
 
 test('dark mode on every screen: the page, the screens and the sheets in dark colours, axe clean', async () => {
-  const created = await fetch(`${SERVICE_URL}/v1/track/add`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      runnerName: runner.name,
-      runnerClasses: [runner.class],
-      runnerClubs: [runner.club],
-      deviceId: 'e2e-dark-device',
-    }),
-  });
-  const { data } = (await created.json()) as { data: { runner: { id: string } } };
-  const tracked = {
-    id: data.runner.id,
-    runnerName: runner.name,
-    runnerClubs: [runner.club],
-    runnerClasses: [runner.class],
-  };
+  const tracked = await trackRunner(runner, 'e2e-dark-device');
   const following = [
     { id: `${competitionId}:${runner.class}`, name: runner.class, type: 'class' },
     { id: runner.id, name: runner.name, type: 'runner', className: runner.class, competitionId },

@@ -199,16 +199,33 @@ test('a canceled competition shows the banner above its facts', async () => {
 test('the passings are asked for every 15 s while the screen is open, and no more once it is closed', async () => {
   const { competition } = withEventor;
   const id = competition.id;
+  // The 15 s start again whenever the passings change, their answer included: the clock moves on
+  // only once the screen shows an answer. Each answer is told apart by its first runner's name.
+  let answers = 0;
   // Opened from the home screen, so that going back closes the competition screen within the app.
-  const app = await openApp('/', { storage: ENGLISH });
+  const app = await openApp('/', {
+    storage: ENGLISH,
+    beforeLoad: (context) =>
+      context.route(
+        (url) => url.pathname === `/v1/competitions/${id}/last-passings`,
+        (route) => {
+          answers++;
+          return route.fulfill({ json: { data: { passings: [{ ...passings[0], runnerName: `Answer ${answers}` }] } } });
+        },
+      ),
+  });
   const { page } = app;
+  const shown = async (n: number) => (await page.getByTestId('passings-ticker').innerText()).includes(`Answer ${n} (`);
   await page.getByText(competition.name, { exact: true }).first().click({ timeout: 20_000 });
   await page.getByText(en.competitions.classes, { exact: true }).waitFor({ timeout: 20_000 });
-  await until(() => passingsAsked(app, id) === 1, 'the first passings request');
+  await until(async () => passingsAsked(app, id) === 1 && (await shown(1)), 'the first passings shown');
 
   for (const expected of [2, 3]) {
     await page.clock.runFor(PASSINGS_MS);
-    await until(() => passingsAsked(app, id) === expected, `passings request ${expected}`);
+    await until(
+      async () => passingsAsked(app, id) === expected && (await shown(expected)),
+      `passings answer ${expected} shown`,
+    );
   }
   assert.equal(competitionAsked(app, id), 1, 'the competition itself is not polled');
 

@@ -6,7 +6,7 @@ import {
   closeBrowser,
   LANDSCAPE,
   openApp,
-  SERVICE_URL,
+  trackRunner,
   serviceGet,
   TODAY,
   type App,
@@ -576,23 +576,7 @@ test('"Track runner" on a row opens the form with the runner; the search dialog 
 });
 
 test('the tracked runner screen: a long press on the disclaimer asks for a day, sent as typed; a malformed address opens nothing', async () => {
-  const created = await fetch(`${SERVICE_URL}/v1/track/add`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      runnerName: runner.name,
-      runnerClasses: [runner.class],
-      runnerClubs: [runner.club],
-      deviceId: 'e2e-other-device',
-    }),
-  });
-  const { data } = (await created.json()) as { data: { runner: { id: string } } };
-  const tracked = {
-    id: data.runner.id,
-    runnerName: runner.name,
-    runnerClubs: [runner.club],
-    runnerClasses: [runner.class],
-  };
+  const tracked = await trackRunner(runner, 'e2e-other-device');
   const app = await openApp(`/track?runner=${encodeURIComponent(JSON.stringify(tracked))}`, { storage: ENGLISH });
   const { page } = app;
   const { sent } = record(app);
@@ -610,7 +594,7 @@ test('the tracked runner screen: a long press on the disclaimer asks for a day, 
   await page.mouse.up();
   await page.getByTestId('error-view').waitFor();
   const asked = sent
-    .filter((r) => r.url.pathname === `/v1/track/${data.runner.id}`)
+    .filter((r) => r.url.pathname === `/v1/track/${tracked.id}`)
     .map((r) => r.url.searchParams.get('date'));
   assert.equal(asked.at(-1), 'next friday', 'the text goes as typed');
   assert.ok(

@@ -75,6 +75,11 @@ type OpenOptions = {
   storage?: Record<string, string>;
   /** The browser's clock starts at the demo service's DEMO_NOW (default true) and then runs. */
   syncClock?: boolean;
+  /**
+   * The browser's time zone (default E2E_TZ, the demo service's). With `syncClock` its wall clock
+   * reads what the service's does, as a phone's at the competition would.
+   */
+  timezoneId?: string;
   /** Runs before the first page load, e.g. to route requests. */
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   /** Where the web export is served (default APP_URL), e.g. a test's own copy of it. */
@@ -99,6 +104,7 @@ export async function openApp(
     viewport = PORTRAIT,
     storage = {},
     syncClock = true,
+    timezoneId = TZ,
     beforeLoad,
     origin = APP_URL,
     serviceWorkers = 'allow',
@@ -110,7 +116,7 @@ export async function openApp(
   const launched = await launch();
   const context = await launched.newContext({
     viewport,
-    timezoneId: TZ,
+    timezoneId,
     locale,
     colorScheme,
     hasTouch: false,
@@ -128,7 +134,7 @@ export async function openApp(
   if (syncClock) {
     // The running clocks compare the service's start times with the device clock: keep both on one time.
     const serviceStarted = Number(process.env.E2E_SERVICE_STARTED ?? Date.now());
-    await context.clock.install({ time: new Date(DEMO_NOW).getTime() + (Date.now() - serviceStarted) });
+    await context.clock.install({ time: wallClockMoment(DEMO_NOW, timezoneId) + (Date.now() - serviceStarted) });
   }
   if (Object.keys(storage).length) {
     await context.addInitScript((entries) => {
@@ -159,6 +165,30 @@ export async function openApp(
   };
 }
 
+/**
+ * The moment at which the wall clock of time zone `zone` reads `local` ("YYYY-MM-DDTHH:mm:ss"),
+ * whatever the zone of this process.
+ */
+export function wallClockMoment(local: string, zone: string): number {
+  const asUtc = Date.parse(`${local}Z`);
+  const wall = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const offsetAt = (moment: number) => {
+    const p = Object.fromEntries(wall.formatToParts(moment).map((part) => [part.type, Number(part.value)]));
+    return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - moment;
+  };
+  // The offset at the moment itself, which a change to or from summer time may set apart.
+  return asUtc - offsetAt(asUtc - offsetAt(asUtc));
+}
+
 /** Answers of the demo service, for tests that need to know what to expect. */
 export async function serviceGet<T = unknown>(path: string): Promise<T> {
   const res = await fetch(SERVICE_URL + path);
@@ -181,6 +211,31 @@ export async function* todaysClasses<R>(): AsyncGenerator<{ competitionId: numbe
       yield { competitionId: id, className: name, rows };
     }
   }
+}
+
+/** The first runner of today's classes that `pick` takes, with the competition it runs in. */
+export async function findTodaysRunner<R>(pick: (row: R) => boolean): Promise<{ competitionId: number; runner: R }> {
+  for await (const { competitionId, rows } of todaysClasses<R>()) {
+    const runner = rows.find(pick);
+    if (runner) return { competitionId, runner };
+  }
+  throw new Error('no runner of today matches');
+}
+
+/** Asks the demo service to track a runner for `deviceId`; the tracked runner as the app's links carry it. */
+export async function trackRunner(
+  runner: { name: string; club?: string; class?: string },
+  deviceId: string,
+): Promise<{ id: string; runnerName: string; runnerClubs: string[]; runnerClasses: string[] }> {
+  const body = { runnerName: runner.name, runnerClasses: [runner.class], runnerClubs: [runner.club], deviceId };
+  const created = await fetch(`${SERVICE_URL}/v1/track/add`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!created.ok) throw new Error(`tracking ${runner.name}: ${created.status}`);
+  const { data } = (await created.json()) as { data: { runner: { id: string } } };
+  return { id: data.runner.id, runnerName: runner.name, runnerClubs: [runner.club!], runnerClasses: [runner.class!] };
 }
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

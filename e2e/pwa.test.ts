@@ -190,11 +190,11 @@ test('a push shows a notice while the app is not in front, and a tap on it opens
   assert.deepEqual(await shown(), []);
 
   // Another tab in front: now the worker shows it. A push that is not a notice of the app shows nothing.
+  // Playwright has every page report focus (focus emulation), and Chromium's headless mode keeps a
+  // tab behind another visible: without the emulation the app's page loses focus to the new tab.
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   const other = await context.newPage();
   await other.bringToFront();
-  // Playwright emulates focus in every page, so the app's page stays "focused" behind another tab
-  // (newer Chromium no longer drops it on bringToFront): end the emulation to take it out of front.
-  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
   await push('not json');
   await push(JSON.stringify({ title: 'no class', data: {} }));
   await push(JSON.stringify(notice));

@@ -374,14 +374,20 @@ test('at 1280 × 800 eight controls leave names whole and the time on screen; th
   const nameBefore = await name.boundingBox();
   const last = async () => (await box(page, '[data-testid="heading-split-38"]')).x;
   const lastBefore = await last();
+  const timeHeadingBefore = await box(page, '[data-testid="heading-result"]');
+  const near = (a: Box | null, b: Box | null) => !!a && !!b && Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
   await page.getByTestId('results-table').evaluate((n) => {
     n.scrollLeft = n.scrollWidth;
   });
-  await until(async () => (await last()) < lastBefore - 50, 'the last control to come into view');
+  // The content moves at once; the frozen columns follow at the scroll event, a frame or more later.
+  await until(
+    async () =>
+      (await last()) < lastBefore - 50 && near(await box(page, '[data-testid="heading-result"]'), timeHeadingBefore),
+    'the last control to come into view and the time column to stay in place',
+  );
   const lastBox = await box(page, '[data-testid="heading-split-38"]');
   const timeHeading = await box(page, '[data-testid="heading-result"]');
   assert.ok(lastBox.x + lastBox.width <= timeHeading.x + 2, 'the last control ends before the time column');
-  const near = (a: Box | null, b: Box | null) => !!a && !!b && Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
   assert.ok(near(await name.boundingBox(), nameBefore), 'the name stays in place');
   const timeAfter = await page.getByText('1:05:07', { exact: true }).filter({ visible: true }).first().boundingBox();
   assert.ok(near(timeAfter, time), 'the time stays in place');

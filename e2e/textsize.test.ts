@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { closeBrowser, openApp, todaysClasses, type App } from './harness';
+import { closeBrowser, findTodaysRunner, openApp, type App } from './harness';
 import en from '../src/i18n/locales/en.json';
 import sv from '../src/i18n/locales/sv.json';
 
@@ -15,15 +15,8 @@ let competitionId: number;
 let runner: Row;
 
 before(async () => {
-  for await (const { competitionId: id, rows } of todaysClasses<Row>()) {
-    const found = rows.find((r) => r.club && r.class && r.result);
-    if (found) {
-      competitionId = id;
-      runner = found;
-      break;
-    }
-  }
-  assert.ok(runner, 'the demo service has a finished runner today');
+  // A finished runner with a club and a class: every screen has something to show for them.
+  ({ competitionId, runner } = await findTodaysRunner<Row>((r) => Boolean(r.club && r.class && r.result)));
 });
 
 /** Font size in px of the first visible element showing `text`. */

@@ -10,9 +10,9 @@ import webpush from 'web-push';
 import { networkOf, type DestinationRules, type Resolve } from './address';
 import type { VapidKeys } from './config';
 import { InputError, readSubscription } from './input';
-import { rateLimited } from './log';
+import { rateLimited, shown } from './log';
 import { Sender, type SenderOptions } from './push';
-import { SqliteNoticeStore, type NoticeStore, type PushTarget } from './store';
+import { SqliteNoticeStore, type ClaimKey, type NoticeStore, type PushTarget } from './store';
 import { loadCatalogues } from './texts';
 import { Watcher, type WatcherOptions } from './watch';
 
@@ -20,6 +20,10 @@ export type NotifierOptions = {
   resultsUrl: string;
   /** SQLite file or ":memory:" (the default); or a store of another kind. */
   dbPath?: string;
+  /** A PostgreSQL database instead of the SQLite file: any number of instances may share it. */
+  databaseUrl?: string;
+  /** Who this instance is in the leases of the competitions; unique to each run by default. */
+  instance?: string;
   store?: NoticeStore;
   vapidKeys?: VapidKeys;
   subject?: string;
@@ -37,7 +41,11 @@ export type NotifierOptions = {
   /** Competitions asked about per round at most, the most followed first. */
   competitionsPerRound?: number;
   pushConcurrency?: number;
+  /** Threads that encrypt the pushes; 0 or absent: the main thread. */
+  sendThreads?: number;
   pushPerHost?: number;
+  /** Pushes waiting at most for one push host. */
+  pushHostQueue?: number;
   pushConnectTimeoutMs?: number;
   pushAnswerTimeoutMs?: number;
   /** How push host names are resolved; tests give their own. */
@@ -81,33 +89,68 @@ class HttpError extends Error {
   }
 }
 
+/** How long a settled push waits to be written with others. */
+const SETTLE_MS = 50;
+
 const NOT_YOURS = () => new HttpError(404, 'No such subscription, or not with this secret');
 
-export function createNotifier(options: NotifierOptions): Notifier {
+export async function createNotifier(options: NotifierOptions): Promise<Notifier> {
   const log = rateLimited(options.log ?? ((line: string) => console.log(line)), {
     lines: options.logPerMinute ?? 60,
     perMs: 60_000,
   });
   const rules: DestinationRules = { allowLoopback: options.allowLoopback ?? false, ports: options.pushPorts ?? [443] };
-  const store = options.store ?? new SqliteNoticeStore(options.dbPath ?? ':memory:');
-  let vapidKeys = options.vapidKeys ?? store.vapidKeys();
-  if (!vapidKeys) {
-    vapidKeys = webpush.generateVAPIDKeys();
-    store.saveVapidKeys(vapidKeys);
+  const store =
+    options.store ??
+    (options.databaseUrl
+      ? await (await import('./store-pg')).PgNoticeStore.open(options.databaseUrl)
+      : new SqliteNoticeStore(options.dbPath ?? ':memory:'));
+  let vapidKeys: VapidKeys;
+  try {
+    // Instances starting together on one database keep the pair the first of them saved.
+    vapidKeys =
+      options.vapidKeys ?? (await store.vapidKeys()) ?? (await store.saveVapidKeys(webpush.generateVAPIDKeys()));
+  } catch (error) {
+    await store.close();
+    throw error;
   }
   const catalogues = loadCatalogues();
+  // Settled claims are written a few at a time: one statement for many pushes.
+  const settling: ClaimKey[] = [];
+  let settleTimer: NodeJS.Timeout | undefined;
+  const flushSettled = async () => {
+    settleTimer = undefined;
+    const claims = settling.splice(0);
+    await store.settle(claims).catch((error: unknown) => log(`settling: ${shown(String(error))}`));
+  };
+  const settleSoon = () => {
+    settleTimer ??= setTimeout(() => void flushSettled(), SETTLE_MS);
+  };
   const lifetimeMs = options.lifetimeMs ?? 3 * 24 * 3600_000;
   const unprovenMs = options.unprovenMs ?? 10 * 60_000;
   const sender = new Sender({
     vapidKeys,
     subject: options.subject ?? 'mailto:notices@ravlin.app',
     onGone: (id, why) => {
-      if (store.remove(id)) log(`subscription ${id} removed: ${why}`);
+      store.remove(id).then(
+        (removed) => removed && log(`subscription ${id} removed: ${why}`),
+        (error: unknown) => log(`subscription ${id} not removed: ${shown(String(error))}`),
+      );
     },
-    onProven: (id) => store.prove(id, Date.now() + lifetimeMs),
+    onSettled: (claim) => {
+      settling.push(claim);
+      settleSoon();
+    },
+    onProven: (id) => {
+      store
+        .prove(id, Date.now() + lifetimeMs)
+        .catch((error: unknown) => log(`subscription ${id}: ${shown(String(error))}`));
+    },
     log,
     concurrency: options.pushConcurrency,
     perHost: options.pushPerHost,
+    hostQueue: options.pushHostQueue,
+    threads: options.sendThreads,
     expo: new Expo({ accessToken: options.expoAccessToken }),
     ...options.sender,
     transport: {
@@ -127,6 +170,10 @@ export function createNotifier(options: NotifierOptions): Notifier {
     fetch: options.fetch,
     concurrency: options.resultsConcurrency,
     competitionsPerRound: options.competitionsPerRound,
+    owner: options.instance,
+    // Renewed four times a period: a busy moment does not lose it, and an instance that dies
+    // loses its competitions within a period and a quarter.
+    leaseMs: options.periodSeconds ? options.periodSeconds * 1250 : undefined,
     log,
   });
 
@@ -160,10 +207,10 @@ export function createNotifier(options: NotifierOptions): Notifier {
   );
 
   /** The subscription named in the path, if the request holds its secret. */
-  const owned = (request: FastifyRequest<{ Params: { id: string } }>) => {
+  const owned = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const header = request.headers.authorization ?? '';
     const secret = header.startsWith('Bearer ') ? header.slice(7) : '';
-    const subscription = store.get(request.params.id);
+    const subscription = await store.get(request.params.id);
     // Compared in constant time, and a hash is compared even without a subscription.
     const expected = subscription ? Buffer.from(subscription.secretHash, 'hex') : hashOf('');
     const ok = timingSafeEqual(hashOf(secret), expected);
@@ -182,7 +229,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
         const input = readSubscription(request.body, languages, rules);
         const address = request.ip.replace(/^::ffff:(?=\d+\.)/i, '');
         const origin = { address, network: networkOf(address) };
-        const counts = store.counts(origin);
+        const counts = await store.counts(origin);
         if (counts.total >= (options.maxSubscriptions ?? 20_000))
           throw new HttpError(503, 'The notice service takes no more subscriptions now');
         if (counts.address >= (options.maxPerAddress ?? 30))
@@ -194,7 +241,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
         // Short-lived until its push service takes a probe (a push that shows nothing): made-up
         // push addresses cannot hold places for days.
         const expiresAt = Date.now() + unprovenMs;
-        store.create(id, hashOf(secret).toString('hex'), input, expiresAt, origin);
+        await store.create(id, hashOf(secret).toString('hex'), input, expiresAt, origin);
         sender.enqueue({ subscriptionId: id, target: input.push });
         return reply.status(201).send({ data: { id, secret, expiresAt } });
       },
@@ -206,9 +253,9 @@ export function createNotifier(options: NotifierOptions): Notifier {
       url: '/v1/subscriptions/:id',
       config: { rateLimit: { max: options.changePerMinute ?? 60, timeWindow: 60_000 } },
       handler: async (request) => {
-        const subscription = owned(request);
+        const subscription = await owned(request);
         if (request.method === 'DELETE') {
-          store.remove(subscription.id);
+          await store.remove(subscription.id);
           return { data: {} };
         }
         const input = readSubscription(request.body, languages, rules);
@@ -220,23 +267,49 @@ export function createNotifier(options: NotifierOptions): Notifier {
           : subscription.proven
             ? Date.now() + unprovenMs
             : subscription.expiresAt;
-        if (!store.replace(subscription.id, input, expiresAt, proven)) throw NOT_YOURS();
+        if (!(await store.replace(subscription.id, input, expiresAt, proven))) throw NOT_YOURS();
         if (!proven) sender.enqueue({ subscriptionId: subscription.id, target: input.push });
         return { data: { id: subscription.id, expiresAt } };
       },
     });
   });
 
-  let timer: NodeJS.Timeout | undefined;
+  const timers: NodeJS.Timeout[] = [];
+  let stopRounds = () => {};
+  let closing = false;
   if (options.periodSeconds) {
-    timer = setInterval(() => void watcher.round(), options.periodSeconds * 1000);
-    app.addHook('onReady', async () => void watcher.round());
+    const periodMs = options.periodSeconds * 1000;
+    let rounds: NodeJS.Timeout | undefined;
+    /** A round now, and the next ones a period apart from it. */
+    const roundNow = () => {
+      clearInterval(rounds);
+      rounds = setInterval(() => void watcher.round(), periodMs);
+      void watcher.round();
+    };
+    app.addHook('onReady', async () => {
+      // Between rounds, the leases are renewed; a competition taken over is looked at at once.
+      timers.push(
+        setInterval(() => {
+          watcher.lease().then(
+            (gained) => gained && !closing && roundNow(),
+            (error: unknown) => log(`leases: ${shown(error instanceof Error ? error.message : String(error))}`),
+          );
+        }, periodMs / 4),
+      );
+      roundNow();
+    });
+    stopRounds = () => clearInterval(rounds);
   }
   app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
+    closing = true;
+    stopRounds();
+    for (const timer of timers) clearInterval(timer);
     await watcher.stop();
     sender.close();
-    store.close();
+    clearTimeout(settleTimer);
+    await flushSettled();
+    await watcher.release();
+    await store.close();
   });
   return { app, store, watcher, sender, publicKey: vapidKeys.publicKey };
 }

@@ -1,6 +1,7 @@
 // Settings from the environment, checked once at start: a typo stops the service with a message
 // that says what is wrong.
 
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { settingsReader } from '../service-kit/settings';
@@ -13,6 +14,10 @@ export type Settings = {
   /** Base address of the Results service watched. */
   resultsUrl: string;
   dbPath: string;
+  /** A PostgreSQL database shared by any number of instances; the SQLite file when absent. */
+  databaseUrl?: string;
+  /** Threads that encrypt the pushes; 0: on the main thread. */
+  sendThreads: number;
   /** Given as settings; undefined: generated on the first start and kept in the database. */
   vapidKeys?: VapidKeys;
   /** Who runs this service, for the push services (mailto: or https:). */
@@ -39,6 +44,8 @@ export type Settings = {
   /** Pushes under way at most, and to one push host. */
   pushConcurrency: number;
   pushPerHost: number;
+  /** Pushes waiting at most for one push host; beyond, its oldest are dropped. */
+  pushHostQueue: number;
   pushConnectTimeoutMs: number;
   pushAnswerTimeoutMs: number;
   /** Log lines per minute at most. */
@@ -73,10 +80,12 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
   const maxPerNetwork = whole('NOTICES_MAX_PER_NETWORK', 200, 1, 10_000_000);
   const createPerMinute = whole('NOTICES_CREATE_PER_MINUTE', 30, 1, 100_000);
   const changePerMinute = whole('NOTICES_CHANGE_PER_MINUTE', 60, 1, 100_000);
+  const sendThreads = whole('NOTICES_SEND_THREADS', availableParallelism(), 0, 256);
   const resultsConcurrency = whole('NOTICES_RESULTS_CONCURRENCY', 8, 1, 1000);
   const competitionsPerRound = whole('NOTICES_COMPETITIONS_PER_ROUND', 50, 1, 100_000);
   const pushConcurrency = whole('NOTICES_PUSH_CONCURRENCY', 64, 1, 10_000);
   const pushPerHost = whole('NOTICES_PUSH_PER_HOST', 8, 1, 10_000);
+  const pushHostQueue = whole('NOTICES_PUSH_HOST_QUEUE', 2000, 1, 100_000);
   const pushConnectTimeoutMs = seconds('NOTICES_PUSH_CONNECT_TIMEOUT', 3, 0.1, 60);
   const pushAnswerTimeoutMs = seconds('NOTICES_PUSH_ANSWER_TIMEOUT', 5, 0.1, 120);
   const logPerMinute = whole('NOTICES_LOG_PER_MINUTE', 60, 1, 1_000_000);
@@ -116,6 +125,10 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
 
   const rawDb = value('NOTICES_DB');
   const dbPath = rawDb === ':memory:' ? rawDb : resolve(rawDb ?? join(dir, '.data', 'notices.sqlite'));
+  const databaseUrl = value('NOTICES_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl))
+    // The address is not shown: it may hold a password.
+    problem('NOTICES_DATABASE_URL must be a postgres:// or postgresql:// address');
   const allowLoopback = flag('NOTICES_ALLOW_LOOPBACK');
 
   done();
@@ -124,6 +137,8 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     host,
     resultsUrl,
     dbPath,
+    databaseUrl,
+    sendThreads,
     vapidKeys,
     subject,
     periodSeconds,
@@ -139,6 +154,7 @@ export function readSettings(env: NodeJS.ProcessEnv, dir: string): Settings {
     competitionsPerRound,
     pushConcurrency,
     pushPerHost,
+    pushHostQueue,
     pushConnectTimeoutMs,
     pushAnswerTimeoutMs,
     logPerMinute,

@@ -8,18 +8,20 @@ import { closeWithin, listeningAt, startOrExplain, stopOnSignals } from '../serv
 const NAME = 'Ravlin notice service';
 
 async function main() {
-  const { settings, notifier } = startOrExplain(NAME, () => {
+  const { settings, notifier } = await startOrExplain(NAME, async () => {
     const settings = readSettings(process.env, __dirname);
-    return { settings, notifier: createNotifier({ ...settings, log: (line) => console.log(line) }) };
+    return { settings, notifier: await createNotifier({ ...settings, log: (line) => console.log(line) }) };
   });
   const { app, store } = notifier;
   await app.listen({ port: settings.port, host: settings.host });
   console.log(
     `Ravlin notice service on http://${listeningAt(app.server)} | watching ${settings.resultsUrl} every ${settings.periodSeconds} s | ` +
-      `${store.count()} subscriptions`,
+      `${await store.count()} subscriptions` +
+      (settings.databaseUrl ? ` | PostgreSQL, instance ${notifier.watcher.owner}` : ''),
   );
   // Idle connections are closed at once, answers under way get the grace, then every connection
-  // is cut: a client trickling its request cannot hold the stop.
+  // is cut: a client trickling its request cannot hold the stop. The watcher lets go of its
+  // competitions on the way, so another instance takes them at once.
   stopOnSignals(NAME, () => closeWithin(app, settings.stopGraceMs), {
     graceMs: settings.stopGraceMs,
     signals: ['SIGTERM'],

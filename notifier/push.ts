@@ -12,13 +12,21 @@ import webpush from 'web-push';
 
 import { AddressRefused, destinationOf, systemResolve, type DestinationRules, type Resolve } from './address';
 import type { VapidKeys } from './config';
+import { EncryptPool } from './encrypt';
 import { shown } from './log';
-import type { PushTarget } from './store';
+import type { ClaimKey, PushTarget } from './store';
 import type { PushPayload } from '../src/news';
 
 export type SendResult = 'sent' | 'gone' | 'retry' | 'refused';
 /** Without a payload: a probe, a push that shows nothing and tells whether the push address takes pushes. */
-export type Job = { subscriptionId: string; target: PushTarget; payload?: PushPayload; attempt: number };
+export type Job = {
+  subscriptionId: string;
+  target: PushTarget;
+  payload?: PushPayload;
+  attempt: number;
+  /** The notice's claim in the store, settled once its push is done with. */
+  claim?: ClaimKey;
+};
 /** What a probe carries: the app's service worker shows nothing for it. */
 export const PROBE = { probe: true };
 
@@ -121,6 +129,8 @@ export type SenderOptions = {
   onGone: (subscriptionId: string, why: string) => void;
   /** Called when a probe was taken by the push service. */
   onProven?: (subscriptionId: string) => void;
+  /** Called when a claimed notice's push is done with: sent, gone, given up or dropped. */
+  onSettled?: (claim: ClaimKey) => void;
   /** Waits before each retry, in ms; the last failure gives up. */
   retryDelaysMs?: number[];
   /**
@@ -144,6 +154,8 @@ export type SenderOptions = {
   /** Notices given up in a row after which a subscription is removed. */
   giveUpsBeforeRemoval?: number;
   expo?: ExpoSender;
+  /** Threads that encrypt web pushes; 0 (the default): on the main thread. */
+  threads?: number;
   /** How a web push is posted; by default `pushTransport(transport)`. */
   post?: PostPush;
   transport?: Partial<TransportOptions>;
@@ -205,6 +217,7 @@ export class Sender {
   private readonly settings: typeof SENDER_DEFAULTS;
   private readonly post: PostPush;
   private readonly closeTransport: () => void;
+  private readonly pool?: EncryptPool;
   private pumpScheduled = false;
   private closed = false;
   /** What was decided for each push, for the figures and the tests. */
@@ -212,6 +225,7 @@ export class Sender {
 
   constructor(private readonly options: SenderOptions) {
     this.expo = options.expo ?? new Expo();
+    if (options.threads) this.pool = new EncryptPool(options.threads);
     this.delays = options.retryDelaysMs ?? [5_000, 30_000, 120_000];
     const defined = (o: object = {}) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined));
     this.settings = {
@@ -262,9 +276,10 @@ export class Sender {
       host.queue.length > this.settings.hostQueue ||
       (this.waiting > this.settings.maxQueue && host.queue.length)
     ) {
-      host.queue.shift();
+      const dropped = host.queue.shift();
       this.waiting--;
       this.counts.dropped++;
+      if (dropped?.claim) this.options.onSettled?.(dropped.claim);
     }
     this.offer(host);
     this.schedulePump();
@@ -367,6 +382,9 @@ export class Sender {
   }
 
   private settle(job: Job, result: SendResult) {
+    const final = result !== 'retry' || job.attempt >= this.delays.length || this.closed;
+    // A push cut short by a stop is not settled: whoever holds the competition next sends it.
+    if (final && job.claim && !this.closed) this.options.onSettled?.(job.claim);
     if (result === 'sent') {
       this.counts.sent++;
       this.giveUps.delete(job.subscriptionId);
@@ -405,23 +423,31 @@ export class Sender {
   }
 
   private async sendWeb(target: Extract<PushTarget, { kind: 'web' }>, payload?: PushPayload): Promise<SendResult> {
-    const details = webpush.generateRequestDetails(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      JSON.stringify(payload ?? PROBE),
-      {
-        vapidDetails: { subject: this.options.subject, ...this.options.vapidKeys },
-        contentEncoding: 'aes128gcm',
-        TTL: payload ? 3600 : 600,
-        urgency: payload ? 'high' : 'normal',
-        // A runner's newer notice replaces one still waiting at the push service.
-        topic: payload ? createHash('sha256').update(payload.tag).digest('base64url').slice(0, 32) : 'probe',
-      },
-    );
-    const headers = Object.fromEntries(
-      Object.entries(details.headers)
-        .filter(([name]) => name.toLowerCase() !== 'content-length')
-        .map(([name, value]) => [name, String(value)]),
-    );
+    const subscription = { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } };
+    const options: webpush.RequestOptions = {
+      vapidDetails: { subject: this.options.subject, ...this.options.vapidKeys },
+      contentEncoding: 'aes128gcm',
+      TTL: payload ? 3600 : 600,
+      urgency: payload ? 'high' : 'normal',
+      // A runner's newer notice replaces one still waiting at the push service.
+      topic: payload ? createHash('sha256').update(payload.tag).digest('base64url').slice(0, 32) : 'probe',
+    };
+    const text = JSON.stringify(payload ?? PROBE);
+    let details: { endpoint: string; headers: Record<string, string>; body: Buffer };
+    if (this.pool) details = await this.pool.encrypt(subscription, text, options);
+    else {
+      const made = webpush.generateRequestDetails(subscription, text, options);
+      details = {
+        endpoint: made.endpoint,
+        body: made.body,
+        headers: Object.fromEntries(
+          Object.entries(made.headers)
+            .filter(([name]) => name.toLowerCase() !== 'content-length')
+            .map(([name, value]) => [name, String(value)]),
+        ),
+      };
+    }
+    const headers = details.headers;
     const status = await this.post(details.endpoint, headers, details.body);
     if (status === 404 || status === 410) return 'gone';
     // A push service answers; it does not send the service on elsewhere (a 3xx is a failure).
@@ -456,6 +482,7 @@ export class Sender {
     this.ready.length = 0;
     this.inReady.clear();
     this.waiting = 0;
+    this.pool?.close();
     this.closeTransport();
   }
 }

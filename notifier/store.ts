@@ -3,6 +3,7 @@
 // secrets are 32 random bytes, so a plain hash cannot be reversed and needs no salt.
 
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 
 import type { VapidKeys } from './config';
 import { openDatabase } from '../service-kit/sqlite';
@@ -25,43 +26,121 @@ export type Origin = { address: string; network: string };
 /** One followed runner of one subscription, as the watcher reads them page by page. */
 export type FollowedEntry = FollowedRunner & { subscriptionId: string };
 
+/** A piece of news for one subscriber: `news` names it (a control, the finish, a status) for that runner. */
+/** `event` is what the notice tells (the news event, as JSON), so another instance can send it. */
+export type Notice = { subscriptionId: string; runnerId: string; news: string; event: string };
+/** Names a claimed notice. */
+export type ClaimKey = { subscriptionId: string; competitionId: number; runnerId: string; news: string };
+/** A notice claimed for sending, with what sending it needs. */
+export type Claimed = { subscriptionId: string; runnerId: string; push: PushTarget; language: string };
+/** A notice claimed by an instance that stopped before it was settled, taken over. */
+export type Unsettled = Claimed & ClaimKey & { event: string };
+
+/**
+ * Everything the service keeps. Any number of instances may share one store of a kind that allows
+ * it (PostgreSQL): each watched competition is held by one of them at a time (`hold`), and its
+ * news is claimed (`record`) in the transaction that moves its class on, so no notice goes out
+ * twice, and none is lost when another instance takes the competition over.
+ */
 export interface NoticeStore {
-  create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number, origin: Origin): void;
-  get(id: string): Subscription | undefined;
+  create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number, origin: Origin): Promise<void>;
+  get(id: string): Promise<Subscription | undefined>;
   /** What a notice to the subscription needs; undefined when it is gone or its push target is damaged. */
-  target(id: string): { push: PushTarget; language: string } | undefined;
+  target(id: string): Promise<{ push: PushTarget; language: string } | undefined>;
   /** false when there is no such subscription. `proven` false: it must prove itself again (a new push address). */
-  replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean): boolean;
+  replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean): Promise<boolean>;
   /** Its push service took a push: it lives until `expiresAt`. false when there is no such subscription. */
-  prove(id: string, expiresAt: number): boolean;
-  remove(id: string): boolean;
-  count(): number;
+  prove(id: string, expiresAt: number): Promise<boolean>;
+  remove(id: string): Promise<boolean>;
+  count(): Promise<number>;
   /** Subscriptions held in all, from the origin's address, and from its network. */
-  counts(origin: Origin): { total: number; address: number; network: number };
+  counts(origin: Origin): Promise<{ total: number; address: number; network: number }>;
+  /** Followed runners per competition followed. */
+  followedCompetitions(): Promise<Map<number, number>>;
   /**
-   * Followed runners of every subscription, a page at a time (so a round never holds the event loop
-   * long): `after` is the `next` of the page before, undefined for the first; no `next` on the last.
+   * Followed runners of every subscription in the given competitions, a page at a time (so a
+   * round never holds the event loop long): `after` is the `next` of the page before, undefined
+   * for the first; no `next` on the last.
    */
-  followedPage(after: string | undefined, limit: number): { entries: FollowedEntry[]; next?: string };
+  followedPage(
+    after: string | undefined,
+    limit: number,
+    competitions?: readonly number[],
+  ): Promise<{ entries: FollowedEntry[]; next?: string }>;
   /** Removes subscriptions past their time, and those whose every competition is over. */
-  removeEnded(now: number, overCompetitions: readonly number[]): number;
-  vapidKeys(): VapidKeys | undefined;
-  saveVapidKeys(keys: VapidKeys): void;
-  close(): void;
+  removeEnded(now: number, overCompetitions: readonly number[]): Promise<number>;
+  vapidKeys(): Promise<VapidKeys | undefined>;
+  /** Keeps the keys unless some are kept already (another instance was first); gives those kept. */
+  saveVapidKeys(keys: VapidKeys): Promise<VapidKeys>;
+  /**
+   * The competitions `owner` holds for `leaseMs` from now: those it held and still wants are
+   * renewed, and free ones (or ones whose holder's lease ran out) are taken, up to its share of
+   * `wanted` among the instances alive; beyond its share it lets go of some.
+   */
+  hold(owner: string, wanted: readonly number[], leaseMs: number): Promise<number[]>;
+  /** Lets go of every competition `owner` holds (a stop). */
+  release(owner: string): Promise<void>;
+  /** The followed runners' rows of a class as last recorded, by runner id. */
+  classRows(competitionId: number, className: string): Promise<Map<string, unknown>>;
+  /**
+   * In one transaction, if `owner` still holds the competition: keeps the class's changed rows and
+   * claims the notices not claimed before. Gives the claimed ones whose subscription can be sent
+   * to; undefined when the competition is not held (nothing is kept then).
+   */
+  record(
+    owner: string,
+    competitionId: number,
+    className: string,
+    changed: readonly (readonly [string, unknown])[],
+    notices: readonly Notice[],
+  ): Promise<Claimed[] | undefined>;
+  /** The notices' pushes are done with (sent, gone or given up): no other instance sends them. */
+  settle(claims: readonly ClaimKey[]): Promise<void>;
+  /**
+   * Notices of the competition claimed since `since` and never settled by an instance that is no
+   * longer alive: `owner` takes them over (to send them) and gets them.
+   */
+  takeUnsettled(owner: string, competitionId: number, since: number): Promise<Unsettled[]>;
+  close(): Promise<void>;
 }
 
-const SCHEMA_VERSION = 2;
-/** The columns of the first version; later versions add theirs when they open an older file. */
+/** Order in which `owner` prefers competitions: each instance its own, so they seldom contend. */
+export function preference(owner: string, competitionIds: readonly number[]): number[] {
+  const rank = (id: number) => createHash('sha256').update(`${owner}:${id}`).digest().readUInt32BE(0);
+  return [...competitionIds].sort((a, b) => rank(a) - rank(b) || a - b);
+}
+
+/**
+ * How many of `wanted` competitions `owner` holds among the instances `alive` (in order): an even
+ * split, the first ones one more while it does not come out even.
+ */
+export function shareOf(wanted: number, alive: readonly string[], owner: string): number {
+  const n = Math.max(1, alive.length);
+  const index = Math.max(0, alive.indexOf(owner));
+  return Math.floor(wanted / n) + (index < wanted % n ? 1 : 0);
+}
+
+const SCHEMA_VERSION = 3;
+/** The columns of the version that made each table; later versions add theirs when they open an older file. */
 const TABLES: Record<string, string[]> = {
   subscription: ['id', 'secret_hash', 'push', 'language', 'expires_at', 'created_at'],
   followed: ['subscription_id', 'competition_id', 'class_name', 'runner_id', 'name'],
   setting: ['name', 'value'],
+  lease: ['competition_id', 'owner', 'expires_at'],
+  instance: ['owner', 'expires_at'],
+  class_row: ['competition_id', 'class_name', 'runner_id', 'row', 'at'],
+  sent: ['subscription_id', 'competition_id', 'runner_id', 'news', 'at', 'owner', 'event', 'settled'],
 };
 
 export { DatabaseError } from '../service-kit/sqlite';
 
+/** Claimed notices and the rows news was told from are kept this long (a race day and more). */
+export const SENT_KEPT_MS = 2 * 24 * 3600_000;
+/** Notices claimed in one SQLite transaction at most. */
+const CLAIMS_AT_ONCE = 2000;
+
 /** A stored push target, or undefined when what is stored is not one. */
-function readPush(text: string): PushTarget | undefined {
+export function readPush(text: string): PushTarget | undefined {
   try {
     const p = JSON.parse(text) as Record<string, unknown> | null;
     if (p?.kind === 'web' && [p.endpoint, p.p256dh, p.auth].every((v) => typeof v === 'string'))
@@ -77,7 +156,7 @@ const isKey = (value: unknown, bytes: number) =>
   typeof value === 'string' && /^[A-Za-z0-9_-]+$/.test(value) && Buffer.from(value, 'base64url').length === bytes;
 
 /** The stored push keys; throws when they are there but are not a P-256 key pair's texts. */
-function storedKeys(text: string | undefined): VapidKeys | undefined {
+export function storedKeys(text: string | undefined): VapidKeys | undefined {
   if (text === undefined) return undefined;
   let keys: Record<string, unknown> | null = null;
   try {
@@ -150,6 +229,36 @@ export class SqliteNoticeStore implements NoticeStore {
           );
           CREATE INDEX IF NOT EXISTS followed_subscription ON followed (subscription_id);
           CREATE TABLE IF NOT EXISTS setting (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+          CREATE TABLE IF NOT EXISTS lease (
+            competition_id INTEGER PRIMARY KEY,
+            owner TEXT NOT NULL,
+            expires_at INTEGER NOT NULL
+          );
+          CREATE TABLE IF NOT EXISTS instance (owner TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+          CREATE TABLE IF NOT EXISTS class_row (
+            competition_id INTEGER NOT NULL,
+            class_name TEXT NOT NULL,
+            runner_id TEXT NOT NULL,
+            row TEXT NOT NULL,
+            at INTEGER NOT NULL,
+            PRIMARY KEY (competition_id, class_name, runner_id)
+          );
+          CREATE TABLE IF NOT EXISTS sent (
+            subscription_id TEXT NOT NULL REFERENCES subscription (id) ON DELETE CASCADE,
+            competition_id INTEGER NOT NULL,
+            runner_id TEXT NOT NULL,
+            news TEXT NOT NULL,
+            at INTEGER NOT NULL,
+            owner TEXT NOT NULL,
+            event TEXT NOT NULL,
+            settled INTEGER NOT NULL DEFAULT 0,
+            PRIMARY KEY (subscription_id, competition_id, runner_id, news)
+          );
+          CREATE INDEX IF NOT EXISTS sent_at ON sent (at);
+          CREATE INDEX IF NOT EXISTS followed_competition ON followed (competition_id);
+          -- The file is held by this process alone: what earlier runs held is free.
+          DELETE FROM lease;
+          DELETE FROM instance;
         `);
         const columns = (db.pragma('table_info(subscription)') as { name: string }[]).map((c) => c.name);
         // Columns of later versions, added to an older file. Its subscriptions count as proven: they
@@ -193,9 +302,12 @@ export class SqliteNoticeStore implements NoticeStore {
       followedPage: db.prepare<[number, number], FollowedRow & { rowid: number }>(
         'SELECT rowid, subscription_id, competition_id, class_name, runner_id, name FROM followed WHERE rowid > ? ORDER BY rowid LIMIT ?',
       ),
+      followedPageOf: db.prepare<[number, string, number], FollowedRow & { rowid: number }>(
+        `SELECT rowid, subscription_id, competition_id, class_name, runner_id, name FROM followed
+         WHERE rowid > ? AND competition_id IN (SELECT value FROM json_each(?)) ORDER BY rowid LIMIT ?`,
+      ),
       expired: db.prepare('DELETE FROM subscription WHERE expires_at <= ?'),
       getSetting: db.prepare<[string], { value: string }>('SELECT value FROM setting WHERE name = ?'),
-      setSetting: db.prepare('INSERT OR REPLACE INTO setting (name, value) VALUES (?, ?)'),
     };
   }
 
@@ -204,7 +316,7 @@ export class SqliteNoticeStore implements NoticeStore {
     for (const r of runners) this.statements.insertRunner.run(id, r.competitionId, r.className, r.runnerId, r.name);
   }
 
-  create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number, origin: Origin): void {
+  async create(id: string, secretHash: string, input: SubscriptionInput, expiresAt: number, origin: Origin) {
     this.db.transaction(() => {
       this.statements.insert.run({
         id,
@@ -220,7 +332,7 @@ export class SqliteNoticeStore implements NoticeStore {
     })();
   }
 
-  get(id: string): Subscription | undefined {
+  async get(id: string): Promise<Subscription | undefined> {
     const row = this.statements.get.get(id);
     if (!row) return undefined;
     return {
@@ -239,17 +351,17 @@ export class SqliteNoticeStore implements NoticeStore {
     };
   }
 
-  target(id: string): { push: PushTarget; language: string } | undefined {
+  async target(id: string) {
     const row = this.statements.target.get(id);
     const push = row && readPush(row.push);
-    return push && { push, language: row.language };
+    return push ? { push, language: row.language } : undefined;
   }
 
-  prove(id: string, expiresAt: number): boolean {
+  async prove(id: string, expiresAt: number) {
     return this.statements.prove.run(expiresAt, id).changes > 0;
   }
 
-  replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean): boolean {
+  async replace(id: string, input: SubscriptionInput, expiresAt: number, proven: boolean) {
     return this.db.transaction(() => {
       const { changes } = this.statements.update.run({
         id,
@@ -263,24 +375,34 @@ export class SqliteNoticeStore implements NoticeStore {
     })();
   }
 
-  remove(id: string): boolean {
+  async remove(id: string) {
     return this.statements.remove.run(id).changes > 0;
   }
 
-  count(): number {
+  async count() {
     return this.statements.count.get()!.n;
   }
 
-  counts(origin: Origin) {
+  async counts(origin: Origin) {
     return {
-      total: this.count(),
+      total: this.statements.count.get()!.n,
       address: this.statements.countAddress.get(origin.address)!.n,
       network: this.statements.countNetwork.get(origin.network)!.n,
     };
   }
 
-  followedPage(after: string | undefined, limit: number) {
-    const rows = this.statements.followedPage.all(after === undefined ? 0 : Number(after), limit);
+  async followedCompetitions() {
+    const rows = this.db
+      .prepare<[], { id: number; n: number }>('SELECT competition_id AS id, count(*) AS n FROM followed GROUP BY 1')
+      .all();
+    return new Map(rows.map((r) => [r.id, r.n]));
+  }
+
+  async followedPage(after: string | undefined, limit: number, competitions?: readonly number[]) {
+    const from = after === undefined ? 0 : Number(after);
+    const rows = competitions
+      ? this.statements.followedPageOf.all(from, JSON.stringify(competitions), limit)
+      : this.statements.followedPage.all(from, limit);
     const entries = rows.map((r) => ({
       subscriptionId: r.subscription_id,
       competitionId: r.competition_id,
@@ -291,7 +413,7 @@ export class SqliteNoticeStore implements NoticeStore {
     return { entries, next: rows.length === limit ? String(rows[rows.length - 1]!.rowid) : undefined };
   }
 
-  removeEnded(now: number, overCompetitions: readonly number[]): number {
+  async removeEnded(now: number, overCompetitions: readonly number[]) {
     return this.db.transaction(() => {
       let removed = this.statements.expired.run(now).changes;
       if (overCompetitions.length) {
@@ -305,19 +427,163 @@ export class SqliteNoticeStore implements NoticeStore {
           )
           .run(JSON.stringify(overCompetitions)).changes;
       }
+      // What was claimed a while ago cannot be claimed again: its race day is over.
+      this.db.prepare('DELETE FROM sent WHERE at < ?').run(now - SENT_KEPT_MS);
+      this.db.prepare('DELETE FROM class_row WHERE at < ?').run(now - SENT_KEPT_MS);
       return removed;
     })();
   }
 
-  vapidKeys(): VapidKeys | undefined {
+  async vapidKeys() {
     return storedKeys(this.statements.getSetting.get('vapid')?.value);
   }
 
-  saveVapidKeys(keys: VapidKeys): void {
-    this.statements.setSetting.run('vapid', JSON.stringify(keys));
+  async saveVapidKeys(keys: VapidKeys) {
+    this.db.prepare("INSERT OR IGNORE INTO setting (name, value) VALUES ('vapid', ?)").run(JSON.stringify(keys));
+    return storedKeys(this.statements.getSetting.get('vapid')?.value)!;
   }
 
-  close(): void {
+  async hold(owner: string, wanted: readonly number[], leaseMs: number) {
+    return this.db.transaction(() => {
+      const now = Date.now();
+      const until = now + leaseMs;
+      const db = this.db;
+      db.prepare('DELETE FROM instance WHERE expires_at <= ?').run(now);
+      db.prepare('INSERT OR REPLACE INTO instance (owner, expires_at) VALUES (?, ?)').run(owner, until);
+      const alive = db
+        .prepare<[], { owner: string }>('SELECT owner FROM instance ORDER BY owner')
+        .all()
+        .map((i) => i.owner);
+      const wantedJson = JSON.stringify(wanted);
+      db.prepare('DELETE FROM lease WHERE owner = ? AND competition_id NOT IN (SELECT value FROM json_each(?))').run(
+        owner,
+        wantedJson,
+      );
+      const share = shareOf(wanted.length, alive, owner);
+      const leases = db
+        .prepare<[], { competition_id: number; owner: string; expires_at: number }>('SELECT * FROM lease')
+        .all();
+      const mine = preference(
+        owner,
+        leases.filter((l) => l.owner === owner).map((l) => l.competition_id),
+      );
+      const taken = new Set(leases.filter((l) => l.owner !== owner && l.expires_at > now).map((l) => l.competition_id));
+      const kept = mine.slice(0, share);
+      for (const id of mine.slice(share)) db.prepare('DELETE FROM lease WHERE competition_id = ?').run(id);
+      const held = new Set(kept);
+      const free = preference(
+        owner,
+        wanted.filter((id) => !taken.has(id) && !held.has(id)),
+      ).slice(0, Math.max(0, share - kept.length));
+      const upsert = db.prepare('INSERT OR REPLACE INTO lease (competition_id, owner, expires_at) VALUES (?, ?, ?)');
+      for (const id of [...kept, ...free]) upsert.run(id, owner, until);
+      return [...kept, ...free].sort((a, b) => a - b);
+    })();
+  }
+
+  async release(owner: string) {
+    this.db.prepare('DELETE FROM lease WHERE owner = ?').run(owner);
+    this.db.prepare('DELETE FROM instance WHERE owner = ?').run(owner);
+  }
+
+  async classRows(competitionId: number, className: string) {
+    const rows = this.db
+      .prepare<[number, string], { runner_id: string; row: string }>(
+        'SELECT runner_id, row FROM class_row WHERE competition_id = ? AND class_name = ?',
+      )
+      .all(competitionId, className);
+    return new Map(rows.map((r) => [r.runner_id, JSON.parse(r.row) as unknown]));
+  }
+
+  async record(
+    owner: string,
+    competitionId: number,
+    className: string,
+    changed: readonly (readonly [string, unknown])[],
+    notices: readonly Notice[],
+  ): Promise<Claimed[] | undefined> {
+    // A few thousand claims a transaction, the event loop let in between (SQLite works on it);
+    // the class's rows last, so a stop halfway tells the rest again, and what was claimed is
+    // not claimed twice.
+    const claimed: Claimed[] = [];
+    for (let from = 0; ; from += CLAIMS_AT_ONCE) {
+      const last = from + CLAIMS_AT_ONCE >= notices.length;
+      const ok = this.db.transaction(() => {
+        const now = Date.now();
+        const held = this.db
+          .prepare('SELECT 1 FROM lease WHERE competition_id = ? AND owner = ? AND expires_at > ?')
+          .get(competitionId, owner, now);
+        if (!held) return false;
+        const claim = this.db.prepare(
+          `INSERT INTO sent (subscription_id, competition_id, runner_id, news, at, owner, event)
+           SELECT id, ?, ?, ?, ?, ?, ? FROM subscription WHERE id = ? ON CONFLICT DO NOTHING`,
+        );
+        for (const n of notices.slice(from, from + CLAIMS_AT_ONCE)) {
+          if (!claim.run(competitionId, n.runnerId, n.news, now, owner, n.event, n.subscriptionId).changes) continue;
+          const target = this.statements.target.get(n.subscriptionId);
+          const push = target && readPush(target.push);
+          if (push)
+            claimed.push({ subscriptionId: n.subscriptionId, runnerId: n.runnerId, push, language: target.language });
+        }
+        if (!last) return true;
+        const keep = this.db.prepare(
+          'INSERT OR REPLACE INTO class_row (competition_id, class_name, runner_id, row, at) VALUES (?, ?, ?, ?, ?)',
+        );
+        for (const [runnerId, row] of changed) keep.run(competitionId, className, runnerId, JSON.stringify(row), now);
+        return true;
+      })();
+      if (!ok) return from ? claimed : undefined;
+      if (last) return claimed;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  async settle(claims: readonly ClaimKey[]) {
+    const settle = this.db.prepare(
+      'UPDATE sent SET settled = 1 WHERE subscription_id = ? AND competition_id = ? AND runner_id = ? AND news = ?',
+    );
+    this.db.transaction(() => {
+      for (const c of claims) settle.run(c.subscriptionId, c.competitionId, c.runnerId, c.news);
+    })();
+  }
+
+  async takeUnsettled(owner: string, competitionId: number, since: number): Promise<Unsettled[]> {
+    return this.db.transaction(() => {
+      const rows = this.db
+        .prepare<
+          [number, number, string, number],
+          { subscription_id: string; runner_id: string; news: string; event: string; push: string; language: string }
+        >(
+          `SELECT s.subscription_id, s.runner_id, s.news, s.event, u.push, u.language
+           FROM sent s JOIN subscription u ON u.id = s.subscription_id
+           WHERE s.competition_id = ? AND s.settled = 0 AND s.at >= ? AND s.owner <> ?
+             AND s.owner NOT IN (SELECT owner FROM instance WHERE expires_at > ?)`,
+        )
+        .all(competitionId, since, owner, Date.now());
+      const take = this.db.prepare(
+        'UPDATE sent SET owner = ? WHERE subscription_id = ? AND competition_id = ? AND runner_id = ? AND news = ?',
+      );
+      for (const r of rows) take.run(owner, r.subscription_id, competitionId, r.runner_id, r.news);
+      return rows.flatMap((r) => {
+        const push = readPush(r.push);
+        return push
+          ? [
+              {
+                subscriptionId: r.subscription_id,
+                competitionId,
+                runnerId: r.runner_id,
+                news: r.news,
+                event: r.event,
+                push,
+                language: r.language,
+              },
+            ]
+          : [];
+      });
+    })();
+  }
+
+  async close() {
     this.db.close();
   }
 }

@@ -4,11 +4,13 @@
 // name is not trusted: only competitions the Results service knows, and only the classes it lists
 // for them, are asked for, and never more than a fixed number of requests at once.
 
+import { randomUUID } from 'node:crypto';
+
 import { shown } from './log';
 import type { Sender } from './push';
 import type { NoticeStore } from './store';
 import type { Catalogues } from './texts';
-import { classNews, pushPayload } from '../src/news';
+import { classNews, pushPayload, type NoticeEvent, type NoticeWhat } from '../src/news';
 import type { ResultRow, SplitControl } from '../src/race/protocol';
 
 /** Answers larger than this are not read (the largest real class is about 0.5 MB). */
@@ -18,6 +20,8 @@ const TIMEOUT_MS = 10_000;
 const DATE_MS = 10 * 60_000;
 /** Followed runners read from the store at a time. */
 const PAGE = 2000;
+/** Notices claimed longer ago than this are not sent by the next holder: they are stale. */
+const UNSETTLED_MS = 10 * 60_000;
 /** Synchronous work done in one go before the event loop gets its turn. */
 const SLICE_MS = 10;
 
@@ -32,6 +36,8 @@ export const WATCHER_DEFAULTS = {
   /** A competition the Results service does not know is asked for again after this, doubling. */
   missingBackoffMs: 60_000,
   maxMissingBackoffMs: 3_600_000,
+  /** How long a competition stays held without being renewed. */
+  leaseMs: 60_000,
 };
 
 export type WatcherOptions = {
@@ -43,6 +49,8 @@ export type WatcherOptions = {
   today?: () => string;
   fetch?: typeof fetch;
   log?: (line: string) => void;
+  /** Who this instance is, in the leases; unique to each run by default. */
+  owner?: string;
 } & Partial<typeof WATCHER_DEFAULTS>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -87,6 +95,16 @@ class Limiter {
   }
 }
 
+/** A followed runner's row of a class's last answer, and its text to tell a change by. */
+type Kept = { row: ResultRow; text: string };
+
+/** Names a piece of news of one runner, so it is claimed (and sent) once. */
+export function newsKey(what: NoticeWhat): string {
+  if (what.kind === 'split') return `split:${what.control}`;
+  if (what.kind === 'finish') return 'finish';
+  return `status:${what.status}`;
+}
+
 /** A watched class with who follows whom in it. */
 type WatchedClass = {
   competitionId: number;
@@ -108,7 +126,7 @@ type Competition = {
 
 export class Watcher {
   /** The followed runners' rows of each class's last answer, by runner id. */
-  private readonly last = new Map<string, Map<string, ResultRow>>();
+  private readonly last = new Map<string, Map<string, Kept>>();
   private readonly inFlight = new Set<string>();
   private readonly competitions = new Map<number, Competition>();
   /** Each class's split controls, which name the control passed in a notice as the app's table does. */
@@ -120,11 +138,18 @@ export class Watcher {
   /** Class requests made, for the figures and the tests. */
   requests = 0;
   rounds = 0;
+  readonly owner: string;
 
   constructor(private readonly options: WatcherOptions) {
     const defined = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
     this.settings = { ...WATCHER_DEFAULTS, ...defined } as typeof WATCHER_DEFAULTS;
     this.limiter = new Limiter(this.settings.concurrency);
+    this.owner = options.owner ?? randomUUID();
+  }
+
+  /** The competitions held now. */
+  get holding(): number[] {
+    return [...this.held].sort((a, b) => a - b);
   }
 
   private get fetch() {
@@ -245,7 +270,10 @@ export class Watcher {
    */
   round(): Promise<void> {
     if (this.stopped) return Promise.resolve();
-    const round = this.runRound().finally(() => this.running.delete(round));
+    // A database that fails (PostgreSQL restarting, a network cut) costs this round, not the process.
+    const round = this.runRound()
+      .catch((error: unknown) => this.log(`round: ${shown(error instanceof Error ? error.message : error)}`))
+      .finally(() => this.running.delete(round));
     this.running.add(round);
     return round;
   }
@@ -254,53 +282,118 @@ export class Watcher {
   async stop(): Promise<void> {
     this.stopped = true;
     this.abort.abort();
-    await Promise.allSettled([...this.running]);
+    await Promise.allSettled([...this.running, this.leasing]);
+  }
+
+  /** Lets go of the competitions at once (after the sending has stopped): another instance takes them over. */
+  release(): Promise<void> {
+    return this.options.store.release(this.owner).catch(() => undefined);
   }
 
   private stopped = false;
   private readonly running = new Set<Promise<void>>();
 
-  /** Every followed class with its followers, read a page at a time. */
+  /** Competitions this instance holds, as of its last look at the leases. */
+  private held = new Set<number>();
+  /** Followed runners per competition, as of the last look at the leases. */
+  private followers = new Map<number, number>();
+  private leasing: Promise<boolean> = Promise.resolve(false);
+
+  /**
+   * Renews the competitions held and takes free ones up to this instance's share; resolves true
+   * when it took one it did not hold (a round should look at it at once). What was known of a
+   * competition gained or lost is forgotten: its holder meanwhile may have moved it on.
+   */
+  lease(): Promise<boolean> {
+    this.leasing = this.leasing
+      .catch(() => false)
+      .then(async () => {
+        if (this.stopped) return false;
+        const followers = await this.options.store.followedCompetitions();
+        const held = new Set(await this.options.store.hold(this.owner, [...followers.keys()], this.settings.leaseMs));
+        const gained = [...held].filter((id) => !this.held.has(id));
+        for (const id of gained) this.forget(id);
+        for (const id of this.held) if (!held.has(id)) this.forget(id);
+        this.held = held;
+        this.followers = followers;
+        for (const id of gained) await this.sendUnsettled(id);
+        return gained.length > 0;
+      });
+    return this.leasing;
+  }
+
+  /**
+   * Sends what the competition's last holder claimed and had not done with when it stopped (it
+   * died between the claim and the push, or the push waited for a retry); not what is older than
+   * a notice is worth.
+   */
+  private async sendUnsettled(competitionId: number) {
+    const taken = await this.options.store.takeUnsettled(this.owner, competitionId, Date.now() - UNSETTLED_MS);
+    for (const notice of taken) {
+      const event = JSON.parse(notice.event) as NoticeEvent;
+      const payload = pushPayload(event, this.options.catalogues.translate(notice.language), notice.language);
+      const { subscriptionId, runnerId, news } = notice;
+      this.options.sender.enqueue({
+        subscriptionId,
+        target: notice.push,
+        payload,
+        claim: { subscriptionId, competitionId, runnerId, news },
+      });
+    }
+    if (taken.length) this.log(`competition ${competitionId}: ${taken.length} notice(s) of its last holder sent`);
+  }
+
+  private forget(competitionId: number) {
+    for (const key of this.last.keys()) if (key.startsWith(`${competitionId}\n`)) this.last.delete(key);
+  }
+
+  /** Every followed class of the competitions held, with its followers, read a page at a time. */
   private async watchedClasses() {
     const classes = new Map<string, WatchedClass>();
-    /** Followed runners per competition, to look at the most followed first. */
-    const followers = new Map<number, number>();
     let after: string | undefined;
-    do {
-      const page = this.options.store.followedPage(after, PAGE);
-      for (const e of page.entries) {
-        const key = `${e.competitionId}\n${e.className}`;
-        let watched = classes.get(key);
-        if (!watched) {
-          watched = { competitionId: e.competitionId, className: e.className, runners: new Map() };
-          classes.set(key, watched);
+    const held = [...this.held];
+    if (held.length)
+      do {
+        const page = await this.options.store.followedPage(after, PAGE, held);
+        for (const e of page.entries) {
+          const key = `${e.competitionId}\n${e.className}`;
+          let watched = classes.get(key);
+          if (!watched) {
+            watched = { competitionId: e.competitionId, className: e.className, runners: new Map() };
+            classes.set(key, watched);
+          }
+          let runner = watched.runners.get(e.runnerId);
+          if (!runner) watched.runners.set(e.runnerId, (runner = { name: e.name, subscriptionIds: [] }));
+          runner.subscriptionIds.push(e.subscriptionId);
         }
-        let runner = watched.runners.get(e.runnerId);
-        if (!runner) watched.runners.set(e.runnerId, (runner = { name: e.name, subscriptionIds: [] }));
-        runner.subscriptionIds.push(e.subscriptionId);
-        followers.set(e.competitionId, (followers.get(e.competitionId) ?? 0) + 1);
-      }
-      after = page.next;
-      await this.breathe();
-    } while (after !== undefined && !this.stopped);
+        after = page.next;
+        await this.breathe();
+      } while (after !== undefined && !this.stopped);
     const byCompetition = new Map<number, WatchedClass[]>();
     for (const watched of classes.values()) {
       const list = byCompetition.get(watched.competitionId) ?? [];
       list.push(watched);
       byCompetition.set(watched.competitionId, list);
     }
-    return { byCompetition, followers };
+    return { byCompetition, followers: this.followers };
   }
 
   private async runRound(): Promise<void> {
     this.rounds++;
     this.sliceStart = performance.now();
     const today = this.today();
+    try {
+      await this.lease();
+    } catch (error) {
+      // The database did not answer: what is held is not known, so nothing is watched this round.
+      this.log(`leases: ${shown(error instanceof Error ? error.message : error)}`);
+      return;
+    }
     const { byCompetition, followers } = await this.watchedClasses();
     const allowed = new Set(
       [...byCompetition.keys()]
         .filter((id) => this.needsLookup(id))
-        .sort((a, b) => followers.get(b)! - followers.get(a)!)
+        .sort((a, b) => (followers.get(b) ?? 0) - (followers.get(a) ?? 0))
         .slice(0, this.settings.competitionsPerRound),
     );
     const live = new Set<string>();
@@ -327,7 +420,7 @@ export class Watcher {
     for (const key of this.last.keys()) if (!live.has(key)) this.last.delete(key);
     for (const key of this.controls.keys()) if (!live.has(key)) this.controls.delete(key);
     if (this.stopped) return;
-    const removed = this.options.store.removeEnded(Date.now(), this.overCompetitions());
+    const removed = await this.options.store.removeEnded(Date.now(), this.overCompetitions());
     if (removed) this.log(`${removed} subscription(s) ended`);
   }
 
@@ -344,41 +437,89 @@ export class Watcher {
         })
       ).results;
       if (!Array.isArray(results)) return;
-      const rows = new Map<string, ResultRow>();
+      const rows = new Map<string, Kept>();
       for (const row of results as unknown[]) {
         if (!row || typeof row !== 'object') continue;
         const id = (row as ResultRow).id;
         if ((typeof id === 'string' || typeof id === 'number') && watched.runners.has(String(id)))
-          rows.set(String(id), row as ResultRow);
+          rows.set(String(id), { row: row as ResultRow, text: JSON.stringify(row) });
       }
-      const before = this.last.get(key);
-      this.last.set(key, rows);
-      if (!before || this.stopped) return;
-      const events = classNews(
-        [...before.values()],
-        [...rows.values()],
-        [...watched.runners].map(([id, r]) => ({
-          id,
-          name: r.name,
-          competitionId: watched.competitionId,
-          className: watched.className,
+      await this.breathe();
+      // After a start or a takeover, what the class's last holder recorded.
+      let before = this.last.get(key);
+      if (!before) {
+        before = new Map();
+        for (const [id, row] of await this.options.store.classRows(watched.competitionId, watched.className))
+          before.set(id, { row: row as ResultRow, text: JSON.stringify(row) });
+      }
+      if (this.stopped) return;
+      const changed = [...rows]
+        .filter(([id, r]) => before.get(id)?.text !== r.text)
+        .map(([id, r]) => [id, r.row] as const);
+      const events = before.size
+        ? classNews(
+            [...before.values()].map((r) => r.row),
+            [...rows.values()].map((r) => r.row),
+            [...watched.runners].map(([id, r]) => ({
+              id,
+              name: r.name,
+              competitionId: watched.competitionId,
+              className: watched.className,
+            })),
+            await this.controlsOf(key, watched),
+          )
+        : [];
+      const notices = events.flatMap((event) =>
+        (watched.runners.get(event.runnerId)?.subscriptionIds ?? []).map((subscriptionId) => ({
+          subscriptionId,
+          runnerId: event.runnerId,
+          news: newsKey(event.what),
+          event: JSON.stringify(event),
         })),
-        await this.controlsOf(key, watched),
       );
-      for (const event of events) {
-        const payloads = new Map<string, ReturnType<typeof pushPayload>>();
-        for (const subscriptionId of watched.runners.get(event.runnerId)?.subscriptionIds ?? []) {
-          await this.breathe();
-          const subscription = this.options.store.target(subscriptionId);
-          if (!subscription || this.stopped) continue;
-          const language = subscription.language;
-          let payload = payloads.get(language);
-          if (!payload) {
-            payload = pushPayload(event, this.options.catalogues.translate(language), language);
-            payloads.set(language, payload);
-          }
-          this.options.sender.enqueue({ subscriptionId, target: subscription.push, payload });
+      if (!changed.length && !notices.length) {
+        this.last.set(key, rows);
+        return;
+      }
+      // Kept and claimed together: sent once, whichever instance holds the competition next.
+      const claimed = await this.options.store.record(
+        this.owner,
+        watched.competitionId,
+        watched.className,
+        changed,
+        notices,
+      );
+      if (!claimed) {
+        // Another instance holds it now.
+        this.held.delete(watched.competitionId);
+        this.forget(watched.competitionId);
+        return;
+      }
+      this.last.set(key, rows);
+      const byRunner = new Map(events.map((e) => [e.runnerId, e]));
+      const payloads = new Map<string, ReturnType<typeof pushPayload>>();
+      for (const notice of claimed) {
+        await this.breathe();
+        if (this.stopped) break;
+        const event = byRunner.get(notice.runnerId)!;
+        const language = notice.language;
+        const cacheKey = `${notice.runnerId}\n${language}`;
+        let payload = payloads.get(cacheKey);
+        if (!payload) {
+          payload = pushPayload(event, this.options.catalogues.translate(language), language);
+          payloads.set(cacheKey, payload);
         }
+        this.options.sender.enqueue({
+          subscriptionId: notice.subscriptionId,
+          target: notice.push,
+          payload,
+          claim: {
+            subscriptionId: notice.subscriptionId,
+            competitionId: watched.competitionId,
+            runnerId: notice.runnerId,
+            news: newsKey(event.what),
+          },
+        });
       }
     } catch (error) {
       // The next round asks again; the answers seen so far are kept.

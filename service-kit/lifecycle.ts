@@ -6,14 +6,21 @@ import type { Server } from 'node:http';
 import { SettingsError } from './settings';
 import { DatabaseError } from './sqlite';
 
-/** Runs `start`; bad settings or an unusable database end the process with `<name> not started:` and why. */
+/**
+ * Runs `start`; bad settings or an unusable database end the process with `<name> not started:` and
+ * why. A start that gives a promise (a database over the network) is explained when it rejects.
+ */
 export function startOrExplain<T>(name: string, start: () => T): T {
-  try {
-    return start();
-  } catch (error) {
+  const explain = (error: unknown): never => {
     if (!(error instanceof SettingsError || error instanceof DatabaseError)) throw error;
     console.error(`${name} not started:\n${error.message}`);
     process.exit(1);
+  };
+  try {
+    const started = start();
+    return (started instanceof Promise ? started.catch(explain) : started) as T;
+  } catch (error) {
+    return explain(error);
   }
 }
 

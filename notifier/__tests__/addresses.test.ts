@@ -138,7 +138,7 @@ describe('a name that resolves to this machine', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const port = (server.address() as AddressInfo).port;
-    const notifier = createNotifier({
+    const notifier = await createNotifier({
       resultsUrl: 'http://127.0.0.1:9',
       log: () => {},
       pushPorts: [port],
@@ -162,9 +162,9 @@ describe('a name that resolves to this machine', () => {
       assert.equal(res.statusCode, 201);
       const { id } = res.json().data;
       // A new subscription's probe is its first push.
-      await waitFor(() => connections > 0 || !notifier.store.get(id), 'the push to be refused or sent');
+      await waitFor(async () => connections > 0 || !(await notifier.store.get(id)), 'the push to be refused or sent');
       assert.equal(connections, 0);
-      assert.equal(notifier.store.get(id), undefined, 'a subscription whose push address is internal is removed');
+      assert.equal(await notifier.store.get(id), undefined, 'a subscription whose push address is internal is removed');
     } finally {
       await notifier.app.close();
       for (const socket of sockets) socket.destroy();

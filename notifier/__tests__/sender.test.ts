@@ -49,12 +49,46 @@ describe('sending', () => {
     const target = { kind: 'web' as const, endpoint: device.endpoint, ...device.keys };
     sender.enqueue({ subscriptionId: 's', target, payload });
     await waitFor(() => push.received.find((m) => m.device === 'flaky'), 'the third try to arrive');
+    // The push service has it before the sender has read the answer.
+    await waitFor(() => sender.counts.sent === 1, 'the sender to count it sent');
     assert.deepEqual(push.received.find((m) => m.device === 'flaky')!.payload, payload);
     assert.equal(tries.length, 3);
     assert.ok(tries[2]! - tries[1]! > tries[1]! - tries[0]!, 'waits longer each time');
     assert.deepEqual(sender.counts, { sent: 1, gone: 0, retried: 2, failed: 0, dropped: 0, deferred: 0 });
     assert.deepEqual(gone, []);
     sender.close();
+  });
+
+  it('encrypts on worker threads, up to the pool size: each push opens with its own device keys', async () => {
+    const push = await pushes;
+    const sender = new Sender({
+      vapidKeys,
+      subject: 'mailto:test@example.com',
+      onGone: () => {},
+      threads: 2,
+      perHost: 16,
+      post: transport.post,
+    });
+    try {
+      const names = Array.from({ length: 40 }, (_, i) => `threaded-${i}`);
+      for (const name of names) {
+        const device = push.device(name);
+        const target = { kind: 'web' as const, endpoint: device.endpoint, ...device.keys };
+        sender.enqueue({ subscriptionId: name, target, payload: { ...payload, tag: `ravlin:1:${name}` } });
+      }
+      const arrived = () => push.received.filter((m) => m.device.startsWith('threaded-'));
+      await waitFor(() => arrived().length === names.length && sender.pending === 0, 'every push to arrive');
+      assert.deepEqual(
+        arrived()
+          .map((m) => m.payload.tag)
+          .sort(),
+        names.map((n) => `ravlin:1:${n}`).sort(),
+      );
+      assert.match(String(arrived()[0]!.headers.authorization), new RegExp(`^vapid t=.+, k=${vapidKeys.publicKey}$`));
+      assert.equal((sender as unknown as { pool: { running: number } }).pool.running, 2);
+    } finally {
+      sender.close();
+    }
   });
 
   it('does not hold up other pushes while one push address hangs', async () => {
@@ -286,7 +320,7 @@ describe('new subscriptions prove their push address', () => {
 
   it('live their full time once the push service took a probe that shows nothing, and minutes if not', async () => {
     const push = await pushes;
-    const n = createNotifier({
+    const n = await createNotifier({
       resultsUrl: 'http://127.0.0.1:9',
       allowLoopback: true,
       log: () => {},
@@ -309,12 +343,12 @@ describe('new subscriptions prove their push address', () => {
       const madeUp = await post({ ...nobody, endpoint: nobody.endpoint.replace(/nobody-knows$/, 'nobody') });
       for (const made of [real, failing, madeUp]) assert.ok(made.expiresAt <= Date.now() + unprovenMs);
 
-      await waitFor(() => n.store.get(real.id)?.proven, 'the real one to be proven');
-      assert.ok(n.store.get(real.id)!.expiresAt >= started + lifetimeMs);
+      await waitFor(async () => (await n.store.get(real.id))?.proven, 'the real one to be proven');
+      assert.ok((await n.store.get(real.id))!.expiresAt >= started + lifetimeMs);
       assert.deepEqual(push.probes, ['real']);
       assert.equal(push.received.length, 0, 'a probe is no notice');
       // A push address its service does not know is removed at once.
-      await waitFor(() => !n.store.get(madeUp.id), 'the made-up one to be removed');
+      await waitFor(async () => !(await n.store.get(madeUp.id)), 'the made-up one to be removed');
       // One that never takes a push is not kept longer by changes, and ends in minutes.
       await waitFor(() => n.sender.counts.failed >= 1, 'the failing probe to be given up');
       const change = { push: push.device('failing'), language: 'en', runners: [] };
@@ -325,9 +359,9 @@ describe('new subscriptions prove their push address', () => {
         headers: { authorization: `Bearer ${failing.secret}` },
       });
       assert.equal(res.statusCode, 200);
-      assert.equal(n.store.get(failing.id)!.expiresAt, failing.expiresAt);
-      assert.equal(n.store.removeEnded(failing.expiresAt, []), 1);
-      assert.ok(n.store.get(real.id));
+      assert.equal((await n.store.get(failing.id))!.expiresAt, failing.expiresAt);
+      assert.equal(await n.store.removeEnded(failing.expiresAt, []), 1);
+      assert.ok(await n.store.get(real.id));
     } finally {
       await n.app.close();
     }

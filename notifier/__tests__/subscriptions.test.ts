@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import { createNotifier, type Notifier } from '../app';
 import { checkEndpoint, InputError } from '../input';
@@ -19,7 +19,7 @@ const webPush = (endpoint = 'https://push.example.com/send/abc') => ({
 });
 const runner = (runnerId = '7', competitionId = 1075) => ({ competitionId, className: 'H21', runnerId, name: 'Anna' });
 
-function notifierAt(dbPath: string, extra: Partial<Parameters<typeof createNotifier>[0]> = {}): Notifier {
+function notifierAt(dbPath: string, extra: Partial<Parameters<typeof createNotifier>[0]> = {}): Promise<Notifier> {
   // Nothing listens on port 9: no Results service, no watching in these tests. The probes of new
   // subscriptions go nowhere: no name is looked up, no Expo service asked.
   return createNotifier({
@@ -46,7 +46,10 @@ async function call(n: Notifier, method: string, url: string, payload?: unknown,
 
 describe('subscriptions', () => {
   const dbPath = join(dir, 'notices.sqlite');
-  const n = notifierAt(dbPath);
+  let n: Notifier;
+  before(async () => {
+    n = await notifierAt(dbPath);
+  });
   after(() => n.app.close());
 
   it('gives an id and a secret, and keeps only a hash of the secret, in a file only its owner reads', async () => {
@@ -54,7 +57,7 @@ describe('subscriptions', () => {
     assert.equal(res.status, 201);
     const { id, secret } = res.body.data;
     assert.match(secret, /^[A-Za-z0-9_-]{43}$/);
-    const stored = n.store.get(id)!;
+    const stored = (await n.store.get(id))!;
     assert.deepEqual(stored.runners, [runner()]);
     assert.equal(stored.language, 'sv');
     assert.notEqual(stored.secretHash, secret);
@@ -68,21 +71,21 @@ describe('subscriptions', () => {
     const other = (await call(n, 'POST', '/v1/subscriptions', { push: webPush(), language: 'en', runners: [] })).body
       .data;
     const change = { push: webPush(), language: 'de', runners: [runner('8'), runner('9')] };
-    const before = n.store.get(mine.id);
+    const before = await n.store.get(mine.id);
     for (const secret of [undefined, '', 'wrong', other.secret, `${mine.secret}x`, mine.secret.slice(1)]) {
       assert.equal((await call(n, 'PUT', `/v1/subscriptions/${mine.id}`, change, secret)).status, 404, `PUT ${secret}`);
       assert.equal((await call(n, 'DELETE', `/v1/subscriptions/${mine.id}`, undefined, secret)).status, 404);
     }
-    assert.deepEqual(n.store.get(mine.id), before);
+    assert.deepEqual(await n.store.get(mine.id), before);
     assert.equal((await call(n, 'PUT', `/v1/subscriptions/${mine.id}`, change, mine.secret)).status, 200);
     assert.deepEqual(
-      n.store.get(mine.id)!.runners.map((r) => r.runnerId),
+      (await n.store.get(mine.id))!.runners.map((r) => r.runnerId),
       ['8', '9'],
     );
     assert.equal((await call(n, 'DELETE', `/v1/subscriptions/${mine.id}`, undefined, mine.secret)).status, 200);
-    assert.equal(n.store.get(mine.id), undefined);
+    assert.equal(await n.store.get(mine.id), undefined);
     assert.equal((await call(n, 'DELETE', `/v1/subscriptions/${mine.id}`, undefined, mine.secret)).status, 404);
-    assert.ok(n.store.get(other.id));
+    assert.ok(await n.store.get(other.id));
   });
 
   for (const [what, body] of [
@@ -125,11 +128,11 @@ describe('subscriptions', () => {
     ],
   ] as const) {
     it(`refuses ${what} and stores nothing`, async () => {
-      const count = n.store.count();
+      const count = await n.store.count();
       const res = await call(n, 'POST', '/v1/subscriptions', body);
       assert.equal(res.status, 400);
       assert.equal(typeof res.body.message, 'string');
-      assert.equal(n.store.count(), count);
+      assert.equal(await n.store.count(), count);
     });
   }
 
@@ -140,15 +143,15 @@ describe('subscriptions', () => {
       runners: [],
     });
     assert.equal(res.status, 201);
-    assert.equal(n.store.get(res.body.data.id)!.language, 'en');
+    assert.equal((await n.store.get(res.body.data.id))!.language, 'en');
   });
 
   it('keeps its push keys across restarts, gives the public one out, and lets no second service on its file', async () => {
     const key = (await call(n, 'GET', '/v1/push-key')).body.data.publicKey;
     assert.equal(Buffer.from(key, 'base64url').length, 65);
-    assert.throws(() => notifierAt(dbPath), /NOTICES_DB .* is held by another process/);
+    await assert.rejects(() => notifierAt(dbPath), /NOTICES_DB .* is held by another process/);
     await n.app.close();
-    const again = notifierAt(dbPath);
+    const again = await notifierAt(dbPath);
     try {
       assert.equal(again.publicKey, key);
     } finally {
@@ -212,31 +215,42 @@ describe('the store', () => {
     }
   });
 
-  it('ends subscriptions past their time or whose competitions are all over', () => {
+  it('ends subscriptions past their time or whose competitions are all over', async () => {
     const store = new SqliteNoticeStore(':memory:');
     const push = { kind: 'expo', token: 'ExponentPushToken[a]' } as const;
     const now = Date.now();
     const origin = { address: '192.0.2.1', network: '192.0.2.0/24' };
-    store.create('old', 'h', { push, language: 'en', runners: [runner('1', 1)] }, now - 1, origin);
-    store.create('over', 'h', { push, language: 'en', runners: [runner('1', 1), runner('2', 2)] }, now + 1000, origin);
-    store.create('today', 'h', { push, language: 'en', runners: [runner('1', 1), runner('3', 3)] }, now + 1000, origin);
-    store.create('empty', 'h', { push, language: 'en', runners: [] }, now + 1000, origin);
-    assert.equal(store.removeEnded(now, [1, 2]), 2);
-    assert.deepEqual(
-      ['old', 'over', 'today', 'empty'].filter((id) => store.get(id)),
-      ['today', 'empty'],
+    await store.create('old', 'h', { push, language: 'en', runners: [runner('1', 1)] }, now - 1, origin);
+    await store.create(
+      'over',
+      'h',
+      { push, language: 'en', runners: [runner('1', 1), runner('2', 2)] },
+      now + 1000,
+      origin,
     );
-    assert.deepEqual(store.followedPage(undefined, 10).entries, [
+    await store.create(
+      'today',
+      'h',
+      { push, language: 'en', runners: [runner('1', 1), runner('3', 3)] },
+      now + 1000,
+      origin,
+    );
+    await store.create('empty', 'h', { push, language: 'en', runners: [] }, now + 1000, origin);
+    assert.equal(await store.removeEnded(now, [1, 2]), 2);
+    const kept = [];
+    for (const id of ['old', 'over', 'today', 'empty']) if (await store.get(id)) kept.push(id);
+    assert.deepEqual(kept, ['today', 'empty']);
+    assert.deepEqual((await store.followedPage(undefined, 10)).entries, [
       { subscriptionId: 'today', ...runner('1', 1) },
       { subscriptionId: 'today', ...runner('3', 3) },
     ]);
-    store.close();
+    await store.close();
   });
 });
 
 describe('limits', () => {
   it('takes no more subscriptions than it may hold', async () => {
-    const n = notifierAt(':memory:', { maxSubscriptions: 2 });
+    const n = await notifierAt(':memory:', { maxSubscriptions: 2 });
     try {
       const body = { push: webPush(), language: 'en', runners: [] };
       const statuses = [];
@@ -254,7 +268,7 @@ describe('limits', () => {
     n.app.inject({ method: 'POST', url: '/v1/subscriptions', payload: body, remoteAddress }).then((r) => r.statusCode);
 
   it('takes no more subscriptions from one address, nor from one network, than it may hold', async () => {
-    const n = notifierAt(':memory:', { maxPerAddress: 2, maxPerNetwork: 3, createPerMinute: 1000 });
+    const n = await notifierAt(':memory:', { maxPerAddress: 2, maxPerNetwork: 3, createPerMinute: 1000 });
     try {
       const statuses = [];
       for (const address of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2', '198.51.100.3'])
@@ -269,7 +283,7 @@ describe('limits', () => {
   });
 
   it('answers wrong secrets only so often', async () => {
-    const n = notifierAt(':memory:', { changePerMinute: 3 });
+    const n = await notifierAt(':memory:', { changePerMinute: 3 });
     try {
       const { id } = (await call(n, 'POST', '/v1/subscriptions', body)).body.data;
       const statuses = [];
@@ -277,7 +291,7 @@ describe('limits', () => {
         statuses.push((await call(n, 'PUT', `/v1/subscriptions/${id}`, body, `wrong${i}`)).status);
       statuses.push((await call(n, 'DELETE', `/v1/subscriptions/${id}`, undefined, 'wrong')).status);
       assert.deepEqual(statuses, [404, 404, 404, 429]);
-      assert.ok(n.store.get(id));
+      assert.ok(await n.store.get(id));
     } finally {
       await n.app.close();
     }
@@ -287,7 +301,7 @@ describe('limits', () => {
 describe('damaged rows', () => {
   it('a stored push target that is not one gets no notices, and can still be changed and deleted', async () => {
     const path = join(dir, 'damaged-row.sqlite');
-    const n = notifierAt(path);
+    const n = await notifierAt(path);
     try {
       const made = (
         await call(n, 'POST', '/v1/subscriptions', { push: webPush(), language: 'en', runners: [runner()] })
@@ -299,25 +313,25 @@ describe('damaged rows', () => {
       (n.store as unknown as { db: Database.Database }).db
         .prepare('UPDATE subscription SET push = ? WHERE id = ?')
         .run('{not json', made.id);
-      assert.equal(n.store.target(made.id), undefined);
-      assert.ok(n.store.target(other.id));
+      assert.equal(await n.store.target(made.id), undefined);
+      assert.ok(await n.store.target(other.id));
       assert.equal((await call(n, 'PUT', `/v1/subscriptions/${made.id}`, { push: webPush() }, 'wrong')).status, 404);
       assert.equal((await call(n, 'DELETE', `/v1/subscriptions/${made.id}`, undefined, 'wrong')).status, 404);
       const change = { push: webPush(), language: 'en', runners: [runner()] };
       assert.equal((await call(n, 'PUT', `/v1/subscriptions/${made.id}`, change, made.secret)).status, 200);
-      assert.ok(n.store.target(made.id));
+      assert.ok(await n.store.target(made.id));
       assert.equal((await call(n, 'DELETE', `/v1/subscriptions/${made.id}`, undefined, made.secret)).status, 200);
     } finally {
       await n.app.close();
     }
   });
 
-  it('stored push keys that are not keys stop the start with what to do', () => {
+  it('stored push keys that are not keys stop the start with what to do', async () => {
     const path = join(dir, 'bad-keys.sqlite');
     new SqliteNoticeStore(path).close();
     const db = new Database(path);
     db.prepare("INSERT INTO setting (name, value) VALUES ('vapid', ?)").run('{"publicKey":1}');
     db.close();
-    assert.throws(() => notifierAt(path), /NOTICES_DB .* cannot be used .* push keys stored in it are damaged/);
+    await assert.rejects(() => notifierAt(path), /NOTICES_DB .* cannot be used .* push keys stored in it are damaged/);
   });
 });

@@ -3,6 +3,7 @@ import { after, describe, it } from 'node:test';
 
 import { createNotifier } from '../app';
 import { rateLimited, shown } from '../log';
+import { SqliteNoticeStore } from '../store';
 import { startResultsService, TODAY, waitFor } from './helpers';
 
 const origin = (i: number) => ({ address: `198.51.100.${i % 250}`, network: '198.51.100.0/24' });
@@ -37,7 +38,7 @@ function notifierOver(url: string, extra: Partial<Parameters<typeof createNotifi
 describe('what subscriptions name is checked before it is asked for', () => {
   it('asks for no class the Results service does not list, nor again for a competition it does not know', async () => {
     const results = await startResultsService({ 1: { date: TODAY, classes: { H21: [row(1, 0)] } } });
-    const n = notifierOver(results.url);
+    const n = await notifierOver(results.url);
     try {
       const runners = [
         { competitionId: 1, className: 'H21', runnerId: '1', name: 'Anna' },
@@ -54,8 +55,8 @@ describe('what subscriptions name is checked before it is asked for', () => {
         runnerId: '1',
         name: 'x',
       }));
-      n.store.create('real', 'h', { push: expoPush, language: 'en', runners }, Date.now() + 60_000, origin(1));
-      n.store.create(
+      await n.store.create('real', 'h', { push: expoPush, language: 'en', runners }, Date.now() + 60_000, origin(1));
+      await n.store.create(
         'made-up',
         'h',
         { push: expoPush, language: 'en', runners: madeUp },
@@ -71,8 +72,8 @@ describe('what subscriptions name is checked before it is asked for', () => {
         '/v1/results/1/class/H21',
       ]);
       // A subscription of nothing but a competition the Results service does not know has ended.
-      assert.equal(n.store.get('made-up'), undefined);
-      assert.ok(n.store.get('real'));
+      assert.equal(await n.store.get('made-up'), undefined);
+      assert.ok(await n.store.get('real'));
     } finally {
       await n.app.close();
       await results.close();
@@ -81,13 +82,19 @@ describe('what subscriptions name is checked before it is asked for', () => {
 
   it('asks about so many competitions a round, the most followed first', async () => {
     const results = await startResultsService({ 7: { date: TODAY, classes: { H21: [row(1, 0)] } } });
-    const n = notifierOver(results.url, { competitionsPerRound: 10 });
+    const n = await notifierOver(results.url, { competitionsPerRound: 10 });
     try {
       const real = { competitionId: 7, className: 'H21', runnerId: '1', name: 'Anna' };
       for (const id of ['a', 'b'])
-        n.store.create(id, 'h', { push: expoPush, language: 'en', runners: [real] }, Date.now() + 60_000, origin(1));
+        await n.store.create(
+          id,
+          'h',
+          { push: expoPush, language: 'en', runners: [real] },
+          Date.now() + 60_000,
+          origin(1),
+        );
       for (let s = 0; s < 3; s++)
-        n.store.create(
+        await n.store.create(
           `made-up${s}`,
           'h',
           {
@@ -117,10 +124,10 @@ describe('what subscriptions name is checked before it is asked for', () => {
   it('keeps to its number of requests at once, whatever the subscriptions follow', async () => {
     const classes = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`K${i}`, [row(i, 0)]]));
     const results = await startResultsService({ 1: { date: TODAY, classes } }, 20);
-    const n = notifierOver(results.url, { resultsConcurrency: 4 });
+    const n = await notifierOver(results.url, { resultsConcurrency: 4 });
     try {
       for (let s = 0; s < 30; s++)
-        n.store.create(
+        await n.store.create(
           `s${s}`,
           'h',
           {
@@ -155,7 +162,7 @@ describe('a round at scale', () => {
   it('never holds the event loop for more than 50 ms', async () => {
     const results = await resultsReady;
     let sent = 0;
-    const n = notifierOver(results.url, {
+    const n = await notifierOver(results.url, {
       sender: {
         expo: {
           sendPushNotificationsAsync: async (list) => {
@@ -169,7 +176,7 @@ describe('a round at scale', () => {
     try {
       const runners = rows.map((r) => ({ competitionId: 1, className: 'H21', runnerId: r.id, name: r.name }));
       for (let s = 0; s < 2000; s++)
-        n.store.create(
+        await n.store.create(
           `s${s}`,
           'h',
           { push: expoPush, language: s % 2 ? 'sv' : 'en', runners },
@@ -193,6 +200,38 @@ describe('a round at scale', () => {
       assert.ok(longest <= 50, `the event loop was held for ${longest.toFixed(0)} ms`);
     } finally {
       await n.app.close();
+    }
+  });
+});
+
+describe('a database that fails', () => {
+  it('costs a round, logged, not the service: the next round goes on', async () => {
+    const results = await startResultsService({ 1: { date: TODAY, classes: { H21: [row(1, 0)] } } });
+    const store = new SqliteNoticeStore(':memory:');
+    const failing = { followedPage: true, removeEnded: true };
+    const real = { followedPage: store.followedPage.bind(store), removeEnded: store.removeEnded.bind(store) };
+    store.followedPage = (...args) =>
+      failing.followedPage ? Promise.reject(new Error('connection lost')) : real.followedPage(...args);
+    store.removeEnded = (...args) =>
+      failing.removeEnded ? Promise.reject(new Error('connection lost')) : real.removeEnded(...args);
+    const lines: string[] = [];
+    const n = await notifierOver(results.url, { store, log: (line) => lines.push(line) });
+    try {
+      const runners = [{ competitionId: 1, className: 'H21', runnerId: '1', name: 'Anna' }];
+      await store.create('a', 'h', { push: expoPush, language: 'en', runners }, Date.now() + 60_000, origin(1));
+      await n.watcher.round();
+      failing.followedPage = false;
+      await n.watcher.round();
+      failing.removeEnded = false;
+      await n.watcher.round();
+      assert.deepEqual(
+        lines.filter((l) => l.startsWith('round:')),
+        ['round: "connection lost"', 'round: "connection lost"'],
+      );
+      assert.equal(results.requests.filter((p) => p === '/v1/results/1/class/H21').length, 2);
+    } finally {
+      await n.app.close();
+      await results.close();
     }
   });
 });

@@ -10,14 +10,14 @@ const ON_COURSE = 10;
 const timedSplits = (row: Row) => row.splits.filter((s) => s.place > 0).length;
 
 /** A notice service over the demo service, with every Results request it makes written down. */
-function notifierOver(demo: Demo, periodSeconds = 0) {
+async function notifierOver(demo: Demo, periodSeconds = 0) {
   const requests: { path: string; at: number }[] = [];
   const counting: typeof fetch = (input, init) => {
     const url = new URL(String(input));
     requests.push({ path: url.pathname, at: Date.now() });
     return fetch(input, init);
   };
-  const notifier = createNotifier({
+  const notifier = await createNotifier({
     resultsUrl: demo.url,
     allowLoopback: true,
     periodSeconds,
@@ -49,7 +49,7 @@ describe('watching the demo service and sending through a push service', () => {
     // A minute of race time each real second: runners on course reach their next control in seconds.
     demo = await startDemo(60);
     push = await startPushService();
-    ({ notifier, requests } = notifierOver(demo));
+    ({ notifier, requests } = await notifierOver(demo));
     await notifier.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(notifier.app.server.address() as AddressInfo).port}`;
     // The class of today's competitions with the most runners on course.
@@ -151,13 +151,16 @@ describe('watching the demo service and sending through a push service', () => {
   });
 
   it('removes a subscription whose push address is gone (410), and keeps the others', async () => {
-    await waitFor(() => notifier.store.get(ids.gone!) === undefined, 'the gone subscription to be removed');
-    assert.ok(notifier.store.get(ids.anna!) && notifier.store.get(ids.bo!));
+    await waitFor(
+      async () => (await notifier.store.get(ids.gone!)) === undefined,
+      'the gone subscription to be removed',
+    );
+    assert.ok((await notifier.store.get(ids.anna!)) && (await notifier.store.get(ids.bo!)));
     assert.equal(notifier.sender.counts.gone, 1);
   });
 
   it('keeps to its period when the timer runs it', async () => {
-    const { notifier: timed, requests: seen } = notifierOver(demo, 0.3);
+    const { notifier: timed, requests: seen } = await notifierOver(demo, 0.3);
     const { app } = timed;
     try {
       const res = await app.inject({

@@ -100,7 +100,8 @@ const seconds = async (n: number) => {
 const count = (list: string[], path: string) => list.filter((p) => p === path).length;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // At noon: the minute the tests move the clock on stays on one day, whenever they run.
+  jest.useFakeTimers({ now: new Date(2026, 5, 13, 12, 0, 0) });
   NoticeQueueStore.setState({ events: [], version: 0 });
   act(() => {
     NoticeSettingsStore.setState({ noticesOn: true });

@@ -49,9 +49,11 @@ describe('live regions', () => {
   it('the age band comes into a region that was there while the answer was fresh', () => {
     const view = render(<RvStaleBand since={undefined} />);
     expect(screen.queryByTestId('stale-band')).toBeNull();
-    const today = new Date();
-    const since = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 3).getTime();
+    // The band writes a time of today and a date otherwise: the clock stays on the day of `since`.
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 18, 0) });
+    const since = new Date(2026, 11, 23, 12, 3).getTime();
     act(() => view.rerender(<RvStaleBand since={since} />));
+    jest.useRealTimers();
     expect(screen.getByTestId('stale-band')).toBeTruthy();
     expect(announce).toHaveBeenCalledWith('Not updated since 12:03');
   });
