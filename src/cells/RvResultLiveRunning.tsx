@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, type Text } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { useTicked } from './useTicked';
 import { getLiveRunningTime } from '../race/clock';
@@ -31,20 +31,22 @@ function NativeClock({ startTime }: Props) {
  */
 function WebClock({ startTime }: Props) {
   const element = useRef<Text>(null);
+  const digits = useRef<Text>(null);
   countRender('clock');
   useEffect(() => {
     const node = element.current as unknown as HTMLElement | null;
+    const inner = digits.current as unknown as HTMLElement | null;
     const write = () => {
       const text = getLiveRunningTime(startTime);
-      if (!node || node.textContent === text) return;
-      const longer = node.textContent?.length !== text.length;
-      node.textContent = text;
+      if (!node || !inner || inner.textContent === text) return;
+      const longer = inner.textContent?.length !== text.length;
+      inner.textContent = text;
       node.setAttribute('aria-label', text);
-      if (longer) holdSize(node);
+      if (longer) holdSize(node, inner);
       countRender('clockTick');
     };
     write();
-    if (node) holdSize(node);
+    if (node && inner) holdSize(node, inner);
     const unsubscribe = LiveRunningStore.subscribe((state, previous) => {
       if (state.tick !== previous.tick) write();
     });
@@ -54,34 +56,46 @@ function WebClock({ startTime }: Props) {
     };
   }, [startTime]);
   const text = getLiveRunningTime(startTime);
+  // The text is written into an inner block: a flex item (the clock in its column) is never a
+  // relayout boundary in Chromium, whatever its containment, but a contained block inside it is.
   return (
     <RvText ref={element} size={18} tabular style={styles.clock} accessibilityLabel={text}>
-      {text}
+      <Text ref={digits} style={styles.digits}>
+        {text}
+      </Text>
     </RvText>
   );
 }
 
-const styles = StyleSheet.create({ clock: { textAlignVertical: 'center' } });
+const styles = StyleSheet.create({
+  clock: { textAlignVertical: 'center' },
+  digits: { display: 'block' } as unknown as TextStyle,
+});
 
 // One observer for every clock on the page: it reports a clock's size once the browser has laid it
 // out (no forced layout), and the clock is then held at that size.
 let sizes: ResizeObserver | undefined;
 
 /** Lets the clock take its natural size again, then holds it there once it is drawn. */
-function holdSize(node: HTMLElement) {
+function holdSize(node: HTMLElement, inner: HTMLElement) {
   sizes ??= new ResizeObserver((entries) => {
     for (const { target, borderBoxSize } of entries) {
       const box = borderBoxSize[0];
       if (!box?.inlineSize) continue;
       const clock = target as HTMLElement;
-      clock.style.width = `${box.inlineSize}px`;
-      clock.style.height = `${box.blockSize}px`;
-      clock.style.contain = 'strict';
+      const digitsBox = clock.firstElementChild as HTMLElement | null;
+      for (const held of digitsBox ? [clock, digitsBox] : [clock]) {
+        held.style.width = `${box.inlineSize}px`;
+        held.style.height = `${box.blockSize}px`;
+      }
+      if (digitsBox) digitsBox.style.contain = 'strict';
       sizes?.unobserve(clock);
     }
   });
-  node.style.width = '';
-  node.style.height = '';
-  node.style.contain = '';
+  for (const held of [node, inner]) {
+    held.style.width = '';
+    held.style.height = '';
+  }
+  inner.style.contain = '';
   sizes.observe(node);
 }
