@@ -326,11 +326,12 @@ describe('competition screen', () => {
     renderScreen(false, queryClient);
     expect(await screen.findByText('H21')).toBeTruthy();
     // Already while its refresh is under way, then with the failure.
-    expect(screen.getByTestId('stale-band')).toHaveTextContent(`Not updated since ${clockOf(keptAt)}`);
+    // Kept 90 minutes before this run began: in a run just after midnight that was yesterday, and the
+    // band names the day too (its own tests hold that rule).
+    const since = `Not updated since (\\d\\d[./]\\d\\d, )?${clockOf(keptAt)}`;
+    expect(screen.getByTestId('stale-band')).toHaveTextContent(new RegExp(`^${since}`));
     await waitFor(() =>
-      expect(screen.getByTestId('stale-band')).toHaveTextContent(
-        `Not updated since ${clockOf(keptAt)}Service unreachable`,
-      ),
+      expect(screen.getByTestId('stale-band')).toHaveTextContent(new RegExp(`^${since}Service unreachable$`)),
     );
     expect(screen.queryByTestId('error-view')).toBeNull();
 
