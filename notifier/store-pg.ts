@@ -9,6 +9,8 @@ import {
   DatabaseError,
   preference,
   readPush,
+  unsettledOf,
+  type UnsettledRow,
   SENT_KEPT_MS,
   shareOf,
   storedKeys,
@@ -499,14 +501,7 @@ export class PgNoticeStore implements NoticeStore {
 
   async takeUnsettled(owner: string, competitionId: number, since: number): Promise<Unsettled[]> {
     // One statement: two instances cannot take the same notices.
-    const rows = await this.pool.query<{
-      subscription_id: string;
-      runner_id: string;
-      news: string;
-      event: string;
-      push: string;
-      language: string;
-    }>(
+    const rows = await this.pool.query<UnsettledRow>(
       `WITH taken AS (
          UPDATE sent SET owner = $1
          WHERE competition_id = $2 AND NOT settled AND at >= $3 AND owner <> $1
@@ -515,22 +510,7 @@ export class PgNoticeStore implements NoticeStore {
        SELECT t.*, u.push, u.language FROM taken t JOIN subscription u ON u.id = t.subscription_id`,
       [owner, competitionId, since],
     );
-    return rows.rows.flatMap((r) => {
-      const push = readPush(r.push);
-      return push
-        ? [
-            {
-              subscriptionId: r.subscription_id,
-              competitionId,
-              runnerId: r.runner_id,
-              news: r.news,
-              event: r.event,
-              push,
-              language: r.language,
-            },
-          ]
-        : [];
-    });
+    return unsettledOf(rows.rows, competitionId);
   }
 
   /** Bytes the database takes on disk, for the figures. */

@@ -139,6 +139,36 @@ export const SENT_KEPT_MS = 2 * 24 * 3600_000;
 /** Notices claimed in one SQLite transaction at most. */
 const CLAIMS_AT_ONCE = 2000;
 
+/** A claimed row of `sent` with its subscription's push data, as both stores read it. */
+export type UnsettledRow = {
+  subscription_id: string;
+  runner_id: string;
+  news: string;
+  event: string;
+  push: string;
+  language: string;
+};
+
+/** The notices of claimed rows; a row whose stored push data is not a target is left out. */
+export function unsettledOf(rows: readonly UnsettledRow[], competitionId: number): Unsettled[] {
+  return rows.flatMap((r) => {
+    const push = readPush(r.push);
+    return push
+      ? [
+          {
+            subscriptionId: r.subscription_id,
+            competitionId,
+            runnerId: r.runner_id,
+            news: r.news,
+            event: r.event,
+            push,
+            language: r.language,
+          },
+        ]
+      : [];
+  });
+}
+
 /** A stored push target, or undefined when what is stored is not one. */
 export function readPush(text: string): PushTarget | undefined {
   try {
@@ -550,10 +580,7 @@ export class SqliteNoticeStore implements NoticeStore {
   async takeUnsettled(owner: string, competitionId: number, since: number): Promise<Unsettled[]> {
     return this.db.transaction(() => {
       const rows = this.db
-        .prepare<
-          [number, number, string, number],
-          { subscription_id: string; runner_id: string; news: string; event: string; push: string; language: string }
-        >(
+        .prepare<[number, number, string, number], UnsettledRow>(
           `SELECT s.subscription_id, s.runner_id, s.news, s.event, u.push, u.language
            FROM sent s JOIN subscription u ON u.id = s.subscription_id
            WHERE s.competition_id = ? AND s.settled = 0 AND s.at >= ? AND s.owner <> ?
@@ -564,22 +591,7 @@ export class SqliteNoticeStore implements NoticeStore {
         'UPDATE sent SET owner = ? WHERE subscription_id = ? AND competition_id = ? AND runner_id = ? AND news = ?',
       );
       for (const r of rows) take.run(owner, r.subscription_id, competitionId, r.runner_id, r.news);
-      return rows.flatMap((r) => {
-        const push = readPush(r.push);
-        return push
-          ? [
-              {
-                subscriptionId: r.subscription_id,
-                competitionId,
-                runnerId: r.runner_id,
-                news: r.news,
-                event: r.event,
-                push,
-                language: r.language,
-              },
-            ]
-          : [];
-      });
+      return unsettledOf(rows, competitionId);
     })();
   }
 
