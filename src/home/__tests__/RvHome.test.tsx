@@ -8,6 +8,7 @@ import { ServiceClient } from '../../service';
 import { DeviceIdStore } from '../../store/DeviceIdStore';
 import { DeviceRotationStore } from '../../store/DeviceRotationStore';
 import { FollowingStore } from '../../store/FollowingStore';
+import { fakeDateOnly } from '../../testing/clock';
 import { nodeFetch } from '../../testing/nodeFetch';
 import { createTestQueryClient, renderWithProviders, untilSettled } from '../../testing/render';
 import { sendJson, startTestServer } from '../../testing/server';
@@ -139,21 +140,7 @@ it('starts a new list from cursor 0 for a search term, empty and loading until i
 
 it('starts new lists for a new local date at the next draw', async () => {
   // Only the clock is faked: the server and the cache keep their real timers.
-  jest.useFakeTimers({
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(new Date(2031, 4, 17, 23, 59, 58));
+  fakeDateOnly(new Date(2031, 4, 17, 23, 59, 58));
   try {
     server = await startTestServer(pagedCompetitions);
     renderHome();

@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
 
 import { STORE_KEYS } from '../../store/keys';
+import { fakeDateOnly } from '../../testing/clock';
 import { CLASS_RESULTS_PATH, queryKeys } from '../keys';
 import {
   KEPT_KINDS,
@@ -21,23 +22,7 @@ const MINUTE = 60_000;
 
 // The persister reads the clock itself (the age of what it restores, the time of a save): it reads
 // NOW, whatever the real day. Only the clock is faked; the storage and the query cache keep real timers.
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
+beforeEach(() => fakeDateOnly(NOW));
 afterEach(() => jest.useRealTimers());
 
 type Kept = Parameters<typeof keepQueries>[1][number];
